@@ -1,0 +1,30 @@
+import type { KvStorage, WebViewStorage } from './storage'
+import type { HttpClient } from './http'
+import type { SystemInfoSource } from './system'
+import type { DocumentsDir } from './documents'
+import type { AudioPlayerFactory } from './audio'
+import type { MediaNotification } from './media'
+import type { Device } from './device'
+
+/** Every facility of the phone platform the app uses. Code above this folder reaches the platform only here. */
+export interface Platform {
+  storage: KvStorage
+  webViewStorage: WebViewStorage
+  http: HttpClient
+  system: SystemInfoSource
+  documents: DocumentsDir
+  createAudioPlayer: AudioPlayerFactory
+  media: MediaNotification
+  device: Device
+}
+
+let current: Platform | null = null
+
+export function installPlatform(p: Platform): void {
+  current = p
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not installed')
+  return current
+}
