@@ -11,8 +11,11 @@ export type AudioHappening =
   | 'seeking'
   | 'seeked'
 
+/** One player per episode: it plays one source and is destroyed when the next episode starts. */
 export interface AudioPlayer {
+  /** Address of the audio; setting it starts loading (and playing, with `autoplay`). */
   src: string
+  /** Start by itself as soon as the source can play. */
   autoplay: boolean
   playbackRate: number
   /** Seconds. */
@@ -27,7 +30,8 @@ export interface AudioPlayer {
   /** Pauses and rewinds to the start. */
   stop(): void
   seek(seconds: number): void
-  on(happening: AudioHappening, fn: (detail?: unknown) => void): void
+  /** Subscribes to one happening; the returned function unsubscribes. */
+  on(happening: AudioHappening, fn: (detail?: unknown) => void): () => void
   /** Releases the source and every listener; the player is unusable afterwards. */
   destroy(): void
 }

@@ -1,0 +1,87 @@
+import DOMPurify from 'dompurify'
+import { permissionBadge, safeImageUrl } from '@/common/util'
+
+/** The fields of a drama record that the cards read. */
+export interface CardDrama {
+  id: number
+  name?: string
+  coverUrl?: string | null
+  backgroundUrl?: string | null
+  permission?: number | null
+  specialOffer?: number | null
+  finishFlag?: number | null
+  currentCount?: number | null
+  Tags?: { name?: string }[] | null
+  synopsis?: string | null
+  Collection?: unknown
+  actorRoleName?: string | null
+}
+
+export const SPECIAL_OFFER_BADGE = '/static/badge/special-offer.svg'
+export const COLLECTED_MARKER = '/static/badge/collected-mark.svg'
+
+/** "已完结·共12集", "全一期·共1集" or "更新中·更新至12集". */
+export function statusLine(finishFlag: number | null | undefined, count: number | null | undefined): string {
+  const lead = finishFlag === 1 ? '已完结·共' : finishFlag === 2 ? '全一期·共' : '更新中·更新至'
+  return `${lead}${count ?? 0}集`
+}
+
+/**
+ * The picture in the cover's top-left corner, or '' for none. Where the screen shows special
+ * offers, a drama on offer carries that badge whatever its access class.
+ */
+export function cardBadge(drama: CardDrama, withSpecialOffer = false): string {
+  if (withSpecialOffer && drama.specialOffer != null && Number(drama.specialOffer) !== 0) {
+    return SPECIAL_OFFER_BADGE
+  }
+  return permissionBadge(drama.permission ?? 0) || ''
+}
+
+/** The cover, else the background, through the picture-type check (the placeholder never waits on a load). */
+export function cardCover(drama: Pick<CardDrama, 'coverUrl' | 'backgroundUrl'>): string {
+  return safeImageUrl(drama.coverUrl || drama.backgroundUrl || '')
+}
+
+export function tagNames(drama: Pick<CardDrama, 'Tags'>): string[] {
+  return (drama.Tags ?? [])
+    .slice(0, 3)
+    .map((t) => t?.name ?? '')
+    .filter(Boolean)
+}
+
+export function isCollected(drama: Pick<CardDrama, 'Collection'>): boolean {
+  return drama.Collection != null
+}
+
+export type HuluListStyle = '' | 'two' | 'three' | 'scroll' | 'horizontal' | 'all'
+
+export interface HuluLines {
+  status: boolean
+  tags: boolean
+  synopsis: boolean
+  collect: boolean
+}
+
+const huluLines: Record<HuluListStyle, HuluLines> = {
+  '': { status: false, tags: true, synopsis: true, collect: false },
+  two: { status: true, tags: true, synopsis: false, collect: false },
+  three: { status: true, tags: true, synopsis: true, collect: false },
+  scroll: { status: false, tags: true, synopsis: true, collect: false },
+  horizontal: { status: false, tags: false, synopsis: true, collect: false },
+  all: { status: false, tags: true, synopsis: true, collect: true },
+}
+
+/** Which lines a feed card shows under its name; an unknown style draws like the default. */
+export function huluLinesFor(listStyle: string): HuluLines {
+  return huluLines[listStyle as HuluListStyle] ?? huluLines['']
+}
+
+/**
+ * The synopsis comes from the service as rich text; a one-line card shows its text only, so markup,
+ * scripts and links never reach the card; the text is shown as text.
+ */
+export function synopsisText(synopsis: string | null | undefined): string {
+  if (!synopsis) return ''
+  const body = DOMPurify.sanitize(synopsis, { RETURN_DOM: true })
+  return (body.textContent ?? '').replace(/\s+/g, ' ').trim()
+}

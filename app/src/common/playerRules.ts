@@ -1,0 +1,234 @@
+import { episodeRights } from '@/common/episodeRights'
+import { formatClock } from '@/common/util'
+
+/** The fields of an episode that decide whether the listener may hear it. */
+export interface RightsEpisode {
+  id: number
+  resourceId: number
+  permission: number
+  price: number
+  OrderEpisode?: unknown
+}
+
+export interface Membership {
+  isVip: boolean
+  isSvip: boolean
+}
+
+/**
+ * When the rights check runs:
+ * - `load`: the player starts the requested episode by itself;
+ * - `tap`: the listener picked an episode in a list;
+ * - `step`: previous, next, or the resume check that follows a direct play.
+ */
+export type RightsMoment = 'load' | 'tap' | 'step'
+
+/** What the screen does with an episode after the rights check. */
+export type RightsAction = 'play' | 'buy' | 'openVip' | 'nothing'
+
+/**
+ * The rights check of the player and the episode lists. Purchases are offered only when the listener
+ * acted (a tap or a step); when the screen starts an episode by itself it stays silent. An access class
+ * the app does not know plays when the screen starts it and does nothing when the listener acts.
+ */
+export function rightsAction(ep: RightsEpisode, member: Membership, moment: RightsMoment): RightsAction {
+  const verdict = episodeRights(ep, member)
+  switch (verdict) {
+    case 'play':
+      return 'play'
+    case 'buy':
+      return moment === 'load' ? 'nothing' : 'buy'
+    case 'join':
+      return 'openVip'
+    default:
+      return moment === 'load' ? 'play' : 'nothing'
+  }
+}
+
+/** Ids a list tap may act on: anything else is ignored without a word. */
+export function isValidEpisode(ep: Partial<RightsEpisode> | null | undefined): ep is RightsEpisode {
+  return !!ep && !!ep.resourceId && ep.id != null && ep.id !== 0 && ep.id >= 0
+}
+
+/** The lock picture of an episode; a logged-out listener sees every episode open. */
+export function isEpisodeLocked(ep: RightsEpisode, member: Membership & { isLogin: boolean }): boolean {
+  if (!member.isLogin) return false
+  const owned = ep.OrderEpisode != null
+  if (ep.permission === 2) return !member.isVip && !member.isSvip && !owned
+  if (ep.permission === 3) return !owned
+  return false
+}
+
+/**
+ * Where "+15s" / "-15s" lands: the position moved by `delta` seconds and kept inside the episode,
+ * or null while the length is not known (the tap then only vibrates).
+ */
+export function stepTarget(current: number, duration: number, delta: number): number | null {
+  if (!(duration > 0)) return null
+  return Math.min(duration, Math.max(0, current + delta))
+}
+
+/**
+ * The episode the next button checks: the following one, or at the last episode the current one in
+ * single loop and the first one in list loop. -1 for an empty list.
+ */
+export function nextTargetIndex(current: number, length: number, isLoop: boolean): number {
+  if (length <= 0) return -1
+  if (current < length - 1) return Math.max(0, current + 1)
+  return isLoop ? length - 1 : 0
+}
+
+/** The sleep-timer caption: "定时" while no time remains, otherwise the remaining mm:ss. */
+export function timerLabel(remainingSeconds: number): string {
+  return remainingSeconds > 0 ? formatClock(remainingSeconds) : '定时'
+}
+
+/** The speed caption, with at least one decimal: 1 → "1.0x", 1.25 → "1.25x". */
+export function speedLabel(rate: number): string {
+  const r = Number.isFinite(rate) && rate > 0 ? rate : 1
+  return `${Number.isInteger(r) ? r.toFixed(1) : String(r)}x`
+}
+
+/** Share of the episode, 0 to 100, for the slider; 0 while the length is unknown. */
+export function percentOf(seconds: number, duration: number): number {
+  if (!(duration > 0) || !(seconds > 0)) return 0
+  return Math.min(100, (seconds / duration) * 100)
+}
+
+export interface SleepTimerOption {
+  index: number
+  name: string
+  /** Seconds; 0 switches the timer off. */
+  value: number
+}
+
+export const sleepTimerOptions: readonly SleepTimerOption[] = [
+  { index: 0, name: '关闭', value: 0 },
+  { index: 1, name: '10分钟', value: 600 },
+  { index: 2, name: '20分钟', value: 1200 },
+  { index: 3, name: '30分钟', value: 1800 },
+  { index: 4, name: '60分钟', value: 3600 },
+  { index: 5, name: '90分钟', value: 5400 },
+]
+
+export const speedOptions: readonly { name: string; value: number }[] = [
+  { name: '0.5×', value: 0.5 },
+  { name: '0.75×', value: 0.75 },
+  { name: '正常 1.0×', value: 1 },
+  { name: '1.25×', value: 1.25 },
+  { name: '1.5×', value: 1.5 },
+  { name: '2.0×', value: 2 },
+]
+
+export const GROUP_SIZE = 50
+
+export interface EpisodeGroup {
+  /** 1-based numbers of the first and last episode of the group. */
+  start: number
+  end: number
+  label: string
+}
+
+/** The chips of the episodes sheet: 120 episodes give 1-50, 51-100, 101-120. */
+export function episodeGroups(count: number): EpisodeGroup[] {
+  const groups: EpisodeGroup[] = []
+  for (let start = 1; start <= count; start += GROUP_SIZE) {
+    const end = Math.min(start + GROUP_SIZE - 1, count)
+    groups.push({ start, end, label: `第${start}-${end}集` })
+  }
+  return groups
+}
+
+/** The group that holds an episode index; the first one for -1 (no current episode). */
+export function groupOfIndex(index: number): number {
+  return index > 0 ? Math.floor(index / GROUP_SIZE) : 0
+}
+
+/** Index in the whole list of a row of a group. */
+export function indexInList(group: number, position: number): number {
+  return group * GROUP_SIZE + position
+}
+
+/** The rows of one group, each with its index in the whole list. */
+export function groupRows<T>(episodes: readonly T[], group: number): { ep: T; index: number }[] {
+  const from = indexInList(group, 0)
+  return episodes.slice(from, from + GROUP_SIZE).map((ep, i) => ({ ep, index: from + i }))
+}
+
+/** A listening-box task, stored as "<task>|<seconds>|<drama id>". */
+export interface BoxTask {
+  task: 'box1' | 'box2' | 'box3' | 'box4'
+  seconds: number
+  rid: number
+}
+
+export function parseBoxTask(text: unknown): BoxTask | null {
+  if (typeof text !== 'string') return null
+  const [task, seconds, rid] = text.split('|')
+  if (task !== 'box1' && task !== 'box2' && task !== 'box3' && task !== 'box4') return null
+  const s = Number(seconds)
+  const r = Number(rid)
+  if (!Number.isFinite(s) || !Number.isFinite(r)) return null
+  return { task, seconds: s, rid: r }
+}
+
+/** Whether the time update completes the listening-box task of this drama. */
+export function boxTaskDue(
+  box: BoxTask | null,
+  currentTime: number,
+  status: Record<string, unknown> | null,
+  rid: number,
+): box is BoxTask {
+  if (!box || !status) return false
+  return currentTime >= box.seconds && status[box.task] === 0 && box.rid === rid
+}
+
+/** Lets one call through per `intervalMs`; the first tap of a burst is the one that acts. */
+export function createRateLimiter(intervalMs: number, now: () => number = Date.now) {
+  let last = -Infinity
+  return (): boolean => {
+    const t = now()
+    if (t - last < intervalMs) return false
+    last = t
+    return true
+  }
+}
+
+export interface SeekDeps {
+  pause(): void
+  seek(seconds: number): void
+  resume(): void
+  /** Shows the loading state while the new position loads. */
+  showLoading(): void
+  /** The waiting flag: set while the audio reported that it waits for data. */
+  isWaiting(): boolean
+}
+
+/**
+ * The seek rule: pause, seek, show loading, and resume 1000 ms later unless the audio is waiting for
+ * data by then. While it waits the resume is retried every `retryMs`, so the play button never stays in
+ * its loading state (where it ignores taps) with the audio paused. A new seek replaces a pending resume.
+ */
+export function createSeeker(deps: SeekDeps, resumeDelayMs = 1000, retryMs = 500) {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  function cancel() {
+    if (timer) clearTimeout(timer)
+    timer = null
+  }
+  function resumeWhenReady(delay: number) {
+    timer = setTimeout(() => {
+      timer = null
+      if (deps.isWaiting()) resumeWhenReady(retryMs)
+      else deps.resume()
+    }, delay)
+  }
+  function seekTo(seconds: number) {
+    cancel()
+    deps.pause()
+    deps.seek(seconds)
+    deps.showLoading()
+    resumeWhenReady(resumeDelayMs)
+  }
+  return { seekTo, cancel }
+}
+

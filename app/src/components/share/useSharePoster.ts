@@ -1,0 +1,70 @@
+import { ref } from 'vue'
+import type { PosterItem } from '@/components/poster/layout'
+import { dramaShareLink } from '@/common/shareLink'
+import type { HeaderItem } from './headerItem'
+import { SHARE_QR_SIZE, sharePosterItems } from './sharePoster'
+
+export const SHARE_LOADING_TEXT = '正在生成分享码'
+export const SHARE_LOADING_LIMIT_MS = 10000
+
+export interface ShareDeps {
+  webAddress(): string
+  inviteCode(): string | null | undefined
+  qrCodeUrl(link: string, size: number): string
+  showLoading(text: string, limitMs: number): void
+  hideLoading(): void
+  /** Daily-task report that a poster was rendered. */
+  reportRendered(): void
+}
+
+/**
+ * The share of a header bar: the link is formed anew on every share; the poster is rendered once
+ * per screen and shown again on later shares. A failed render keeps nothing, so the next share
+ * tries again.
+ */
+export function useSharePoster(item: () => HeaderItem, deps: ShareDeps) {
+  const link = ref('')
+  const posterPath = ref('')
+  const posterItems = ref<PosterItem[]>([])
+  /** Changes to mount a fresh renderer; 0 while none has been created. */
+  const renderKey = ref(0)
+  const popupVisible = ref(false)
+  let awaitingRender = false
+
+  function openShare() {
+    const header = item()
+    link.value = dramaShareLink(deps.webAddress(), header.shareUrl, deps.inviteCode())
+    const qrCode = deps.qrCodeUrl(link.value, SHARE_QR_SIZE)
+    if (posterPath.value) {
+      popupVisible.value = true
+      return
+    }
+    if (awaitingRender) return
+    posterItems.value = sharePosterItems(header.posterUrl, qrCode, deps.webAddress())
+    awaitingRender = true
+    renderKey.value += 1
+    deps.showLoading(SHARE_LOADING_TEXT, SHARE_LOADING_LIMIT_MS)
+  }
+
+  function onRendered(path: string) {
+    if (!awaitingRender) return
+    awaitingRender = false
+    deps.hideLoading()
+    posterPath.value = path
+    popupVisible.value = true
+    deps.reportRendered()
+  }
+
+  function onRenderFailed() {
+    if (!awaitingRender) return
+    awaitingRender = false
+    deps.hideLoading()
+  }
+
+  /** The loading indicator ran out: a share may start again, a late poster is still shown. */
+  function onLoadingTimeout() {
+    awaitingRender = false
+  }
+
+  return { link, posterPath, posterItems, renderKey, popupVisible, openShare, onRendered, onRenderFailed, onLoadingTimeout }
+}

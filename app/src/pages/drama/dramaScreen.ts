@@ -1,0 +1,68 @@
+import type { DramaRecord, Id } from '@/service/types'
+import { userCollection } from '@/service/resource'
+import { containsBoth, formatDay, showTip } from '@/common/util'
+import { router } from '@/router'
+import { loadCollection } from '@/store/loaders'
+import { useDramaStore } from '@/store/modules/drama'
+import { useUserStore } from '@/store/modules/user'
+
+/** A number and its decimal text (ids from a route query) name the same record. */
+export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
+  return a != null && b != null && a !== '' && b !== '' && String(a) === String(b)
+}
+
+function text(v: unknown): string {
+  if (Array.isArray(v)) return text(v[0])
+  return v == null ? '' : String(v)
+}
+
+/**
+ * The drama and episode of a screen's query. A share link's `param` ("<invite code>__<drama id>__<episode
+ * id>") wins over `rid` and `cid`.
+ */
+export function dramaIdsFromQuery(query: Record<string, unknown>): { rid: string; cid: string } {
+  const param = text(query.param)
+  if (param) {
+    const parts = param.split('__')
+    return { rid: parts[1] ?? '', cid: parts[2] ?? '' }
+  }
+  return { rid: text(query.rid), cid: text(query.cid) }
+}
+
+const HOME_DELAY_MS = 2000
+
+/** A drama that cannot be shown: say so, then go to the main frame. */
+export function goHomeForMissing(id: string, later: (ms: number, fn: () => void) => unknown) {
+  showTip(`找不到该资源 ${id}`)
+  later(HOME_DELAY_MS, () => router.push('/'))
+}
+
+/** The uploader line; the service's test account is shown under a fixed name and avatar. */
+export function uploaderLine(drama: DramaRecord | null) {
+  const nickname = drama?.User?.nickname ?? ''
+  const isTestAccount = containsBoth(nickname, '测试账号', '10000000')
+  return {
+    avatar: isTestAccount ? '/static/tutu.png' : drama?.User?.avatarUrl || '/static/noImg.png',
+    name: isTestAccount ? 'duv' : nickname,
+    date: `${formatDay(drama?.publicAt)} 发布上传`,
+  }
+}
+
+/**
+ * Collects or uncollects the drama. Gives the new `Collection` value (1 or null), or undefined when
+ * nothing changed (logged out, or the request failed and the service's message was shown).
+ */
+export async function toggleCollection(drama: DramaRecord): Promise<1 | null | undefined> {
+  const user = useUserStore()
+  if (!user.isLogin) {
+    showTip('请先登录')
+    return undefined
+  }
+  const collecting = drama.Collection == null
+  const reply = await userCollection(drama.id, collecting ? 1 : -1)
+  if (reply == null) return undefined
+  const value = collecting ? 1 : null
+  useDramaStore().setKeptCollection(drama.id, value)
+  loadCollection()
+  return value
+}

@@ -1,0 +1,83 @@
+import { reactive, ref } from 'vue'
+import { showTip } from '@/common/util'
+import { storageKeys } from '@/common/storageKeys'
+import { platform } from '@/platform'
+import { router } from '@/router'
+import { loginByCode, loginByPassword } from '@/service/auth'
+import type { LoginRecord } from '@/service/types'
+import { loadHomeFeeds, loadUserInfo } from '@/store/loaders'
+import { useUserStore } from '@/store/modules/user'
+import { useSmsCode } from './useSmsCode'
+
+export type LoginMode = 0 | 1
+
+export const agreementLinks = {
+  userAgreement: `/agreement?type=1&name=${encodeURIComponent('用户协议')}`,
+  privacyPolicy: `/agreement?type=2&name=${encodeURIComponent('隐私政策')}`,
+}
+
+// The invite code of the share link the app was opened from, and the marker of a fresh login.
+const shareCodeKey = 'shareCode'
+const isNewLoginKey = 'isnewlogin'
+
+export function useLogin() {
+  const form = reactive({ phone: '', code: '', pass: '' })
+  /** 0 SMS code, 1 password. */
+  const mode = ref<LoginMode>(0)
+  const agreed = ref(false)
+  const loggingIn = ref(false)
+  const sms = useSmsCode('login', () => form.phone)
+  const user = useUserStore()
+
+  async function login() {
+    if (loggingIn.value) return
+    if (!agreed.value) return showTip('请先勾选协议')
+    const reply = await send()
+    if (reply) await finishLogin(reply)
+  }
+
+  /** The login request of the current mode, or null when the form does not allow one. */
+  async function send(): Promise<LoginRecord | null> {
+    const { phone, code, pass } = form
+    let request: Promise<LoginRecord | null>
+    if (mode.value === 0) {
+      if (!phone || !code) return null
+      if (phone.length !== 11) {
+        showTip('手机号码格式不正确')
+        return null
+      }
+      request = loginByCode({ phone, code, platformSource: 'app' })
+    } else {
+      if (!pass) {
+        showTip('请输入密码')
+        return null
+      }
+      if (!phone) return null
+      request = loginByPassword({ phone, password: pass, platformSource: 'app' })
+    }
+    loggingIn.value = true
+    try {
+      return await request
+    } finally {
+      loggingIn.value = false
+    }
+  }
+
+  async function finishLogin(reply: LoginRecord) {
+    loggingIn.value = true
+    user.setLoginInfo(reply)
+    await loadUserInfo()
+    showTip('登录成功')
+    const storage = platform().storage
+    storage.remove(storageKeys.isPopup)
+    await loadHomeFeeds()
+    setTimeout(() => {
+      loggingIn.value = false
+      router.replace(reply.loginByApp ? '/interestTags' : '/')
+      storage.remove(shareCodeKey)
+    }, 100)
+    storage.set(isNewLoginKey, true)
+  }
+
+  return { form, mode, agreed, loggingIn, login, ...sms }
+}

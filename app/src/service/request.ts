@@ -1,0 +1,206 @@
+import { showToast } from 'vant'
+import { nextTick } from 'vue'
+import { config } from '@/config'
+import { storageKeys } from '@/common/storageKeys'
+import { platform } from '@/platform'
+import type { HttpMethod, HttpTask } from '@/platform/http'
+import { useUserStore } from '@/store/modules/user'
+
+export interface CallOptions {
+  /** Send the "Authorization" header. */
+  token?: boolean
+  /** Refuse the call while an identical one is in flight. */
+  isrepeat?: boolean
+}
+
+export type Params = Record<string, unknown>
+
+/** The page tag of requests issued before any page existed; those are never aborted by page changes. */
+export const APP_PAGE_TAG = 'app'
+
+/** The text of the error that ends a refused duplicate call. */
+export const REPEAT_REQUEST = '重复请求'
+
+/** Ends a call that was refused because an identical one is still in flight; nothing was sent. */
+export class RepeatRequestError extends Error {
+  constructor() {
+    super(REPEAT_REQUEST)
+    this.name = 'RepeatRequestError'
+  }
+}
+
+export function isRepeatRequest(error: unknown): error is RepeatRequestError {
+  return error instanceof RepeatRequestError
+}
+
+/** Calls whose error replies never show a toast. */
+const silentPaths = new Set([
+  '/c/coupon/boomReceive',
+  '/c/coupon/boomPackageReceive',
+  '/c/coupon/newList',
+  '/c/dailyTask/behavior',
+])
+
+const ERROR_TOAST_MS = 1500
+const USER_ABNORMAL = '用户异常'
+
+interface PendingEntry {
+  task: HttpTask
+  key: string
+  pageTag: string
+}
+
+/** Method name in lower case, path and parameter JSON, joined without separators. */
+export function requestKey(method: HttpMethod, path: string, params: object | undefined): string {
+  return method.toLowerCase() + path + JSON.stringify(params ?? {})
+}
+
+function messageOf(body: unknown): string | null {
+  if (typeof body !== 'object' || body === null) return null
+  const message = (body as { message?: unknown }).message
+  return typeof message === 'string' && message !== '' ? message : null
+}
+
+/**
+ * The one way to the service. Every call completes with the reply body on status 200 and with null
+ * otherwise; the client alone shows the service's error message and logs the user out when the
+ * service no longer accepts the login.
+ */
+export class RequestClient {
+  private baseURL: string
+  private readonly pending: PendingEntry[] = []
+  private pageTagSource: () => string | null | undefined = () => null
+
+  constructor(
+    baseURL: string,
+    private readonly timeoutMs = 60000,
+  ) {
+    this.baseURL = baseURL
+  }
+
+  /** Replaces the base URL for every later request. */
+  setbaseURL(url: string): void {
+    this.baseURL = url
+  }
+
+  get currentBaseURL(): string {
+    return this.baseURL
+  }
+
+  /** The router tells the client which page is on top; no page yet means the application tag. */
+  setPageTagSource(source: () => string | null | undefined): void {
+    this.pageTagSource = source
+  }
+
+  /** Keys of the requests in flight, oldest first. */
+  get pendingKeys(): string[] {
+    return this.pending.map((e) => e.key)
+  }
+
+  get<T>(path: string, params?: object, options?: CallOptions) {
+    return this.request<T>('GET', path, params, options)
+  }
+  delete<T>(path: string, params?: object, options?: CallOptions) {
+    return this.request<T>('DELETE', path, params, options)
+  }
+  head<T>(path: string, params?: object, options?: CallOptions) {
+    return this.request<T>('HEAD', path, params, options)
+  }
+  options<T>(path: string, params?: object, options?: CallOptions) {
+    return this.request<T>('OPTIONS', path, params, options)
+  }
+  post<T>(path: string, params?: object, options?: CallOptions) {
+    return this.request<T>('POST', path, params, options)
+  }
+  put<T>(path: string, params?: object, options?: CallOptions) {
+    return this.request<T>('PUT', path, params, options)
+  }
+  patch<T>(path: string, params?: object, options?: CallOptions) {
+    return this.request<T>('PATCH', path, params, options)
+  }
+
+  /**
+   * Sends one call. Resolves to the body or null; rejects only with `RepeatRequestError` when
+   * `isrepeat` is set and an identical call is still in flight.
+   */
+  request<T>(method: HttpMethod, path: string, query: object = {}, options: CallOptions = {}): Promise<T | null> {
+    const params = query as Params
+    const headers = this.headers(options)
+    const pageTag = this.pageTagSource() || APP_PAGE_TAG
+    this.abortOtherPages(pageTag)
+
+    const key = requestKey(method, path, params)
+    if (options.isrepeat && this.pending.some((e) => e.key === key)) {
+      return Promise.reject(new RepeatRequestError())
+    }
+
+    const task = platform().http.request({
+      method,
+      url: this.baseURL + path,
+      data: params,
+      headers,
+      timeoutMs: this.timeoutMs,
+    })
+    const entry: PendingEntry = { task, key, pageTag }
+    this.pending.push(entry)
+
+    return task.done.then(
+      (reply) => this.settle<T>(entry, path, params, reply.status, reply.body),
+      () => this.settle<T>(entry, path, params, 0, undefined),
+    )
+  }
+
+  private headers(options: CallOptions): Record<string, string> {
+    const info = platform().system.get()
+    const system = [info.osName, info.osVersion].filter(Boolean).join(' ')
+    const headers: Record<string, string> = {
+      'app-phone-type': `${info.deviceModel} ${system}`,
+      'app-version': info.appWgtVersion || '1.0.0',
+      'device-type': info.deviceModel,
+      'device-model': system,
+    }
+    if (options.token) {
+      const user = useUserStore()
+      // A logged-out user has neither part, so this is one blank; the service answers it with 401.
+      headers.Authorization = `${user.tokenType} ${user.token}`
+    }
+    return headers
+  }
+
+  /** Requests of pages the user has left are cancelled by the first request of the next page. */
+  private abortOtherPages(pageTag: string): void {
+    for (let i = this.pending.length - 1; i >= 0; i--) {
+      const entry = this.pending[i]
+      if (entry.pageTag === APP_PAGE_TAG || entry.pageTag === pageTag) continue
+      this.pending.splice(i, 1)
+      entry.task.abort()
+    }
+  }
+
+  private settle<T>(entry: PendingEntry, path: string, params: Params, status: number, body: unknown): T | null {
+    const at = this.pending.indexOf(entry)
+    if (at >= 0) this.pending.splice(at, 1)
+
+    if (status === 200) return (body ?? null) as T | null
+    if (status === 401) {
+      this.logOut()
+      return null
+    }
+    const message = messageOf(body)
+    if (message) {
+      const silent = silentPaths.has(path) || String(params.specialOffer) === '1'
+      if (!silent) showToast({ message, type: 'text', duration: ERROR_TOAST_MS })
+      if (message === USER_ABNORMAL) this.logOut()
+    }
+    return null
+  }
+
+  private logOut(): void {
+    useUserStore().reset()
+    platform().storage.remove(storageKeys.user)
+    // The store writes its logged-out state back on the next flush; the key is to stay absent.
+    void nextTick(() => platform().storage.remove(storageKeys.user))
+  }
+}
+
+export const client = new RequestClient(config.defaultBaseURL, config.requestTimeoutMs)

@@ -1,0 +1,87 @@
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import type { BannerItem, DramaRecord, Id, TopicRecord } from '@/service/types'
+import { copyOf } from '@/store'
+
+/** A zone of the zones screen with the dramas shown under it. */
+export interface SuggestZone extends TopicRecord {
+  list: DramaRecord[]
+}
+
+/** The last list of each rank type, under "rank1" … "rank5". */
+export type RankLists = Partial<Record<'rank1' | 'rank2' | 'rank3' | 'rank4' | 'rank5', DramaRecord[]>>
+
+const cacheKey = (id: Id) => `rid_${id}`
+
+export const useDramaStore = defineStore('drama', () => {
+  /** The latest record seen of each drama, under "rid_" + id. */
+  const list = ref<Record<string, DramaRecord>>({})
+  /** Recommended dramas, kind 1. */
+  const initData1 = ref<DramaRecord[]>([])
+  /** Recommended dramas, kind 2. */
+  const initData2 = ref<DramaRecord[]>([])
+  /** Limited-time free dramas. */
+  const initData3 = ref<DramaRecord[]>([])
+  /** New this week. */
+  const initData6 = ref<DramaRecord[]>([])
+  /** Updated this week. */
+  const initData7 = ref<DramaRecord[]>([])
+  const collection = ref<DramaRecord[]>([])
+  /** Newest first. */
+  const playHistory = ref<DramaRecord[]>([])
+  const suggestList = ref<SuggestZone[]>([])
+  const rankList = ref<RankLists>({})
+  /** Kept drama records; collecting a drama updates its entry's `Collection`. */
+  const resourceDetailArrty = ref<DramaRecord[]>([])
+  /** Today's sign-in is done. */
+  const isSign = ref(false)
+  /** Total unread messages. */
+  const isMsgNum = ref(0)
+  /** Small banners (position 3). */
+  const bannerMin = ref<BannerItem[]>([])
+  /** Home sub-tab asked for by a link; 0 when none. */
+  const homeTabStatus = ref(0)
+
+  function addDramaItemToCache(record: DramaRecord | null | undefined) {
+    if (!record || record.id == null || Number(record.id) < 0 || Number.isNaN(Number(record.id))) return
+    list.value[cacheKey(record.id)] = record
+  }
+
+  function getDramaItemToCache(id: Id | null | undefined): DramaRecord | null {
+    if (id == null || id === '') return null
+    return list.value[cacheKey(id)] ?? null
+  }
+
+  function addCollectionList(items: DramaRecord[]) {
+    collection.value = copyOf(items ?? [])
+  }
+
+  /** After a collect (a kind) or an uncollect (null), the kept record of that drama follows. */
+  function setKeptCollection(rid: Id, value: unknown) {
+    for (const record of resourceDetailArrty.value) {
+      if (String(record.id) === String(rid)) record.Collection = value
+    }
+  }
+
+  return {
+    list,
+    initData1,
+    initData2,
+    initData3,
+    initData6,
+    initData7,
+    collection,
+    playHistory,
+    suggestList,
+    rankList,
+    resourceDetailArrty,
+    isSign,
+    isMsgNum,
+    bannerMin,
+    homeTabStatus,
+    addDramaItemToCache,
+    getDramaItemToCache,
+    addCollectionList,
+    setKeptCollection,
+  }
+})

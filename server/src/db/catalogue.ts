@@ -1,0 +1,254 @@
+import { sql, type Selectable, type SelectQueryBuilder } from 'kysely'
+import { likePattern, offsetOf, type Page } from '../lib/paging.ts'
+import type { Db } from './database.ts'
+import type { DB, DramaListKind, DramasTable, EpisodesTable } from './types.ts'
+
+export type DramaRow = Selectable<DramasTable>
+export type EpisodeRow = Selectable<EpisodesTable>
+
+export const AUDIO = 1
+export const VIDEO = 3
+
+export interface DramaFilter {
+  type?: number
+  permission?: number
+  specialOffer?: boolean
+  potential?: boolean
+  highlyRecommend?: boolean
+  homeType?: number
+  name?: string
+  tagIds?: number[]
+  handpickKinds?: number[]
+  /** 0 running, 1 finished, 2 single-part */
+  finishFlag?: number
+  /** 1 newest first, 2 latest update first, 3 most played first */
+  sortType?: number
+  /** "guess you like": a stable shuffle */
+  shuffled?: boolean
+}
+
+type DramaQuery<O> = SelectQueryBuilder<DB, 'dramas', O>
+
+function applyFilter<O>(q: DramaQuery<O>, f: DramaFilter): DramaQuery<O> {
+  q = q.where('dramas.status', '=', 1).where('dramas.type', '=', f.type ?? AUDIO)
+  if (f.permission != null) q = q.where('dramas.permission', '=', f.permission)
+  if (f.specialOffer) q = q.where('dramas.specialOffer', '!=', 0)
+  if (f.potential) q = q.where('dramas.potential', '=', 1)
+  if (f.highlyRecommend) q = q.where('dramas.highlyRecommend', '=', 1)
+  if (f.homeType != null) q = q.where('dramas.homeType', '=', f.homeType)
+  if (f.name) q = q.where(sql<boolean>`dramas.name LIKE ${likePattern(f.name)} ESCAPE '\\'`)
+  if (f.finishFlag != null) {
+    q = f.finishFlag === 0 ? q.where('dramas.finishFlag', 'not in', [1, 2]) : q.where('dramas.finishFlag', '=', f.finishFlag)
+  }
+  for (const tagId of f.tagIds ?? []) {
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('dramaTags')
+          .select('dramaTags.tagId')
+          .whereRef('dramaTags.resourceId', '=', 'dramas.id')
+          .where('dramaTags.tagId', '=', tagId),
+      ),
+    )
+  }
+  for (const kind of f.handpickKinds ?? []) q = q.where('dramas.handpickKinds', 'like', `%,${kind},%`)
+  return q
+}
+
+function applyOrder<O>(q: DramaQuery<O>, f: DramaFilter): DramaQuery<O> {
+  if (f.shuffled) return q.orderBy(sql`(dramas.id * 7919) % 211`).orderBy('dramas.id')
+  switch (f.sortType) {
+    case 1:
+      return q.orderBy('dramas.publicAt', 'desc').orderBy('dramas.id', 'desc')
+    case 2:
+      return q.orderBy('dramas.updatedAt', 'desc').orderBy('dramas.id', 'desc')
+    default:
+      return q.orderBy('dramas.playCount', 'desc').orderBy('dramas.id')
+  }
+}
+
+export function catalogueRepo(db: Db) {
+  async function list(f: DramaFilter, p: Page): Promise<{ rows: DramaRow[]; count: number }> {
+    const base = db.selectFrom('dramas').$call((q) => applyFilter(q, f))
+    const [rows, total] = await Promise.all([
+      base
+        .selectAll('dramas')
+        .$call((q) => applyOrder(q, f))
+        .limit(p.pageSize)
+        .offset(offsetOf(p))
+        .execute(),
+      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ])
+    return { rows, count: Number(total.n) }
+  }
+
+  /** Dramas of a hand-kept list (prefecture, zone, rank, recommendation, today), in its order. */
+  async function listed(kind: DramaListKind, key: number, p: Page): Promise<{ rows: DramaRow[]; count: number }> {
+    const base = db
+      .selectFrom('dramaLists')
+      .innerJoin('dramas', 'dramas.id', 'dramaLists.resourceId')
+      .where('dramaLists.kind', '=', kind)
+      .where('dramaLists.key', '=', key)
+      .where('dramas.status', '=', 1)
+    const [rows, total] = await Promise.all([
+      base.selectAll('dramas').orderBy('dramaLists.sort').limit(p.pageSize).offset(offsetOf(p)).execute(),
+      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ])
+    return { rows, count: Number(total.n) }
+  }
+
+  return {
+    list,
+    listed,
+
+    byId(id: number) {
+      return db.selectFrom('dramas').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst()
+    },
+
+    byIds(ids: number[]) {
+      if (ids.length === 0) return Promise.resolve([] as DramaRow[])
+      return db.selectFrom('dramas').selectAll().where('id', 'in', ids).where('status', '=', 1).execute()
+    },
+
+    episodesOf(resourceId: number) {
+      return db.selectFrom('episodes').selectAll().where('resourceId', '=', resourceId).orderBy('sort').execute()
+    },
+
+    episode(id: number) {
+      return db.selectFrom('episodes').selectAll().where('id', '=', id).executeTakeFirst()
+    },
+
+    episodesByIds(ids: number[]) {
+      if (ids.length === 0) return Promise.resolve([] as EpisodeRow[])
+      return db.selectFrom('episodes').selectAll().where('id', 'in', ids).execute()
+    },
+
+    tagsOf(resourceIds: number[]) {
+      if (resourceIds.length === 0) return Promise.resolve([])
+      return db
+        .selectFrom('dramaTags')
+        .innerJoin('tags', 'tags.id', 'dramaTags.tagId')
+        .select(['dramaTags.resourceId', 'tags.id', 'tags.name'])
+        .where('dramaTags.resourceId', 'in', resourceIds)
+        .orderBy('dramaTags.resourceId')
+        .orderBy('dramaTags.sort')
+        .execute()
+    },
+
+    actorsOf(resourceIds: number[]) {
+      if (resourceIds.length === 0) return Promise.resolve([])
+      return db
+        .selectFrom('dramaActors')
+        .innerJoin('actors', 'actors.id', 'dramaActors.actorId')
+        .select(['dramaActors.resourceId', 'actors.id', 'actors.name', 'actors.avatarUrl', 'dramaActors.roleName'])
+        .where('dramaActors.resourceId', 'in', resourceIds)
+        .orderBy('dramaActors.resourceId')
+        .orderBy('dramaActors.sort')
+        .execute()
+    },
+
+    actor(id: number) {
+      return db.selectFrom('actors').selectAll().where('id', '=', id).executeTakeFirst()
+    },
+
+    worksOf(actorId: number) {
+      return db
+        .selectFrom('dramaActors')
+        .innerJoin('dramas', 'dramas.id', 'dramaActors.resourceId')
+        .selectAll('dramas')
+        .select('dramaActors.roleName')
+        .where('dramaActors.actorId', '=', actorId)
+        .where('dramas.status', '=', 1)
+        .orderBy('dramas.publicAt', 'desc')
+        .execute()
+    },
+
+    uploaders(ids: number[]) {
+      if (ids.length === 0) return Promise.resolve([])
+      return db.selectFrom('users').select(['id', 'nickname', 'avatarUrl']).where('id', 'in', ids).execute()
+    },
+
+    /** Dramas sharing the most tags with the given one, itself excluded. */
+    async alike(resourceId: number, limit: number) {
+      const rows = await db
+        .selectFrom('dramas')
+        .leftJoin('dramaTags as mine', (j) => j.onRef('mine.resourceId', '=', 'dramas.id'))
+        .selectAll('dramas')
+        .select(
+          sql<number>`SUM(CASE WHEN mine.tag_id IN (SELECT tag_id FROM drama_tags WHERE resource_id = ${resourceId}) THEN 1 ELSE 0 END)`.as(
+            'shared',
+          ),
+        )
+        .where('dramas.id', '!=', resourceId)
+        .where('dramas.status', '=', 1)
+        .where('dramas.type', '=', AUDIO)
+        .groupBy('dramas.id')
+        .orderBy('shared', 'desc')
+        .orderBy('dramas.playCount', 'desc')
+        .limit(limit)
+        .execute()
+      return rows as DramaRow[]
+    },
+
+    /** Audio dramas scheduled on a weekday (1 Monday … 7 Sunday). */
+    weekDramas(weekday: number, p: Page) {
+      return db
+        .selectFrom('dramas')
+        .selectAll()
+        .where('weekDay', '=', weekday)
+        .where('status', '=', 1)
+        .where('type', '=', AUDIO)
+        .orderBy('updatedAt', 'desc')
+        .limit(p.pageSize)
+        .offset(offsetOf(p))
+        .execute()
+    },
+
+    async weekCounts() {
+      const rows = await db
+        .selectFrom('dramas')
+        .select(['weekDay', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('weekDay', 'is not', null)
+        .where('status', '=', 1)
+        .where('type', '=', AUDIO)
+        .groupBy('weekDay')
+        .execute()
+      return new Map(rows.map((r) => [r.weekDay!, Number(r.n)]))
+    },
+
+    topics() {
+      return db.selectFrom('topics').selectAll().orderBy('sort').execute()
+    },
+
+    categories() {
+      return db.selectFrom('categories').selectAll().orderBy('type').execute()
+    },
+
+    async tags(type: number | undefined, p: Page) {
+      let q = db.selectFrom('tags')
+      if (type != null) q = q.where('type', '=', type)
+      const [rows, total] = await Promise.all([
+        q.select(['id', 'name', 'type']).orderBy('sort').orderBy('id').limit(p.pageSize).offset(offsetOf(p)).execute(),
+        q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ])
+      return { rows, count: Number(total.n) }
+    },
+
+    keywords(name: string, limit: number) {
+      return db
+        .selectFrom('dramas')
+        .select(['id', 'name'])
+        .where(sql<boolean>`name LIKE ${likePattern(name)} ESCAPE '\\'`)
+        .where('status', '=', 1)
+        .orderBy('playCount', 'desc')
+        .limit(limit)
+        .execute()
+    },
+
+    hotWords() {
+      return db.selectFrom('hotWords').select(['id', 'name']).orderBy('sort').execute()
+    },
+  }
+}
+
+export type CatalogueRepo = ReturnType<typeof catalogueRepo>

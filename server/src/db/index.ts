@@ -1,0 +1,20 @@
+import { catalogueRepo } from './catalogue.ts'
+import { contentRepo } from './content.ts'
+import type { Db } from './database.ts'
+import { listeningRepo } from './listening.ts'
+import { tasksRepo } from './tasks.ts'
+import { usersRepo } from './users.ts'
+import { verificationRepo } from './verification.ts'
+
+export function repositories(db: Db) {
+  return {
+    catalogue: catalogueRepo(db),
+    content: contentRepo(db),
+    listening: listeningRepo(db),
+    tasks: tasksRepo(db),
+    users: usersRepo(db),
+    verification: verificationRepo(db),
+  }
+}
+
+export type Repositories = ReturnType<typeof repositories>

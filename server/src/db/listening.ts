@@ -1,0 +1,186 @@
+import { offsetOf, type Page } from '../lib/paging.ts'
+import { nowIso } from '../lib/time.ts'
+import type { Db } from './database.ts'
+import type { EpisodeRow } from './catalogue.ts'
+
+export function listeningRepo(db: Db) {
+  return {
+    /**
+     * Stores the position of an episode and keeps the play history. The device replays every stored
+     * position, in ascending episode order, each time it goes to the background, so only the start of an
+     * episode (reported as 1 s) makes its drama the latest listened and that episode the drama's last one.
+     * A report equal to the stored position, or a later position, only keeps the position. An episode the
+     * service has never heard of enters the history with its first report, whatever it says.
+     */
+    async recordProgress(userId: number, episode: EpisodeRow, playTime: number) {
+      await db.transaction().execute(async (trx) => {
+        const now = nowIso()
+        const stored = await trx
+          .selectFrom('episodeProgress')
+          .select('playTime')
+          .where('userId', '=', userId)
+          .where('episodeId', '=', episode.id)
+          .executeTakeFirst()
+        const moved = stored == null || (playTime === 1 && stored.playTime !== 1)
+        await trx
+          .insertInto('episodeProgress')
+          .values({ userId, episodeId: episode.id, playTime, updatedAt: now })
+          .onConflict((oc) => oc.columns(['userId', 'episodeId']).doUpdateSet({ playTime, updatedAt: now }))
+          .execute()
+        if (!moved) return
+        await trx
+          .insertInto('playHistory')
+          .values({ userId, resourceId: episode.resourceId, episodeId: episode.id, updatedAt: now })
+          .onConflict((oc) => oc.columns(['userId', 'resourceId']).doUpdateSet({ episodeId: episode.id, updatedAt: now }))
+          .execute()
+        if (stored == null) {
+          await trx
+            .updateTable('dramas')
+            .set((eb) => ({ playCount: eb('playCount', '+', 1) }))
+            .where('id', '=', episode.resourceId)
+            .execute()
+        }
+      })
+    },
+
+    async removeHistory(userId: number, resourceId: number) {
+      const r = await db
+        .deleteFrom('playHistory')
+        .where('userId', '=', userId)
+        .where('resourceId', '=', resourceId)
+        .executeTakeFirst()
+      return Number(r.numDeletedRows) > 0
+    },
+
+    async history(userId: number, p: Page) {
+      const base = db
+        .selectFrom('playHistory')
+        .innerJoin('dramas', 'dramas.id', 'playHistory.resourceId')
+        .where('playHistory.userId', '=', userId)
+        .where('dramas.status', '=', 1)
+      const [rows, total] = await Promise.all([
+        base
+          .innerJoin('episodes', 'episodes.id', 'playHistory.episodeId')
+          .selectAll('dramas')
+          .select([
+            'playHistory.episodeId as historyEpisodeId',
+            'playHistory.updatedAt as historyUpdatedAt',
+            'episodes.name as historyEpisodeName',
+          ])
+          .orderBy('playHistory.updatedAt', 'desc')
+          .orderBy('playHistory.resourceId', 'desc')
+          .limit(p.pageSize)
+          .offset(offsetOf(p))
+          .execute(),
+        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ])
+      return { rows, count: Number(total.n) }
+    },
+
+    historyOf(userId: number, resourceId: number) {
+      return db
+        .selectFrom('playHistory')
+        .innerJoin('episodes', 'episodes.id', 'playHistory.episodeId')
+        .select(['playHistory.episodeId', 'playHistory.updatedAt', 'episodes.name'])
+        .where('playHistory.userId', '=', userId)
+        .where('playHistory.resourceId', '=', resourceId)
+        .executeTakeFirst()
+    },
+
+    progressOf(userId: number, episodeIds: number[]) {
+      if (episodeIds.length === 0) return Promise.resolve([])
+      return db
+        .selectFrom('episodeProgress')
+        .select(['episodeId', 'playTime'])
+        .where('userId', '=', userId)
+        .where('episodeId', 'in', episodeIds)
+        .execute()
+    },
+
+    async collect(userId: number, resourceId: number) {
+      await db
+        .insertInto('collections')
+        .values({ userId, resourceId, kind: 1, createdAt: nowIso() })
+        .onConflict((oc) => oc.columns(['userId', 'resourceId']).doNothing())
+        .execute()
+    },
+
+    async uncollect(userId: number, resourceId: number) {
+      await db.deleteFrom('collections').where('userId', '=', userId).where('resourceId', '=', resourceId).execute()
+    },
+
+    /** The caller's collection kind for each of the given dramas that is collected. */
+    async collectedAmong(userId: number, resourceIds: number[]) {
+      if (resourceIds.length === 0) return new Map<number, number>()
+      const rows = await db
+        .selectFrom('collections')
+        .select(['resourceId', 'kind'])
+        .where('userId', '=', userId)
+        .where('resourceId', 'in', resourceIds)
+        .execute()
+      return new Map(rows.map((r) => [r.resourceId, r.kind]))
+    },
+
+    async collection(userId: number, p: Page) {
+      const base = db
+        .selectFrom('collections')
+        .innerJoin('dramas', 'dramas.id', 'collections.resourceId')
+        .where('collections.userId', '=', userId)
+        .where('dramas.status', '=', 1)
+      const [rows, total] = await Promise.all([
+        base
+          .selectAll('dramas')
+          .orderBy('collections.createdAt', 'desc')
+          .orderBy('collections.resourceId', 'desc')
+          .limit(p.pageSize)
+          .offset(offsetOf(p))
+          .execute(),
+        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ])
+      return { rows, count: Number(total.n) }
+    },
+
+    /** The caller's bought episodes among the given ones. */
+    ownedAmong(userId: number, episodeIds: number[]) {
+      if (episodeIds.length === 0) return Promise.resolve([])
+      return db
+        .selectFrom('orderEpisodes')
+        .select(['id', 'orderId', 'episodeId', 'resourceId', 'createdAt'])
+        .where('userId', '=', userId)
+        .where('episodeId', 'in', episodeIds)
+        .execute()
+    },
+
+    async owns(userId: number, episodeId: number) {
+      const row = await db
+        .selectFrom('orderEpisodes')
+        .select('id')
+        .where('userId', '=', userId)
+        .where('episodeId', '=', episodeId)
+        .executeTakeFirst()
+      return row != null
+    },
+
+    /** Dramas in which the caller bought something, the latest purchase first. */
+    async paid(userId: number, p: Page) {
+      const bought = db
+        .selectFrom('orderEpisodes')
+        .select(['resourceId', (eb) => eb.fn.max('createdAt').as('lastAt')])
+        .where('userId', '=', userId)
+        .groupBy('resourceId')
+        .as('b')
+      const base = db.selectFrom(bought).innerJoin('dramas', 'dramas.id', 'b.resourceId').where('dramas.status', '=', 1)
+      const [rows, total] = await Promise.all([
+        base.selectAll('dramas').orderBy('b.lastAt', 'desc').limit(p.pageSize).offset(offsetOf(p)).execute(),
+        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ])
+      return { rows, count: Number(total.n) }
+    },
+
+    async addPlayDuration(userId: number, episodeId: number, playDuration: number) {
+      await db.insertInto('playDurations').values({ userId, episodeId, playDuration, createdAt: nowIso() }).execute()
+    },
+  }
+}
+
+export type ListeningRepo = ReturnType<typeof listeningRepo>

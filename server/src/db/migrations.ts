@@ -1,0 +1,586 @@
+// Schema of the whole service. Each entry runs once, in order; PRAGMA user_version records how many ran.
+// Money, ingots and points are whole numbers in hundredths; balances carry CHECK constraints so that no
+// statement can take them below zero. Times are ISO 8601 text in UTC; days are "YYYY-MM-DD" in the
+// service's time zone.
+export const migrations: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    phone TEXT UNIQUE,
+    password_hash TEXT,
+    username TEXT NOT NULL DEFAULT '',
+    nickname TEXT NOT NULL DEFAULT '',
+    avatar_url TEXT NOT NULL DEFAULT '',
+    email TEXT NOT NULL DEFAULT '',
+    gender INTEGER NOT NULL DEFAULT 0 CHECK (gender IN (0, 1, 2)),
+    birthday TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 1,
+    invite_code TEXT NOT NULL UNIQUE,
+    recommend_user_id INTEGER REFERENCES users(id),
+    vip_expire TEXT,
+    svip_expire TEXT,
+    is_paid_user INTEGER NOT NULL DEFAULT 0,
+    is_recharge_discount INTEGER NOT NULL DEFAULT 0 CHECK (is_recharge_discount IN (0, 1)),
+    total_gold INTEGER NOT NULL DEFAULT 0 CHECK (total_gold >= 0),
+    total_balance INTEGER NOT NULL DEFAULT 0 CHECK (total_balance >= 0),
+    keywords TEXT NOT NULL DEFAULT '',
+    last_login_time TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+
+  CREATE TABLE tokens (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    expires_at TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX tokens_user ON tokens(user_id);
+
+  CREATE TABLE captchas (
+    uuid TEXT PRIMARY KEY,
+    x INTEGER NOT NULL,
+    expires_at TEXT NOT NULL,
+    used_at TEXT,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    kind INTEGER NOT NULL,
+    code_hash TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    expires_at TEXT NOT NULL,
+    used_at TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX sms_codes_phone ON sms_codes(phone, created_at);
+
+  CREATE TABLE actors (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    avatar_url TEXT NOT NULL
+  );
+
+  CREATE TABLE dramas (
+    id INTEGER PRIMARY KEY,
+    type INTEGER NOT NULL DEFAULT 1,
+    name TEXT NOT NULL,
+    cover_url TEXT NOT NULL,
+    background_url TEXT NOT NULL,
+    poster_url TEXT NOT NULL,
+    permission INTEGER NOT NULL,
+    special_offer INTEGER NOT NULL DEFAULT 0,
+    special_price INTEGER NOT NULL DEFAULT 0 CHECK (special_price >= 0),
+    total_price INTEGER NOT NULL DEFAULT 0 CHECK (total_price >= 0),
+    finish_flag INTEGER NOT NULL DEFAULT 0,
+    current_count INTEGER NOT NULL DEFAULT 0,
+    total_count INTEGER NOT NULL DEFAULT 0,
+    synopsis TEXT NOT NULL DEFAULT '',
+    uploader_id INTEGER REFERENCES users(id),
+    home_type INTEGER NOT NULL DEFAULT 0,
+    potential INTEGER NOT NULL DEFAULT 0,
+    highly_recommend INTEGER NOT NULL DEFAULT 0,
+    handpick_kinds TEXT NOT NULL DEFAULT '',
+    relate_id INTEGER,
+    play_count INTEGER NOT NULL DEFAULT 0,
+    week_day INTEGER,
+    week_update_type INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 1,
+    public_at TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX dramas_public ON dramas(type, public_at);
+  CREATE INDEX dramas_updated ON dramas(type, updated_at);
+  CREATE INDEX dramas_plays ON dramas(type, play_count);
+  CREATE INDEX dramas_permission ON dramas(permission);
+
+  CREATE TABLE episodes (
+    id INTEGER PRIMARY KEY,
+    resource_id INTEGER NOT NULL REFERENCES dramas(id) ON DELETE CASCADE,
+    sort INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    permission INTEGER NOT NULL,
+    price INTEGER NOT NULL DEFAULT 0 CHECK (price >= 0),
+    duration INTEGER NOT NULL CHECK (duration > 0),
+    srt_url TEXT NOT NULL DEFAULT '',
+    cover_img TEXT NOT NULL DEFAULT '',
+    object_fit TEXT NOT NULL DEFAULT 'cover',
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX episodes_resource ON episodes(resource_id, sort);
+
+  CREATE TABLE drama_actors (
+    resource_id INTEGER NOT NULL REFERENCES dramas(id) ON DELETE CASCADE,
+    actor_id INTEGER NOT NULL REFERENCES actors(id) ON DELETE CASCADE,
+    role_name TEXT NOT NULL,
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (resource_id, actor_id)
+  );
+  CREATE INDEX drama_actors_actor ON drama_actors(actor_id);
+
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    type INTEGER NOT NULL UNIQUE,
+    name TEXT NOT NULL
+  );
+
+  CREATE TABLE tags (
+    id INTEGER PRIMARY KEY,
+    type INTEGER NOT NULL,
+    name TEXT NOT NULL UNIQUE,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE drama_tags (
+    resource_id INTEGER NOT NULL REFERENCES dramas(id) ON DELETE CASCADE,
+    tag_id INTEGER NOT NULL REFERENCES tags(id) ON DELETE CASCADE,
+    sort INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (resource_id, tag_id)
+  );
+  CREATE INDEX drama_tags_tag ON drama_tags(tag_id);
+
+  CREATE TABLE topics (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL,
+    color TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+
+  -- hand-kept lists of dramas, in order: kind 'prefecture' (key 10 VIP free, 20/21 exclusive, 30 popular,
+  -- 40/41 limited-time free), 'topic' (key = zone id), 'rank' (key = rank type), 'recommend' (key 1 search
+  -- suggestions, 2 popular), 'today' (key 1)
+  CREATE TABLE drama_lists (
+    kind TEXT NOT NULL,
+    key INTEGER NOT NULL,
+    resource_id INTEGER NOT NULL REFERENCES dramas(id) ON DELETE CASCADE,
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (kind, key, resource_id)
+  );
+  CREATE INDEX drama_lists_order ON drama_lists(kind, key, sort);
+
+  CREATE TABLE hot_words (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+
+  CREATE TABLE banners (
+    id INTEGER PRIMARY KEY,
+    position INTEGER NOT NULL,
+    title TEXT NOT NULL DEFAULT '',
+    image TEXT NOT NULL,
+    link_type TEXT NOT NULL DEFAULT '',
+    link TEXT NOT NULL DEFAULT '',
+    permission INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 1,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE popups (
+    id INTEGER PRIMARY KEY,
+    image TEXT NOT NULL,
+    link_type TEXT NOT NULL DEFAULT '',
+    link TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 1,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE push_visits (
+    id INTEGER PRIMARY KEY,
+    push_type TEXT NOT NULL,
+    object_id INTEGER NOT NULL,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    created_at TEXT NOT NULL
+  );
+
+  -- one row per drama a user listened to; episode_id is the last episode played
+  CREATE TABLE play_history (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    resource_id INTEGER NOT NULL REFERENCES dramas(id) ON DELETE CASCADE,
+    episode_id INTEGER NOT NULL REFERENCES episodes(id) ON DELETE CASCADE,
+    updated_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, resource_id)
+  );
+  CREATE INDEX play_history_recent ON play_history(user_id, updated_at);
+
+  CREATE TABLE episode_progress (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    episode_id INTEGER NOT NULL REFERENCES episodes(id) ON DELETE CASCADE,
+    play_time INTEGER NOT NULL CHECK (play_time >= 0),
+    updated_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, episode_id)
+  );
+
+  CREATE TABLE play_durations (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    episode_id INTEGER NOT NULL REFERENCES episodes(id) ON DELETE CASCADE,
+    play_duration INTEGER NOT NULL CHECK (play_duration >= 0),
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE collections (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    resource_id INTEGER NOT NULL REFERENCES dramas(id) ON DELETE CASCADE,
+    kind INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, resource_id)
+  );
+  CREATE INDEX collections_recent ON collections(user_id, created_at);
+
+  CREATE TABLE comments (
+    id INTEGER PRIMARY KEY,
+    resource_id INTEGER NOT NULL REFERENCES dramas(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    parent_id INTEGER REFERENCES comments(id) ON DELETE CASCADE,
+    reply_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    content TEXT NOT NULL,
+    like_count INTEGER NOT NULL DEFAULT 0 CHECK (like_count >= 0),
+    comment_count INTEGER NOT NULL DEFAULT 0 CHECK (comment_count >= 0),
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX comments_resource ON comments(resource_id, parent_id, created_at);
+
+  CREATE TABLE comment_likes (
+    comment_id INTEGER NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (comment_id, user_id)
+  );
+
+  CREATE TABLE screen_comments (
+    id INTEGER PRIMARY KEY,
+    episode_id INTEGER NOT NULL REFERENCES episodes(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    content TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX screen_comments_episode ON screen_comments(episode_id, created_at);
+
+  -- counts of each daily task per user and day; a listening level or box is a task of target 1
+  CREATE TABLE daily_tasks (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    behavior TEXT NOT NULL,
+    cur INTEGER NOT NULL DEFAULT 0,
+    reward_received INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (user_id, day, behavior)
+  );
+
+  CREATE TABLE task_configs (
+    behavior TEXT PRIMARY KEY,
+    total INTEGER NOT NULL CHECK (total > 0),
+    reward INTEGER NOT NULL CHECK (reward >= 0),
+    seconds INTEGER NOT NULL DEFAULT 0,
+    resource_id INTEGER REFERENCES dramas(id) ON DELETE SET NULL
+  );
+
+  CREATE TABLE sign_rewards (
+    day_index INTEGER PRIMARY KEY CHECK (day_index BETWEEN 1 AND 7),
+    name TEXT NOT NULL,
+    activity_type INTEGER NOT NULL,
+    activity_value INTEGER NOT NULL
+  );
+
+  -- streak is the position in the seven-day cycle reached by that day's sign-in
+  CREATE TABLE sign_ins (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    streak INTEGER NOT NULL CHECK (streak BETWEEN 1 AND 7),
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, day)
+  );
+
+  CREATE TABLE video_task_configs (
+    id INTEGER PRIMARY KEY,
+    minute INTEGER NOT NULL,
+    activity_value INTEGER NOT NULL,
+    sort INTEGER NOT NULL
+  );
+
+  CREATE TABLE video_task_claims (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    config_id INTEGER NOT NULL REFERENCES video_task_configs(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, day, config_id)
+  );
+
+  CREATE TABLE vip_configs (
+    id INTEGER PRIMARY KEY,
+    kind INTEGER NOT NULL CHECK (kind IN (1, 2)),
+    name TEXT NOT NULL,
+    day INTEGER NOT NULL CHECK (day > 0),
+    price INTEGER NOT NULL CHECK (price >= 0),
+    market_price INTEGER NOT NULL CHECK (market_price >= 0),
+    discount_price INTEGER NOT NULL CHECK (discount_price >= 0),
+    user_recharge_discount_price INTEGER NOT NULL CHECK (user_recharge_discount_price >= 0),
+    activity_type INTEGER NOT NULL DEFAULT 0,
+    activity_value INTEGER NOT NULL DEFAULT 0,
+    vip_day_activity INTEGER NOT NULL DEFAULT 0,
+    sort INTEGER NOT NULL
+  );
+
+  CREATE TABLE gold_configs (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    gold INTEGER NOT NULL CHECK (gold > 0),
+    price INTEGER NOT NULL CHECK (price >= 0),
+    discount_price INTEGER NOT NULL CHECK (discount_price >= 0),
+    user_recharge_discount_price INTEGER NOT NULL CHECK (user_recharge_discount_price >= 0),
+    month_limit INTEGER NOT NULL DEFAULT 0,
+    activity_type INTEGER NOT NULL DEFAULT 0,
+    activity_value INTEGER NOT NULL DEFAULT 0,
+    sort INTEGER NOT NULL
+  );
+
+  CREATE TABLE coupons (
+    id INTEGER PRIMARY KEY,
+    type INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+    title TEXT NOT NULL,
+    condition INTEGER NOT NULL DEFAULT 0 CHECK (condition >= 0),
+    value INTEGER NOT NULL CHECK (value >= 0),
+    valid_days INTEGER NOT NULL CHECK (valid_days > 0),
+    -- 0 any product, 1 ingot packages, 2 membership
+    calculate_type INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE coupon_packages (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    -- how often one user may receive it: 'once' or 'daily'
+    limit_kind TEXT NOT NULL DEFAULT 'once',
+    paid_users_only INTEGER NOT NULL DEFAULT 0,
+    unpaid_users_only INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE coupon_package_items (
+    package_id INTEGER NOT NULL REFERENCES coupon_packages(id) ON DELETE CASCADE,
+    coupon_id INTEGER NOT NULL REFERENCES coupons(id) ON DELETE CASCADE,
+    count INTEGER NOT NULL DEFAULT 1 CHECK (count > 0),
+    PRIMARY KEY (package_id, coupon_id)
+  );
+
+  CREATE TABLE coupon_package_grants (
+    id INTEGER PRIMARY KEY,
+    package_id INTEGER NOT NULL REFERENCES coupon_packages(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX coupon_package_grants_user ON coupon_package_grants(user_id, package_id, day);
+
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    no TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    -- 10 ingots, 20 membership, 30 whole drama, 40 episodes
+    type INTEGER NOT NULL CHECK (type IN (10, 20, 30, 40)),
+    -- 10 created, 20 paid, 30 closed
+    status INTEGER NOT NULL DEFAULT 10,
+    price INTEGER NOT NULL CHECK (price >= 0),
+    gold_config_id INTEGER REFERENCES gold_configs(id),
+    vip_config_id INTEGER REFERENCES vip_configs(id),
+    resource_id INTEGER REFERENCES dramas(id),
+    episode_ids TEXT NOT NULL DEFAULT '[]',
+    user_coupon_id INTEGER,
+    pay_type TEXT,
+    created_at TEXT NOT NULL,
+    paid_at TEXT
+  );
+  CREATE INDEX orders_user ON orders(user_id, created_at);
+
+  CREATE TABLE user_coupons (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    coupon_id INTEGER NOT NULL REFERENCES coupons(id),
+    type INTEGER NOT NULL,
+    condition INTEGER NOT NULL CHECK (condition >= 0),
+    value INTEGER NOT NULL CHECK (value >= 0),
+    -- 1 not used, 2 used
+    status INTEGER NOT NULL DEFAULT 1,
+    order_id INTEGER REFERENCES orders(id),
+    seen_at TEXT,
+    expired_at TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX user_coupons_user ON user_coupons(user_id, status);
+
+  CREATE TABLE order_episodes (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    resource_id INTEGER NOT NULL REFERENCES dramas(id) ON DELETE CASCADE,
+    episode_id INTEGER NOT NULL REFERENCES episodes(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    UNIQUE (user_id, episode_id)
+  );
+  CREATE INDEX order_episodes_resource ON order_episodes(user_id, resource_id);
+
+  CREATE TABLE gold_bills (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    change INTEGER NOT NULL,
+    remark TEXT NOT NULL,
+    extra TEXT NOT NULL DEFAULT '{}',
+    order_id INTEGER REFERENCES orders(id),
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX gold_bills_user ON gold_bills(user_id, created_at);
+
+  CREATE TABLE vip_bills (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    type INTEGER NOT NULL,
+    amount INTEGER NOT NULL,
+    remark TEXT NOT NULL,
+    order_id INTEGER REFERENCES orders(id),
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX vip_bills_user ON vip_bills(user_id, created_at);
+
+  CREATE TABLE message_configs (
+    type INTEGER PRIMARY KEY,
+    name TEXT NOT NULL
+  );
+
+  -- user_id NULL: a message to every user
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY,
+    type INTEGER NOT NULL REFERENCES message_configs(type),
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    source TEXT NOT NULL DEFAULT '',
+    source_id TEXT NOT NULL DEFAULT '',
+    images TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX messages_type ON messages(type, created_at);
+
+  CREATE TABLE message_reads (
+    message_id INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (message_id, user_id)
+  );
+
+  CREATE TABLE feedback_categories (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    contents TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL
+  );
+
+  CREATE TABLE feedbacks (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    category_id INTEGER NOT NULL,
+    content TEXT NOT NULL,
+    log_content TEXT NOT NULL DEFAULT '',
+    images TEXT NOT NULL DEFAULT '',
+    qq TEXT NOT NULL DEFAULT '',
+    email TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL DEFAULT '',
+    resource_id INTEGER,
+    episode_id INTEGER,
+    -- 1 waiting, 2 done
+    status INTEGER NOT NULL DEFAULT 1,
+    reply_content TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX feedbacks_user ON feedbacks(user_id, created_at);
+
+  CREATE TABLE invitations (
+    id INTEGER PRIMARY KEY,
+    inviter_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    invitee_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX invitations_inviter ON invitations(inviter_id, created_at);
+
+  CREATE TABLE invite_rewards (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    reward_type TEXT NOT NULL,
+    reward_value INTEGER NOT NULL CHECK (reward_value >= 0),
+    remark TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE agencies (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+    level INTEGER NOT NULL CHECK (level IN (1, 2)),
+    parent_id INTEGER REFERENCES agencies(id) ON DELETE SET NULL,
+    points INTEGER NOT NULL DEFAULT 0 CHECK (points >= 0),
+    accumulate_income INTEGER NOT NULL DEFAULT 0 CHECK (accumulate_income >= 0),
+    before_surplus INTEGER NOT NULL DEFAULT 0 CHECK (before_surplus >= 0),
+    created_at TEXT NOT NULL
+  );
+
+  -- kind 'register' or 'recharge'; amount in points × 100
+  CREATE TABLE agency_incomes (
+    id INTEGER PRIMARY KEY,
+    agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    invite_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    recharge_amount INTEGER NOT NULL DEFAULT 0,
+    amount INTEGER NOT NULL CHECK (amount >= 0),
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX agency_incomes_agency ON agency_incomes(agency_id, created_at);
+
+  CREATE TABLE withdrawal_accounts (
+    agency_id INTEGER PRIMARY KEY REFERENCES agencies(id) ON DELETE CASCADE,
+    card_no TEXT NOT NULL,
+    realname TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+
+  CREATE TABLE withdrawal_packages (
+    id INTEGER PRIMARY KEY,
+    withrawal_amount INTEGER NOT NULL CHECK (withrawal_amount > 0),
+    deduct_point INTEGER NOT NULL CHECK (deduct_point > 0),
+    sort INTEGER NOT NULL
+  );
+
+  CREATE TABLE withdrawals (
+    id INTEGER PRIMARY KEY,
+    agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+    package_id INTEGER NOT NULL REFERENCES withdrawal_packages(id),
+    withrawal_amount INTEGER NOT NULL,
+    deduct_point INTEGER NOT NULL,
+    amount INTEGER NOT NULL CHECK (amount >= 0),
+    card_no TEXT NOT NULL,
+    realname TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    -- 1 in progress, 2 paid, 3 refused
+    status INTEGER NOT NULL DEFAULT 1,
+    refuse_reason TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE config (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  CREATE TABLE app_versions (
+    id INTEGER PRIMARY KEY,
+    platform INTEGER NOT NULL,
+    current_version TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    download_url TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  `,
+]

@@ -1,0 +1,79 @@
+import type { Insertable, Selectable, Updateable } from 'kysely'
+import { nowIso } from '../lib/time.ts'
+import type { Db } from './database.ts'
+import type { UsersTable } from './types.ts'
+
+export type UserRow = Selectable<UsersTable>
+
+export function usersRepo(db: Db) {
+  return {
+    byId(id: number) {
+      return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+    },
+
+    byPhone(phone: string) {
+      return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
+    },
+
+    byInviteCode(code: string) {
+      return db.selectFrom('users').selectAll().where('inviteCode', '=', code).executeTakeFirst()
+    },
+
+    async create(user: Omit<Insertable<UsersTable>, 'createdAt' | 'updatedAt'>): Promise<UserRow> {
+      const at = nowIso()
+      return db
+        .insertInto('users')
+        .values({ ...user, createdAt: at, updatedAt: at })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+    },
+
+    async update(id: number, fields: Updateable<UsersTable>) {
+      await db
+        .updateTable('users')
+        .set({ ...fields, updatedAt: nowIso() })
+        .where('id', '=', id)
+        .execute()
+    },
+
+    async unusedCouponCount(userId: number) {
+      const row = await db
+        .selectFrom('userCoupons')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('userId', '=', userId)
+        .where('status', '=', 1)
+        .where('expiredAt', '>', nowIso())
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
+    },
+
+    async agencyOf(userId: number) {
+      return db.selectFrom('agencies').selectAll().where('userId', '=', userId).executeTakeFirst()
+    },
+
+    async addToken(userId: number, tokenHash: string, expiresAt: string) {
+      await db.insertInto('tokens').values({ userId, tokenHash, expiresAt, createdAt: nowIso() }).execute()
+    },
+
+    /** The user holding an unexpired token of this hash. */
+    userByToken(tokenHash: string) {
+      return db
+        .selectFrom('tokens')
+        .innerJoin('users', 'users.id', 'tokens.userId')
+        .selectAll('users')
+        .where('tokens.tokenHash', '=', tokenHash)
+        .where('tokens.expiresAt', '>', nowIso())
+        .executeTakeFirst()
+    },
+
+    async dropExpiredTokens() {
+      await db.deleteFrom('tokens').where('expiresAt', '<=', nowIso()).execute()
+    },
+
+    async dropTokensOf(userId: number) {
+      await db.deleteFrom('tokens').where('userId', '=', userId).execute()
+    },
+  }
+}
+
+export type UsersRepo = ReturnType<typeof usersRepo>

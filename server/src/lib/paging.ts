@@ -1,0 +1,16 @@
+/** Page sizes above this are served at this size; screens ask for up to 1000. */
+export const MAX_PAGE_SIZE = 1000
+
+export interface Page {
+  pageNo: number
+  pageSize: number
+}
+
+export function page(query: { pageNo?: number; pageSize?: number }, defaultSize = 10): Page {
+  return { pageNo: query.pageNo ?? 1, pageSize: Math.min(query.pageSize ?? defaultSize, MAX_PAGE_SIZE) }
+}
+
+export const offsetOf = (p: Page) => (p.pageNo - 1) * p.pageSize
+
+/** Escapes % _ and \ for a LIKE pattern that uses ESCAPE '\'. */
+export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
