@@ -83,5 +83,29 @@ export function huluLinesFor(listStyle: string): HuluLines {
 export function synopsisText(synopsis: string | null | undefined): string {
   if (!synopsis) return ''
   const body = DOMPurify.sanitize(synopsis, { RETURN_DOM: true })
-  return (body.textContent ?? '').replace(/\s+/g, ' ').trim()
+  return (body?.textContent ?? '').replace(/\s+/g, ' ').trim()
+}
+
+/** The last episode a history entry names: its id and title. */
+export function lastListened(drama: {
+  ResourcePlayHistory?: { episodeId?: number; Episode?: { id?: number; name?: string } } | null
+  EpisodePlayHistory?: { episodeId?: number; Episode?: { id?: number; name?: string } } | null
+}): { id: number | null; name: string } {
+  const mark = drama.ResourcePlayHistory ?? drama.EpisodePlayHistory
+  const id = mark?.Episode?.id ?? mark?.episodeId ?? null
+  return { id, name: mark?.Episode?.name ?? '' }
+}
+
+/**
+ * A history card resumes in the player at the stored position (whole seconds), or without a position
+ * when none is stored.
+ */
+export function historyPlayerPath(
+  dramaId: number,
+  episodeId: number | null,
+  stored: { currentTime?: number } | null,
+): string {
+  const at =
+    stored?.currentTime != null && stored.currentTime > 0 ? String(Math.floor(stored.currentTime)) : ''
+  return `/player?rid=${dramaId}&cid=${episodeId ?? ''}&historyST=true&playTime=${at}`
 }

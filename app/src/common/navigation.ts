@@ -3,7 +3,7 @@ import { storageKeys } from '@/common/storageKeys'
 import { showTip } from '@/common/util'
 import { platform } from '@/platform'
 import { router } from '@/router'
-import { reportVisit } from '@/service/pushEffect'
+import { reportPushEffect } from '@/service/banner'
 import type { DramaRecord, Id } from '@/service/types'
 import { fetchDramaDetail } from '@/store/loaders'
 import { useDramaStore } from '@/store/modules/drama'
@@ -52,8 +52,11 @@ export async function openDramaDetail(
   else platform().storage.remove(storageKeys.boxType)
 }
 
-export function reportPushVisit(pushType: string, objectId: Id): Promise<unknown> {
-  return reportVisit(pushType, objectId)
+/** "popup" for the start-up carousel, "banner" for banners and messages. */
+export type PushType = 'popup' | 'banner'
+
+export function reportPushVisit(pushType: PushType, objectId: Id): Promise<unknown> {
+  return reportPushEffect({ pushType, objectId })
 }
 
 /** Only web addresses open in the web page view. */
@@ -75,7 +78,12 @@ function openHomeTab(tab: Id): void {
  * Runs the action of a banner, popup or message link. The visit is reported first, whatever the
  * link type, without waiting for the reply.
  */
-export async function dispatchLink(linkType: string, link: string, pushType: string, objectId: Id): Promise<void> {
+export async function dispatchLink(
+  linkType: string,
+  link: string | number,
+  pushType: PushType,
+  objectId: Id,
+): Promise<void> {
   reportPushVisit(pushType, objectId).catch(() => {})
   const target = String(link ?? '')
   switch (linkType) {
@@ -87,7 +95,8 @@ export async function dispatchLink(linkType: string, link: string, pushType: str
     }
     case 'url':
       // Encoded so that an address with its own query reaches the web view whole.
-      if (isWebAddress(target)) openPage(`/webviewpage?url=${encodeURIComponent(target.trim())}&name=LirrowFM`)
+      if (isWebAddress(target))
+        openPage(`/webviewpage?url=${encodeURIComponent(target.trim())}&name=LirrowFM`)
       return
     case 'message':
     case 'message ':

@@ -95,7 +95,7 @@ export function percentOf(seconds: number, duration: number): number {
   return Math.min(100, (seconds / duration) * 100)
 }
 
-export interface SleepTimerOption {
+export type SleepTimerOption = {
   index: number
   name: string
   /** Seconds; 0 switches the timer off. */

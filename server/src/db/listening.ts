@@ -97,12 +97,14 @@ export function listeningRepo(db: Db) {
         .execute()
     },
 
+    /** true when the drama was not collected before */
     async collect(userId: number, resourceId: number) {
-      await db
+      const r = await db
         .insertInto('collections')
         .values({ userId, resourceId, kind: 1, createdAt: nowIso() })
         .onConflict((oc) => oc.columns(['userId', 'resourceId']).doNothing())
-        .execute()
+        .executeTakeFirst()
+      return Number(r.numInsertedOrUpdatedRows ?? 0) > 0
     },
 
     async uncollect(userId: number, resourceId: number) {

@@ -11,7 +11,7 @@ export interface ShareDeps {
   webAddress(): string
   inviteCode(): string | null | undefined
   qrCodeUrl(link: string, size: number): string
-  showLoading(text: string, limitMs: number): void
+  showLoading(text: string): void
   hideLoading(): void
   /** Daily-task report that a poster was rendered. */
   reportRendered(): void
@@ -29,7 +29,16 @@ export function useSharePoster(item: () => HeaderItem, deps: ShareDeps) {
   /** Changes to mount a fresh renderer; 0 while none has been created. */
   const renderKey = ref(0)
   const popupVisible = ref(false)
-  let awaitingRender = false
+  /** The mounted renderer has not reported yet. */
+  let rendering = false
+  let loadingTimer: ReturnType<typeof setTimeout> | null = null
+
+  function hideLoading() {
+    if (loadingTimer == null) return
+    clearTimeout(loadingTimer)
+    loadingTimer = null
+    deps.hideLoading()
+  }
 
   function openShare() {
     const header = item()
@@ -39,32 +48,34 @@ export function useSharePoster(item: () => HeaderItem, deps: ShareDeps) {
       popupVisible.value = true
       return
     }
-    if (awaitingRender) return
+    if (rendering && loadingTimer != null) return
     posterItems.value = sharePosterItems(header.posterUrl, qrCode, deps.webAddress())
-    awaitingRender = true
+    rendering = true
     renderKey.value += 1
-    deps.showLoading(SHARE_LOADING_TEXT, SHARE_LOADING_LIMIT_MS)
+    deps.showLoading(SHARE_LOADING_TEXT)
+    loadingTimer = setTimeout(() => {
+      loadingTimer = null
+      deps.hideLoading()
+    }, SHARE_LOADING_LIMIT_MS)
   }
 
   function onRendered(path: string) {
-    if (!awaitingRender) return
-    awaitingRender = false
-    deps.hideLoading()
+    if (!rendering) return
+    rendering = false
+    hideLoading()
     posterPath.value = path
     popupVisible.value = true
     deps.reportRendered()
   }
 
   function onRenderFailed() {
-    if (!awaitingRender) return
-    awaitingRender = false
-    deps.hideLoading()
+    rendering = false
+    hideLoading()
   }
 
-  /** The loading indicator ran out: a share may start again, a late poster is still shown. */
-  function onLoadingTimeout() {
-    awaitingRender = false
+  function dispose() {
+    hideLoading()
   }
 
-  return { link, posterPath, posterItems, renderKey, popupVisible, openShare, onRendered, onRenderFailed, onLoadingTimeout }
+  return { link, posterPath, posterItems, renderKey, popupVisible, openShare, onRendered, onRenderFailed, dispose }
 }

@@ -24,8 +24,16 @@ describe('mini player tap', () => {
     ['VIP drama, non-member who played nothing', { permission: 2 }, detail],
     ['VIP drama, non-member after playing', { permission: 2, hasPlayed: true }, player],
     ['exclusive drama, reply without an order marker', { permission: 3 }, player],
-    ['exclusive drama with an order marker, nothing played', { permission: 3, detail: { Episodes: [], OrderEpisode: {} } }, detail],
-    ['exclusive drama with an order marker, after playing', { permission: 3, hasPlayed: true, detail: { Episodes: [], OrderEpisode: {} } }, player],
+    [
+      'exclusive drama with an order marker, nothing played',
+      { permission: 3, detail: { Episodes: [], OrderEpisode: {} } },
+      detail,
+    ],
+    [
+      'exclusive drama with an order marker, after playing',
+      { permission: 3, hasPlayed: true, detail: { Episodes: [], OrderEpisode: {} } },
+      player,
+    ],
     ['unknown access class', { permission: 9 }, null],
     ['failed detail call', { detail: null }, null],
     ['failed detail call, logged out', { detail: null, isLogin: false }, null],
@@ -42,7 +50,10 @@ describe('mini player tap', () => {
 describe('mini player ids', () => {
   it('takes both ids from the latest history item', () => {
     expect(
-      idsFromHistory({ ResourcePlayHistory: { resourceId: 3, episodeId: 31 } }, { dramaId: -1, episodeId: -1 }),
+      idsFromHistory(
+        { ResourcePlayHistory: { resourceId: 3, episodeId: 31 } },
+        { dramaId: -1, episodeId: -1 },
+      ),
     ).toEqual({ dramaId: 3, episodeId: 31 })
     expect(idsFromHistory({ coverUrl: 'a.jpg' }, { dramaId: 5, episodeId: 50 })).toEqual({
       dramaId: 5,

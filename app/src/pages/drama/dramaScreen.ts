@@ -1,5 +1,5 @@
 import type { DramaRecord, Id } from '@/service/types'
-import { userCollection } from '@/service/resource'
+import { postUserCollection } from '@/service/resource'
 import { containsBoth, formatDay, showTip } from '@/common/util'
 import { router } from '@/router'
 import { loadCollection } from '@/store/loaders'
@@ -59,7 +59,7 @@ export async function toggleCollection(drama: DramaRecord): Promise<1 | null | u
     return undefined
   }
   const collecting = drama.Collection == null
-  const reply = await userCollection(drama.id, collecting ? 1 : -1)
+  const reply = await postUserCollection({ resourceId: drama.id, kind: collecting ? 1 : -1 })
   if (reply == null) return undefined
   const value = collecting ? 1 : null
   useDramaStore().setKeptCollection(drama.id, value)

@@ -4,7 +4,7 @@ import type { DramaRecord, EpisodeRecord } from '@/service/types'
 import { audioManager } from '@/common/AudioManager'
 import { appEvents, type AppEventHandler, type AppEventName } from '@/common/appEvents'
 import { storageKeys } from '@/common/storageKeys'
-import { formatClock, reportBehavior, showTip } from '@/common/util'
+import { formatClock, showTip } from '@/common/util'
 import {
   boxTaskDue,
   createRateLimiter,
@@ -25,7 +25,7 @@ import { onPageHide, onPageLoad, onPageShow } from '@/router/lifecycle'
 import { fetchDramaDetail, reportEpisodeProgress } from '@/store/loaders'
 import { useDramaStore } from '@/store/modules/drama'
 import { useUserStore } from '@/store/modules/user'
-import { getDailyTask } from '@/service/dailyTask'
+import { getDailyTask, postBehavior } from '@/service/task'
 import { dramaIdsFromQuery, goHomeForMissing, sameId, toggleCollection } from './dramaScreen'
 
 /** 0 paused, 1 playing, 2 loading. */
@@ -210,7 +210,7 @@ export function usePlayerScreen() {
     const box = parseBoxTask(platform().storage.get(storageKeys.boxType))
     if (boxReportPending || !boxTaskDue(box, currentTime.value, taskStatus.value, rid.value)) return
     boxReportPending = true
-    await reportBehavior(box.task)
+    await postBehavior(box.task)
     await loadTaskStatus()
     boxReportPending = false
   }

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import {
   carouselAfterClose,
   localDay,
-  parseRequestDomain,
   rechargeDiscountLapsed,
   shouldOpenCarousel,
   storedTotalCoupon,
@@ -10,22 +9,6 @@ import {
   unreadSum,
   versionVerdict,
 } from './frameRules'
-
-describe('request domain reply', () => {
-  it.each([
-    ['plain address', 'https://api.example.test', 'https://api.example.test'],
-    ['JSON string with trailing slash', '"http://127.0.0.1:9000/"', 'http://127.0.0.1:9000'],
-    ['blank around it', '  https://a.test/base \n', 'https://a.test/base'],
-    ['empty body', '', null],
-    ['not text', { url: 'https://a.test' }, null],
-    ['script address', 'javascript:alert(1)', null],
-    ['other scheme', 'ftp://a.test', null],
-    ['no host', 'https://', null],
-    ['text with blanks', 'https://a.test/x y', null],
-  ])('%s', (_, body, want) => {
-    expect(parseRequestDomain(body)).toBe(want)
-  })
-})
 
 describe('version check', () => {
   const v = (currentVersion: string) => ({
@@ -106,7 +89,9 @@ describe('unread badge', () => {
   })
 
   it('an unread sum of 0 with two coupons still lights the dot', () => {
-    expect(unreadSum([{ unreadCount: 0 }]) + (storedTotalCoupon({ userInfo: { totalCoupon: 2 } }) ?? 0)).toBe(2)
+    expect(unreadSum([{ unreadCount: 0 }]) + (storedTotalCoupon({ userInfo: { totalCoupon: 2 } }) ?? 0)).toBe(
+      2,
+    )
   })
 })
 

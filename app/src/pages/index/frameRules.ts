@@ -1,23 +1,5 @@
 /** Decisions of the main frame: data in, verdict out. */
 
-/**
- * The request-domain reply names the base URL as text (sometimes a JSON string). Only an http(s)
- * address is taken; a trailing slash is dropped, since paths are appended as they are.
- */
-export function parseRequestDomain(body: unknown): string | null {
-  let text = typeof body === 'string' ? body.trim() : ''
-  if (text.startsWith('"')) {
-    try {
-      const parsed: unknown = JSON.parse(text)
-      text = typeof parsed === 'string' ? parsed.trim() : ''
-    } catch {
-      return null
-    }
-  }
-  if (!/^https?:\/\/[^\s/?#]+[^\s]*$/i.test(text)) return null
-  return text.replace(/\/+$/, '')
-}
-
 export interface UpdateInfo {
   url: string
   version: string
@@ -117,9 +99,7 @@ export function storedTotalCoupon(stored: unknown): number | null {
 }
 
 export type TabAction =
-  | { kind: 'video'; loggedIn: boolean }
-  | { kind: 'none' }
-  | { kind: 'route'; name: string; index: number }
+  { kind: 'video'; loggedIn: boolean } | { kind: 'none' } | { kind: 'route'; name: string; index: number }
 
 /** What selecting a tab item does, given the remembered tab and the login. */
 export function tabAction(

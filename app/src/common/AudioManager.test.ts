@@ -1,0 +1,532 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp, nextTick } from 'vue'
+import { setActivePinia } from 'pinia'
+import { AudioManager } from '@/common/AudioManager'
+import { appEvents, type AppEventName, type AppEvents } from '@/common/appEvents'
+import { storageKeys } from '@/common/storageKeys'
+import { installPlatform, type Platform } from '@/platform'
+import { createFakeAudioPlayerFactory, type FakeAudioPlayer } from '@/platform/fake/audio'
+import { FakeMediaNotification } from '@/platform/fake/media'
+import type { DramaRecord, EpisodeRecord, UserInfo } from '@/service/types'
+import { createAppPinia } from '@/store'
+import { useSysConfigStore } from '@/store/modules/sysConfig'
+import { usePlayCacheStore } from '@/store/modules/playCache'
+import { useUserStore } from '@/store/modules/user'
+
+const { showTip, reportEpisodeProgress } = vi.hoisted(() => ({
+  showTip: vi.fn(),
+  reportEpisodeProgress: vi.fn(() => Promise.resolve(null)),
+}))
+vi.mock('@/common/util', async (original) => ({ ...(await original<object>()), showTip }))
+vi.mock('@/store/loaders', async (original) => ({ ...(await original<object>()), reportEpisodeProgress }))
+
+/** A key-value storage in memory, shaped like the platform's. */
+function memoryStorage() {
+  const map = new Map<string, unknown>()
+  return {
+    map,
+    get: <T,>(key: string) => (map.has(key) ? (map.get(key) as T) : null),
+    set: (key: string, value: unknown) => void map.set(key, value),
+    remove: (key: string) => void map.delete(key),
+    clear: () => map.clear(),
+  }
+}
+
+let players: FakeAudioPlayer[]
+let media: FakeMediaNotification
+let storage: ReturnType<typeof memoryStorage>
+let am: AudioManager
+
+function installTestPlatform() {
+  const audio = createFakeAudioPlayerFactory()
+  players = audio.players
+  media = new FakeMediaNotification()
+  storage = memoryStorage()
+  installPlatform({
+    storage,
+    system: {
+      get: () => ({
+        deviceModel: 'Pixel 8',
+        osName: 'android',
+        osVersion: '14',
+        platform: 'android',
+        appWgtVersion: '',
+        screenWidth: 390,
+        screenHeight: 844,
+        windowWidth: 390,
+        windowHeight: 844,
+        statusBarHeight: 24,
+        safeAreaInsets: { top: 24, right: 0, bottom: 0, left: 0 },
+      }),
+    },
+    createAudioPlayer: audio.factory,
+    media,
+  } as unknown as Platform)
+}
+
+function ep(id: number, fields: Partial<EpisodeRecord> = {}): EpisodeRecord {
+  return { id, name: `第${id}集`, resourceId: 7, permission: 1, price: 0, url: `/media/${id}.wav`, ...fields }
+}
+
+const drama: DramaRecord = { id: 7, name: '长夜', coverUrl: '/media/cover7.png', permission: 1 }
+
+function logIn(member: 'none' | 'vip' | 'svip' = 'none') {
+  const user = useUserStore()
+  user.setLoginInfo({ accessToken: 't', expireAt: '2030-01-01', phone: '13800000001', tokenType: 'Bearer', id: 3 } as never)
+  user.setUser({
+    ...user.userInfo,
+    id: 3,
+    isVip: member === 'vip' ? 1 : 0,
+    vipExpire: member === 'vip' ? '2030-01-01' : null,
+    isSvip: member === 'svip' ? 1 : 0,
+    svipExpire: member === 'svip' ? '2030-01-01' : null,
+    totalAmount: { totalBalance: 1200, totalGold: 35 },
+  } as UserInfo)
+}
+
+/** Records every notice of the named events, in order. */
+function recordEvents<K extends AppEventName>(...names: K[]) {
+  const seen: [K, AppEvents[K]][] = []
+  const offs = names.map((name) => {
+    const fn = (payload: AppEvents[K]) => seen.push([name, payload])
+    appEvents.on(name, fn)
+    return () => appEvents.off(name, fn)
+  })
+  cleanups.push(...offs)
+  return seen
+}
+const cleanups: (() => void)[] = []
+
+/** Sets up a drama with these entries, current at `index`, and starts it. */
+function startAt(list: EpisodeRecord[], index: number) {
+  am.setPlayInfo(drama)
+  am.setPlayList(list)
+  am.setPlayInfoID(7, list[index].id)
+  am.newPlay()
+  return players.at(-1)!
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  installTestPlatform()
+  const pinia = createAppPinia()
+  createApp({}).use(pinia)
+  setActivePinia(pinia)
+  showTip.mockClear()
+  reportEpisodeProgress.mockClear()
+  am = new AudioManager()
+})
+
+afterEach(() => {
+  for (const off of cleanups.splice(0)) off()
+  am.setTimerTask(null)
+  vi.useRealTimers()
+})
+
+describe('starting an episode', () => {
+  it('plays nothing for a logged-out user', () => {
+    am.setPlayList([ep(1)])
+    am.setPlayInfoID(7, 1)
+    am.newPlay()
+    expect(players).toHaveLength(0)
+    expect(am.cid).toBe(0)
+    expect(am.isPlaying).toBe(false)
+  })
+
+  it('hands the entry to a fresh autoplaying player with the kept speed and destroys the one it replaces', () => {
+    logIn()
+    am.setPlaybackRate(1.5)
+    const first = startAt([ep(1), ep(2)], 0)
+    expect(first.autoplay).toBe(true)
+    expect(first.playbackRate).toBe(1.5)
+    expect(first.src).toBe('/media/1.wav')
+    expect([am.rid, am.cid]).toEqual([7, 1])
+
+    am.setPlayInfoID(7, 2)
+    am.newPlay()
+    const second = players[1]
+    expect(first.destroyed).toBe(true)
+    expect(first.listenerCount()).toBe(0)
+    expect(second.src).toBe('/media/2.wav')
+    expect(second.playbackRate).toBe(1.5)
+
+    // a late happening of the old player is not taken for the new one
+    const seen = recordEvents('onPlay')
+    first.emit('play')
+    expect(seen).toEqual([])
+  })
+
+  it('gives an entry without url a player but no source, and keeps the last episode', () => {
+    logIn()
+    startAt([ep(1), ep(2, { url: '' })], 0)
+    am.setPlayInfoID(7, 2)
+    am.newPlay()
+    expect(players[1].src).toBe('')
+    expect(am.cid).toBe(1)
+  })
+
+  it('creates the notification once, binds its buttons once, and again after close', async () => {
+    logIn()
+    startAt([ep(1), ep(2), ep(3)], 0)
+    await Promise.resolve()
+    am.setPlayInfoID(7, 2)
+    am.newPlay()
+    expect(media.ops().filter((op) => op === 'create')).toHaveLength(1)
+    expect(media.ops().filter((op) => op === 'init')).toHaveLength(2)
+    expect(media.handlerCount()).toBe(1)
+    expect(am.isCreateNotification).toBe(true)
+
+    media.fire('close')
+    expect(am.isCreateNotification).toBe(false)
+    expect(media.ops().at(-1)).toBe('cancel')
+    am.newPlay()
+    await Promise.resolve()
+    expect(media.ops().filter((op) => op === 'create')).toHaveLength(2)
+  })
+})
+
+describe('setPlayInfoID', () => {
+  it.each([
+    ['the same number', 2, 1],
+    ['its decimal text', '2', 1],
+    ['an unknown id', 99, 0],
+  ])('with %s raises "onPlayChange" with the resulting index', (_case, id, index) => {
+    am.setPlayList([ep(1), ep(2)])
+    am.setPlayInfoID(7, 1)
+    const seen = recordEvents('onPlayChange')
+    am.setPlayInfoID(7, id)
+    expect(seen).toEqual([['onPlayChange', index]])
+    expect(am.getPlayIndex()).toBe(index)
+    expect(am.getPlayingInfo()?.id).toBe(index + 1)
+  })
+
+  it('keeps a copy of the list, not the caller’s array', () => {
+    const list = [ep(1), ep(2)]
+    am.setPlayList(list)
+    list.pop()
+    list[0].name = 'changed'
+    expect(am.getPlayList().map((e) => e.name)).toEqual(['第1集', '第2集'])
+  })
+})
+
+describe('nextPlay and the rights rule', () => {
+  type Outcome = 'plays' | 'membership' | 'purchase' | 'stays'
+  // [permission, member, price, bought, outcome]
+  const table: [number, 'none' | 'vip' | 'svip', number, boolean, Outcome][] = []
+  for (const member of ['none', 'vip', 'svip'] as const)
+    for (const price of [0, 300])
+      for (const bought of [false, true]) {
+        table.push([1, member, price, bought, 'plays'])
+        table.push([4, member, price, bought, 'plays'])
+        table.push([5, member, price, bought, 'stays'])
+        table.push([3, member, price, bought, bought ? 'plays' : 'purchase'])
+      }
+  table.push(
+    [2, 'vip', 0, false, 'plays'],
+    [2, 'vip', 300, false, 'plays'],
+    [2, 'svip', 0, false, 'plays'],
+    [2, 'svip', 300, true, 'plays'],
+    [2, 'none', 0, false, 'membership'],
+    [2, 'none', 0, true, 'membership'],
+    [2, 'none', 300, false, 'purchase'],
+    [2, 'none', 300, true, 'plays'],
+  )
+
+  it.each(table)('permission %i, member %s, price %i, bought %s: %s', (permission, member, price, bought, outcome) => {
+    logIn(member)
+    const next = ep(2, { permission, price, OrderEpisode: bought ? { id: 50 } : null })
+    startAt([ep(1), next], 0)
+    const seen = recordEvents('onEndedBuyStatus', 'onPlayChange')
+
+    am.nextPlay()
+
+    const expected: Record<Outcome, unknown[]> = {
+      plays: [['onPlayChange', 1]],
+      membership: [['onEndedBuyStatus', { type: 1, id: 2, index: 0 }]],
+      purchase: [['onEndedBuyStatus', { type: 2, id: 2, index: 0 }]],
+      stays: [],
+    }
+    expect(seen).toEqual(expected[outcome])
+    expect(players).toHaveLength(outcome === 'plays' ? 2 : 1)
+    expect(am.cid).toBe(outcome === 'plays' ? 2 : 1)
+    expect(reportEpisodeProgress.mock.calls).toEqual(outcome === 'plays' ? [[2, 1]] : [])
+  })
+
+  it('tips at the ends of the list and changes nothing', () => {
+    logIn()
+    startAt([ep(1), ep(2)], 1)
+    am.nextPlay()
+    expect(showTip).toHaveBeenLastCalledWith('已经是最后一集了')
+    am.setPlayInfoID(7, 1)
+    am.prevPlay()
+    expect(showTip).toHaveBeenLastCalledWith('已经是第一集了')
+    expect(players).toHaveLength(1)
+    expect(am.cid).toBe(2)
+  })
+
+  it('prevPlay plays the preceding entry whatever its permission', () => {
+    logIn()
+    startAt([ep(1, { permission: 3 }), ep(2)], 1)
+    am.prevPlay()
+    expect(am.cid).toBe(1)
+    expect(players[1].src).toBe('/media/1.wav')
+    expect(reportEpisodeProgress).toHaveBeenCalledWith(1, 1)
+  })
+})
+
+describe('end of an episode', () => {
+  it('moves on to the next entry in list mode', () => {
+    logIn()
+    const player = startAt([ep(1), ep(2)], 0)
+    const seen = recordEvents('onEnded')
+    player.emit('ended')
+    expect(seen).toHaveLength(1)
+    expect(am.cid).toBe(2)
+    expect(players).toHaveLength(2)
+  })
+
+  it('starts the same episode again in single-loop mode, reported and counted again', () => {
+    logIn()
+    const player = startAt([ep(1), ep(2)], 0)
+    am.setLoopModel(1)
+    player.tick(59.8)
+    player.emit('ended')
+    expect(am.cid).toBe(1)
+    expect(players).toHaveLength(1)
+    expect(player.calls.slice(-2)).toEqual(['seek:0', 'play'])
+    expect(reportEpisodeProgress).toHaveBeenCalledWith(1, 1)
+    player.tick(0.25)
+    expect(storage.get(storageKeys.cumulativeSeconds)).toBe('2')
+
+    am.setLoopModel(0)
+    player.emit('ended')
+    expect(am.cid).toBe(2)
+  })
+})
+
+describe('time updates', () => {
+  it('record the position and add one listening tick each; a minute of updates adds 240', async () => {
+    logIn()
+    storage.set(storageKeys.cumulativeSeconds, '10')
+    const player = startAt([ep(1)], 0)
+    player.duration = 120
+    const seen = recordEvents('onTimeUpdate')
+    for (let i = 1; i <= 240; i++) player.tick(i / 4)
+
+    expect(seen).toHaveLength(240)
+    expect(storage.get(storageKeys.cumulativeSeconds)).toBe('250')
+    expect(usePlayCacheStore().getItem(1)).toEqual({ id: 1, currentTime: 60, duration: 120 })
+    await nextTick()
+    const stored = JSON.parse(String(storage.get(storageKeys.playCache)))
+    expect(stored.playMap['1']).toEqual({ id: 1, currentTime: 60, duration: 120 })
+  })
+
+  it('start counting from 0 when the stored count is absent or unreadable', () => {
+    logIn()
+    storage.set(storageKeys.cumulativeSeconds, 'junk')
+    startAt([ep(1)], 0).tick(1)
+    expect(storage.get(storageKeys.cumulativeSeconds)).toBe('1')
+  })
+})
+
+describe('happenings and the notification', () => {
+  it('mirror every happening as its event and keep the notification in step', () => {
+    logIn()
+    const player = startAt([ep(1)], 0)
+    player.duration = 90
+    const names: AppEventName[] = [
+      'onCanplay',
+      'onPlay',
+      'onPause',
+      'onStop',
+      'onError',
+      'onWaiting',
+      'onSeeking',
+      'onSeeked',
+    ]
+    const seen = recordEvents(...names)
+    for (const h of ['canplay', 'play', 'pause', 'stop', 'error', 'waiting', 'seeking', 'seeked'] as const) player.emit(h)
+    expect(seen.map(([n]) => n)).toEqual(names)
+    expect(media.calls).toContainEqual({
+      op: 'show',
+      meta: { title: '长夜', artist: '第1集', cover: '/media/cover7.png', duration: 90 },
+    })
+    const states = media.calls.flatMap((c) => (c.op === 'setPlaying' ? [c.playing] : []))
+    expect(states).toEqual([true, false, false])
+  })
+
+  it('shows nothing when no drama has been set, yet plays', () => {
+    logIn()
+    am.setPlayList([ep(1)])
+    am.setPlayInfoID(7, 1)
+    am.newPlay()
+    players[0].emit('canplay')
+    expect(media.ops()).not.toContain('show')
+    expect(players[0].src).toBe('/media/1.wav')
+  })
+
+  it('turns its buttons into transport', () => {
+    logIn()
+    const player = startAt([ep(1), ep(2), ep(3)], 1)
+    player.emit('play')
+
+    media.fire('pause')
+    expect(player.paused).toBe(true)
+    expect(am.playing).toBe(false)
+    media.fire('play')
+    expect(player.paused).toBe(false)
+    expect(media.calls.filter((c) => c.op === 'setPlaying').slice(-2)).toEqual([
+      { op: 'setPlaying', playing: false },
+      { op: 'setPlaying', playing: true },
+    ])
+
+    player.currentTime = 30
+    media.fire('seekto', { seekTime: 42 })
+    media.fire('seekbackward', {})
+    media.fire('seekforward', { seekOffset: 5 })
+    expect(player.calls.filter((c) => c.startsWith('seek'))).toEqual(['seek:42', 'seek:32', 'seek:37'])
+
+    media.fire('next')
+    expect(am.cid).toBe(3)
+    media.fire('prev')
+    expect(am.cid).toBe(2)
+    media.fire('close')
+    expect(players.at(-1)!.calls.at(-1)).toBe('stop')
+  })
+})
+
+describe('sleep timer', () => {
+  it('counts 600 seconds down, pauses at the end and sends two more notices of 0', () => {
+    logIn()
+    const player = startAt([ep(1)], 0)
+    player.emit('play')
+    const seen: number[] = []
+    const fn = (n: number) => seen.push(n)
+    appEvents.on('onPlayDownTimer', fn)
+    cleanups.push(() => appEvents.off('onPlayDownTimer', fn))
+
+    am.setTimerTask({ index: 1, value: 600 })
+    expect(seen).toEqual([599])
+    vi.advanceTimersByTime(599_000)
+    expect(seen.at(-1)).toBe(0)
+    expect(seen).toHaveLength(600)
+    expect(player.paused).toBe(false)
+
+    vi.advanceTimersByTime(1000)
+    expect(player.paused).toBe(true)
+    expect(seen.slice(600)).toEqual([0, 0])
+    vi.advanceTimersByTime(5000)
+    expect(seen).toHaveLength(602)
+    expect(am.getTimerTask()).toEqual({ index: 1, value: 600 })
+  })
+
+  it('stopped while running sends one notice of 0 and does not pause', () => {
+    logIn()
+    const player = startAt([ep(1)], 0)
+    player.emit('play')
+    am.setTimerTask({ index: 1, value: 600 })
+    vi.advanceTimersByTime(10_000)
+    const seen = recordEvents('onPlayDownTimer')
+    am.setTimerTask(null)
+    vi.advanceTimersByTime(700_000)
+    expect(seen).toEqual([['onPlayDownTimer', 0]])
+    expect(player.paused).toBe(false)
+    expect(am.countdown).toBe(0)
+    expect(am.getTimerTask()?.value).toBe(600)
+  })
+
+  it('survives episode changes and restarts cleanly when chosen again', () => {
+    logIn()
+    startAt([ep(1), ep(2)], 0)
+    am.setTimerTask({ index: 1, value: 600 })
+    vi.advanceTimersByTime(100_000)
+    am.nextPlay()
+    vi.advanceTimersByTime(1000)
+    expect(am.countdown).toBe(498)
+    am.setTimerTask({ index: 2, value: 1200 })
+    vi.advanceTimersByTime(1000)
+    expect(am.countdown).toBe(1198)
+  })
+})
+
+describe('getDebugInfo', () => {
+  it('holds every key of the snapshot', () => {
+    logIn('vip')
+    useSysConfigStore().wgtVersion = '1.4.8'
+    const player = startAt([ep(1, { OrderEpisode: { id: 4 } }), ep(2)], 0)
+    player.duration = 100
+    player.currentTime = 12
+    player.buffered = 40
+    player.emit('play')
+    vi.setSystemTime(new Date('2026-05-01T08:00:00Z'))
+
+    const info = am.getDebugInfo()
+
+    expect(Object.keys(info.playInfo).sort()).toEqual(
+      [
+        'playIndex',
+        'playbackRate',
+        'isLoop',
+        'rid',
+        'cid',
+        'listLen',
+        'playList',
+        'curPlayItemUrl',
+        'resourceId',
+        'id',
+        'currentTime',
+        'duration',
+        'buffered',
+        'isPlaying',
+      ].sort(),
+    )
+    expect(info.playInfo).toMatchObject({ listLen: 2, currentTime: 12, duration: 100, buffered: 40, isPlaying: true })
+    expect((info.playInfo.playList as object[])[0]).toEqual({
+      isOrder: false,
+      duration: undefined,
+      id: 1,
+      name: '第1集',
+      permission: 1,
+      price: 0,
+      resourceId: 7,
+      url: '/media/1.wav',
+    })
+    expect((info.playInfo.playList as { isOrder: boolean }[])[1].isOrder).toBe(true)
+    expect(info.userInfo).toEqual({
+      isLogin: true,
+      isVip: true,
+      userID: 3,
+      expireAt: '2030-01-01',
+      totalBalance: 1200,
+      totalGold: 35,
+    })
+    for (const key of [
+      'appName',
+      'appVersion',
+      'appVersionCode',
+      'browserName',
+      'browserVersion',
+      'deviceId',
+      'deviceModel',
+      'deviceType',
+      'hostLanguage',
+      'model',
+      'osName',
+      'osVersion',
+      'platform',
+      'system',
+      'ua',
+      'frameworkPlatform',
+      'language',
+      'windowBottom',
+      'wgtVersion',
+    ])
+      expect(info.syInfo).toHaveProperty(key)
+    expect(info.syInfo).toMatchObject({ deviceModel: 'Pixel 8', wgtVersion: '1.4.8' })
+    expect(info.createTime).toBe(Date.parse('2026-05-01T08:00:00Z'))
+  })
+
+  it('leaves out the current entry’s part while nothing is current', () => {
+    expect(Object.keys(new AudioManager().getDebugInfo().playInfo)).not.toContain('curPlayItemUrl')
+  })
+})

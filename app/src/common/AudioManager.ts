@@ -1,0 +1,485 @@
+import { appEvents, type AppEventName } from '@/common/appEvents'
+import { episodeRights } from '@/common/episodeRights'
+import { storageKeys } from '@/common/storageKeys'
+import { readListenTicks, showTip } from '@/common/util'
+import { config } from '@/config'
+import { platform } from '@/platform'
+import type { AudioHappening, AudioPlayer } from '@/platform/audio'
+import type { MediaAction, MediaActionDetail, MediaNotification } from '@/platform/media'
+import type { DramaRecord, EpisodeRecord, Id } from '@/service/types'
+import { copyOf } from '@/store'
+import { reportEpisodeProgress } from '@/store/loaders'
+import { usePlayCacheStore } from '@/store/modules/playCache'
+import { useSysConfigStore } from '@/store/modules/sysConfig'
+import { useUserStore } from '@/store/modules/user'
+
+/** A sleep-timer option of the operations sheet: `value` is the length in seconds, `index` its place in the list. */
+export interface SleepTimerTask {
+  index: number
+  value: number
+  [field: string]: unknown
+}
+
+/** The diagnostic snapshot sent as `logContent` by the feedback forms. */
+export interface DebugInfo {
+  playInfo: Record<string, unknown>
+  userInfo: Record<string, unknown>
+  syInfo: Record<string, unknown>
+  createTime: number
+}
+
+/** Happenings passed on unchanged as the application event of the same meaning. */
+const mirroredEvents: Record<Exclude<AudioHappening, 'timeupdate' | 'ended' | 'canplay'>, AppEventName> = {
+  play: 'onPlay',
+  pause: 'onPause',
+  stop: 'onStop',
+  error: 'onError',
+  waiting: 'onWaiting',
+  seeking: 'onSeeking',
+  seeked: 'onSeeked',
+}
+
+/** Seconds the lock screen's seek buttons move when the system names no offset. */
+const defaultSeekOffset = 10
+
+function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
+  return a != null && b != null && String(a) === String(b)
+}
+
+/**
+ * The one player of the app. It owns the platform audio player of the episode being heard (a fresh one
+ * per episode), the playlist of the drama, speed, loop mode and the sleep timer, keeps the lock-screen
+ * notification in step, records progress and listening time, and applies the rights rule when moving on.
+ * Screens drive it through its operations and follow it through the application events.
+ *
+ * The platform and the stores are looked up on use, so the instance can exist before either is installed.
+ */
+export class AudioManager {
+  currentIndex = 0
+  audioContext: AudioPlayer | null = null
+  musicNotification: MediaNotification | null = null
+  isCreateNotification = false
+  /** Play/pause state as last requested through `playOrPause`. */
+  playing = false
+  dramaInfo: DramaRecord | null = null
+  playbackRate = 1
+  isLoop = false
+  /** Drama of the episode last handed to the audio player. */
+  rid: Id = 0
+  /** Episode last handed to the audio player; 0 while nothing has been played. */
+  cid: Id = 0
+  playList: EpisodeRecord[] = []
+  curPlayInfo: EpisodeRecord | null = null
+  timerObj: ReturnType<typeof setInterval> | null = null
+  countdown = 0
+  downTimerTask: SleepTimerTask | null = null
+
+  private offNotification: (() => void) | null = null
+  private pendingNotification: Promise<void> | null = null
+
+  get isPlaying(): boolean {
+    return this.audioContext != null && !this.audioContext.paused
+  }
+
+  get isLogin(): boolean {
+    return useUserStore().isLogin
+  }
+
+  // Setting up what to play
+
+  setPlayInfo(drama: DramaRecord): void {
+    this.dramaInfo = copyOf(drama)
+  }
+
+  setPlayList(list: EpisodeRecord[]): void {
+    this.playList = copyOf(list ?? [])
+  }
+
+  /** Makes the entry with this episode id current (5 and "5" are the same id), and always raises "onPlayChange". */
+  setPlayInfoID(_rid: Id, cid: Id): void {
+    const index = this.playList.findIndex((entry) => entry && sameId(entry.id, cid))
+    if (index >= 0) {
+      this.currentIndex = index
+      this.curPlayInfo = this.playList[index]
+    }
+    appEvents.emit('onPlayChange', this.currentIndex)
+  }
+
+  /** Starts the current entry on a fresh audio player; a logged-out user hears nothing. */
+  newPlay(): void {
+    if (!this.isLogin) return
+    this.audioContext?.destroy()
+    this.audioContext = null
+
+    const p = platform()
+    const player = p.createAudioPlayer()
+    this.audioContext = player
+    this.bindNotification(p.media)
+
+    player.autoplay = true
+    player.playbackRate = this.playbackRate
+    this.connect(player)
+
+    const entry = this.curPlayInfo
+    if (!entry || !entry.url) return
+    this.rid = entry.resourceId
+    this.cid = entry.id
+    player.src = entry.url
+    if (!this.isCreateNotification) this.createNotification(p.media)
+  }
+
+  // Transport
+
+  rePlay(): void {
+    this.audioContext?.play()
+  }
+
+  pause(): void {
+    this.audioContext?.pause()
+  }
+
+  stop(): void {
+    this.audioContext?.stop()
+  }
+
+  seek(seconds: number): void {
+    this.audioContext?.seek(seconds)
+  }
+
+  /** Moves to the following entry when the user may hear it; otherwise tells the player screen what is needed. */
+  nextPlay(): void {
+    const next = this.playList[this.currentIndex + 1]
+    if (!next) {
+      showTip('已经是最后一集了')
+      return
+    }
+    const user = useUserStore()
+    const verdict = episodeRights(next, { isVip: user.isVip, isSvip: user.isSvip })
+    if (verdict === 'play') this.playEntry(next)
+    else if (verdict === 'join') appEvents.emit('onEndedBuyStatus', { type: 1, id: next.id, index: 0 })
+    else if (verdict === 'buy') appEvents.emit('onEndedBuyStatus', { type: 2, id: next.id, index: 0 })
+    // an unknown access class: stay where we are
+  }
+
+  /** Moves to the preceding entry; screens check its rights before calling. */
+  prevPlay(): void {
+    const prev = this.playList[this.currentIndex - 1]
+    if (!prev) {
+      showTip('已经是第一集了')
+      return
+    }
+    this.playEntry(prev)
+  }
+
+  playOrPause(value?: boolean): void {
+    this.playing = value ?? !this.playing
+    this.musicNotification?.setPlaying(this.playing)
+    if (this.playing) this.rePlay()
+    else this.pause()
+  }
+
+  /** The notification's close button: removes the notification and stops playback. */
+  logout(): void {
+    this.isCreateNotification = false
+    this.pendingNotification = null
+    this.musicNotification?.cancel()
+    this.stop()
+  }
+
+  setPlaybackRate(rate: number): void {
+    this.playbackRate = rate
+    if (this.audioContext) this.audioContext.playbackRate = rate
+    this.updatePosition()
+  }
+
+  getPlaybackRate(): number {
+    return this.playbackRate
+  }
+
+  setLoopModel(mode: number): void {
+    this.isLoop = Number(mode) === 1
+  }
+
+  // Sleep timer
+
+  setTimerTask(task: SleepTimerTask | null | undefined): void {
+    if (task) {
+      this.downTimerTask = task
+      this.startCountdown(Number(task.value) || 0)
+    } else {
+      this.stopCountdown()
+    }
+  }
+
+  getTimerTask(): SleepTimerTask | null {
+    return this.downTimerTask
+  }
+
+  private startCountdown(seconds: number) {
+    if (seconds <= 0) {
+      this.stopCountdown()
+      return
+    }
+    this.clearTimer()
+    this.countdown = seconds - 1
+    appEvents.emit('onPlayDownTimer', this.countdown)
+    this.timerObj = setInterval(() => this.countdownTick(), 1000)
+  }
+
+  private countdownTick() {
+    if (this.countdown <= 0) {
+      this.stopCountdown()
+      this.pause()
+    } else {
+      this.countdown -= 1
+    }
+    appEvents.emit('onPlayDownTimer', this.countdown)
+  }
+
+  private stopCountdown() {
+    this.clearTimer()
+    this.countdown = 0
+    appEvents.emit('onPlayDownTimer', 0)
+  }
+
+  private clearTimer() {
+    if (this.timerObj != null) clearInterval(this.timerObj)
+    this.timerObj = null
+  }
+
+  // Reading state
+
+  getPlayIndex(): number {
+    return this.currentIndex
+  }
+
+  getPlayList(): EpisodeRecord[] {
+    return this.playList
+  }
+
+  getPlayingInfo(): EpisodeRecord | null {
+    return this.curPlayInfo
+  }
+
+  getCurrentTime(): number {
+    return this.audioContext?.currentTime ?? 0
+  }
+
+  getDuration(): number {
+    return this.audioContext?.duration ?? 0
+  }
+
+  getBufferTime(): number {
+    return this.audioContext?.buffered ?? 0
+  }
+
+  /** The diagnostic snapshot: playback, the user's account and the system. */
+  getDebugInfo(): DebugInfo {
+    const playInfo: Record<string, unknown> = {
+      playIndex: this.currentIndex,
+      playbackRate: this.playbackRate,
+      isLoop: this.isLoop,
+      rid: this.rid,
+      cid: this.cid,
+      listLen: this.playList.length,
+      playList: this.playList.filter(Boolean).map((e) => ({
+        isOrder: e.OrderEpisode == null,
+        duration: e.duration,
+        id: e.id,
+        name: e.name,
+        permission: e.permission,
+        price: e.price,
+        resourceId: e.resourceId,
+        url: e.url,
+      })),
+    }
+    const cur = this.curPlayInfo
+    if (cur) {
+      Object.assign(playInfo, {
+        curPlayItemUrl: cur.url,
+        resourceId: cur.resourceId,
+        id: cur.id,
+        currentTime: this.getCurrentTime(),
+        duration: this.getDuration(),
+        buffered: this.getBufferTime(),
+        isPlaying: this.isPlaying,
+      })
+    }
+
+    const user = useUserStore()
+    const userInfo = {
+      isLogin: user.isLogin,
+      isVip: user.isVip,
+      userID: user.userInfo.id,
+      expireAt: user.expireAt,
+      totalBalance: user.userInfo.totalAmount?.totalBalance ?? 0,
+      totalGold: user.userInfo.totalAmount?.totalGold ?? 0,
+    }
+
+    return { playInfo, userInfo, syInfo: this.systemSnapshot(), createTime: Date.now() }
+  }
+
+  private systemSnapshot(): Record<string, unknown> {
+    const info = platform().system.get() as unknown as Record<string, unknown>
+    const text = (key: string) => (info[key] == null ? '' : info[key])
+    return {
+      appName: text('appName') || config.appTitle,
+      appVersion: text('appVersion') || config.versionName,
+      appVersionCode: text('appVersionCode') || config.versionCode,
+      browserName: text('browserName'),
+      browserVersion: text('browserVersion'),
+      deviceId: text('deviceId'),
+      deviceModel: text('deviceModel'),
+      deviceType: text('deviceType'),
+      hostLanguage: text('hostLanguage'),
+      model: text('model') || text('deviceModel'),
+      osName: text('osName'),
+      osVersion: text('osVersion'),
+      platform: text('platform'),
+      system: text('system') || [text('osName'), text('osVersion')].filter(Boolean).join(' '),
+      ua: text('ua'),
+      frameworkPlatform: text('frameworkPlatform') || 'web',
+      language: text('language'),
+      windowBottom: text('windowBottom') || 0,
+      wgtVersion: useSysConfigStore().wgtVersion,
+    }
+  }
+
+  // Internals
+
+  /** Plays an entry of the list: it becomes current, its start is reported, and a fresh player starts it. */
+  private playEntry(entry: EpisodeRecord) {
+    this.setPlayInfoID(entry.resourceId, entry.id)
+    this.reportStart(entry.id)
+    this.newPlay()
+  }
+
+  /** Reports the start of an episode without waiting for the reply. */
+  private reportStart(id: Id) {
+    void Promise.resolve()
+      .then(() => reportEpisodeProgress(id, 1))
+      .catch(() => {})
+  }
+
+  /** Binds the notification's buttons, exactly once however many players have been made. */
+  private bindNotification(media: MediaNotification) {
+    this.offNotification?.()
+    this.musicNotification = media
+    media.init()
+    this.offNotification = media.onAction((action, detail) => this.onNotificationAction(action, detail))
+  }
+
+  private createNotification(media: MediaNotification) {
+    if (this.pendingNotification) return
+    const pending = media.create().then(
+      () => {
+        // A close pressed while the creation was under way wins.
+        if (this.pendingNotification === pending) this.isCreateNotification = true
+      },
+      () => {},
+    )
+    this.pendingNotification = pending
+    void pending.finally(() => {
+      if (this.pendingNotification === pending) this.pendingNotification = null
+    })
+  }
+
+  private onNotificationAction(action: MediaAction, detail: MediaActionDetail) {
+    switch (action) {
+      case 'play':
+      case 'pause':
+        // The play/pause button asks for the opposite of what is heard right now.
+        this.playOrPause(!this.isPlaying)
+        break
+      case 'prev':
+        this.prevPlay()
+        break
+      case 'next':
+        this.nextPlay()
+        break
+      case 'close':
+        this.logout()
+        break
+      case 'seekto':
+        if (detail.seekTime != null) this.seek(detail.seekTime)
+        break
+      case 'seekbackward':
+        this.seek(Math.max(0, this.getCurrentTime() - (detail.seekOffset ?? defaultSeekOffset)))
+        break
+      case 'seekforward':
+        this.seek(this.getCurrentTime() + (detail.seekOffset ?? defaultSeekOffset))
+        break
+    }
+    if (action.startsWith('seek')) this.updatePosition()
+  }
+
+  private connect(player: AudioPlayer) {
+    const mine = (fn: () => void) => () => {
+      if (this.audioContext === player) fn()
+    }
+    player.on('timeupdate', mine(() => this.onTimeUpdate(player)))
+    player.on('ended', mine(() => this.onEnded(player)))
+    player.on(
+      'canplay',
+      mine(() => {
+        appEvents.emit('onCanplay')
+        this.showNowPlaying(player)
+      }),
+    )
+    for (const [happening, event] of Object.entries(mirroredEvents) as [AudioHappening, AppEventName][]) {
+      player.on(
+        happening,
+        mine(() => {
+          ;(appEvents.emit as (name: AppEventName) => void)(event)
+          if (happening === 'play') this.musicNotification?.setPlaying(true)
+          if (happening === 'pause' || happening === 'stop') this.musicNotification?.setPlaying(false)
+          if (happening === 'play' || happening === 'pause' || happening === 'seeked') this.updatePosition()
+        }),
+      )
+    }
+  }
+
+  /** Progress of the episode and one listening tick; four ticks count as one second of listening. */
+  private onTimeUpdate(player: AudioPlayer) {
+    appEvents.emit('onTimeUpdate')
+    usePlayCacheStore().update(this.cid, player.currentTime, player.duration)
+    platform().storage.set(storageKeys.cumulativeSeconds, String(readListenTicks() + 1))
+  }
+
+  private onEnded(player: AudioPlayer) {
+    appEvents.emit('onEnded')
+    if (!this.isLoop) {
+      this.nextPlay()
+      return
+    }
+    // Single-episode loop: the same episode starts again and counts as a new listen.
+    this.reportStart(this.cid)
+    player.seek(0)
+    player.play()
+  }
+
+  private showNowPlaying(player: AudioPlayer) {
+    const drama = this.dramaInfo
+    if (!drama || !this.musicNotification) return
+    this.musicNotification.show({
+      title: drama.name ?? '',
+      artist: this.curPlayInfo?.name ?? '',
+      cover: drama.coverUrl ?? '',
+      duration: player.duration,
+    })
+    this.updatePosition()
+  }
+
+  /** Lets the lock screen draw progress; it moves the bar on by itself between updates. */
+  private updatePosition() {
+    const player = this.audioContext
+    if (!player || !this.musicNotification) return
+    this.musicNotification.setPosition({
+      duration: player.duration,
+      position: player.currentTime,
+      playbackRate: this.playbackRate,
+    })
+  }
+}
+
+export const audioManager = new AudioManager()

@@ -1,0 +1,165 @@
+import { showToast } from 'vant'
+import { storageKeys } from '@/common/storageKeys'
+import { platform } from '@/platform'
+import { postBehavior, receiveTask } from '@/service/task'
+import type { DramaRecord, Id } from '@/service/types'
+import { useDramaStore } from '@/store/modules/drama'
+import { usePlayCacheStore } from '@/store/modules/playCache'
+
+/** A text-only toast for the default time. */
+export function showTip(text: string): void {
+  showToast({ message: text, type: 'text' })
+}
+
+const NO_DATE_TIME = '2000-01-01 00:00:00'
+const NO_DAY = '2000-01-01'
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** A date value as the service sends it ("" or "0" for none); null when there is none or it cannot be read. */
+function toDate(value: string | number | Date | null | undefined): Date | null {
+  if (value == null || value === '' || value === '0' || value === 0) return null
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value
+  let date: Date
+  if (typeof value === 'number' || /^\d+$/.test(value)) {
+    date = new Date(Number(value))
+  } else {
+    date = new Date(value)
+    // A plain "YYYY-MM-DD hh:mm:ss" is local time; some engines refuse it without the "T".
+    if (Number.isNaN(date.getTime())) date = new Date(value.replace(' ', 'T'))
+    if (Number.isNaN(date.getTime())) date = new Date(value.replace(/-/g, '/'))
+  }
+  return Number.isNaN(date.getTime()) ? null : date
+}
+
+/**
+ * Local date and time, every part two digits wide: mode 2 "MM-DD hh:mm", mode 3 "YYYY-MM-DD",
+ * any other mode "YYYY-MM-DD hh:mm:ss". No date gives "2000-01-01 00:00:00" in every mode.
+ */
+export function formatDateTime(value: string | number | Date | null | undefined, mode = 1): string {
+  const d = toDate(value)
+  if (!d) return NO_DATE_TIME
+  const day = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  const clock = `${pad(d.getHours())}:${pad(d.getMinutes())}`
+  if (mode === 2) return `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${clock}`
+  if (mode === 3) return day
+  return `${day} ${clock}:${pad(d.getSeconds())}`
+}
+
+/** "YYYY-MM-DD " (with a trailing blank); no date gives "2000-01-01". */
+export function formatDay(value: string | number | Date | null | undefined): string {
+  const d = toDate(value)
+  if (!d) return NO_DAY
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} `
+}
+
+/** Minutes and seconds, minutes not wrapped at the hour: 3725 gives "62:05". */
+export function formatClock(seconds: number | null | undefined): string {
+  if (!seconds || !(seconds > 0)) return '00:00'
+  const whole = Math.floor(seconds)
+  return `${pad(Math.floor(whole / 60))}:${pad(whole % 60)}`
+}
+
+/** Minutes within the hour and seconds: 3725 gives "02:05". */
+export function formatMinSec(seconds: number | null | undefined): string {
+  if (!seconds || !(seconds > 0)) return '00:00'
+  const minutes = Math.floor(seconds / 60) % 60
+  const rest = Math.floor(seconds % 60)
+  return `${pad(minutes)}:${pad(rest)}`
+}
+
+function badge(label: string, from: string, to: string, width: number): string {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="32" viewBox="0 0 ${width} 32">` +
+    `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="${from}"/>` +
+    `<stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+    `<path d="M0 0H${width}V20Q${width} 32 ${width - 12} 32H0Z" fill="url(#g)"/>` +
+    `<text x="${width / 2}" y="22" font-size="18" font-weight="700" fill="#fff" text-anchor="middle" ` +
+    `font-family="PingFang SC,Noto Sans CJK SC,sans-serif">${label}</text></svg>`
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
+}
+
+const badges: Record<number, string> = {
+  1: badge('免费', '#3fd3a0', '#25b88a', 52),
+  2: badge('VIP', '#f7d38a', '#e8a948', 48),
+  3: badge('独播', '#a77bff', '#7b4dff', 52),
+  4: badge('限免', '#ff9a5a', '#ff6a3d', 52),
+}
+
+/** The badge picture of an access class (1 free, 2 VIP, 3 exclusive, 4 limited-time free); "" for none. */
+export function permissionBadge(permission: number | string | null | undefined): string {
+  return badges[Number(permission)] ?? ''
+}
+
+export const NO_IMAGE = '/static/noImg.png'
+
+/** The address itself when it names a jpg, jpeg, png or gif picture; otherwise the placeholder. */
+export function safeImageUrl(url: string | null | undefined): string {
+  if (url && /\.(jpe?g|png|gif)/i.test(url)) return url
+  return NO_IMAGE
+}
+
+export function cacheDramaList(list: DramaRecord[] | null | undefined): void {
+  const drama = useDramaStore()
+  for (const record of list ?? []) drama.addDramaItemToCache(record)
+}
+
+/** Kind 1 copies the text, kind 2 saves the local picture to the album; failures stay silent. */
+export async function copyOrSaveImage(kind: 1 | 2, value: string): Promise<void> {
+  const device = platform().device
+  try {
+    if (kind === 1) {
+      if (await device.copyText(value)) showTip('复制成功')
+    } else if (kind === 2) {
+      if (await device.savePicture(value, `lirrow-${Date.now()}.png`)) showTip('图片已保存到相册')
+    }
+  } catch {
+    // the platform said no; nothing to tell the listener
+  }
+}
+
+/**
+ * How much of an episode has been heard: mode 2 the whole seconds heard; otherwise " 已播" and the
+ * rounded percentage, or "" before the start, at the very end, and without a record.
+ */
+export function playedPercentText(episodeId: Id | null | undefined, mode = 1): string {
+  if (episodeId == null || episodeId === '') return ''
+  const record = usePlayCacheStore().getItem(episodeId)
+  if (!record || !record.currentTime || !record.duration) return ''
+  if (mode === 2) return String(Math.floor(record.currentTime))
+  const p = (record.currentTime / record.duration) * 100
+  if (p === 0 || p === 100) return ''
+  return ` 已播${Math.round(p)}%`
+}
+
+export function containsBoth(text: string | null | undefined, a: string, b: string): boolean {
+  return !!text && text.includes(a) && text.includes(b)
+}
+
+/** Reports a daily-task step; the reply does not matter and errors never show. */
+export function reportBehavior(behavior: string): void {
+  postBehavior(behavior).catch(() => {})
+}
+
+/** Claims a task reward and tells the listener the amount shown on the task. */
+export async function receiveTaskReward(behavior: string, amount: number | string): Promise<boolean> {
+  const reply = await receiveTask(behavior)
+  if (reply === null) return false
+  showTip(`恭喜获得${amount}元宝，已存入你的账户`)
+  return true
+}
+
+function readCount(key: string): number {
+  const n = parseInt(String(platform().storage.get(key) ?? ''), 10)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Audio time-update notices counted today; four make one second. */
+export function readListenTicks(): number {
+  return readCount(storageKeys.cumulativeSeconds)
+}
+
+/** Short-video time-update notices counted; four make one second. */
+export function readVideoSeconds(): number {
+  return readCount(storageKeys.videoSeconds)
+}

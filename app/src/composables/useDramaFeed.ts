@@ -1,0 +1,128 @@
+import { onBeforeUnmount, reactive, ref, watch } from 'vue'
+import { showConfirmDialog } from 'vant'
+import {
+  createDramaFeed,
+  createFeedState,
+  SPECIAL_OFFER_QUERY,
+  subTabFromQuery,
+  type FeedSource,
+  type SubTabCode,
+} from '@/common/homeFeed'
+import { storageKeys } from '@/common/storageKeys'
+import { cacheDramaList } from '@/common/util'
+import { platform } from '@/platform'
+import { router } from '@/router'
+import { getPrefectureList, getResourceList, getTodayList } from '@/service/resource'
+import type { BannerItem, DramaRecord } from '@/service/types'
+import { fetchDramaDetail, loadBanners, loadHomeFeeds, loadPopups } from '@/store/loaders'
+import { useDramaStore } from '@/store/modules/drama'
+import { useUserStore } from '@/store/modules/user'
+
+/** The refresh indicator stops this long after the pull, whatever the replies. */
+export const REFRESH_STOP_MS = 1000
+
+export const LOGIN_PROMPT = '登录后可以查看完整内容哦~'
+
+/** Refused duplicate calls reject; here they count as "no reply". */
+const orNull = <T>(p: Promise<T | null>): Promise<T | null> => p.catch(() => null)
+
+export const serviceFeedSource: FeedSource<DramaRecord> = {
+  prefecture: (prefectureType, pageNo, pageSize) =>
+    orNull(getPrefectureList({ pageNo, pageSize, prefectureType })),
+  today: () => orNull(getTodayList()),
+  specialOffer: () => orNull(getResourceList({ ...SPECIAL_OFFER_QUERY })),
+  cache: (list) => cacheDramaList(list),
+}
+
+/** The feed screen's state and actions: sub-tabs, poster banners, refresh and direct play. */
+export function useDramaFeed(source: FeedSource<DramaRecord> = serviceFeedSource) {
+  const drama = useDramaStore()
+  const user = useUserStore()
+  const state = reactive(createFeedState<DramaRecord>())
+  const feed = createDramaFeed(state, source)
+  /** Position-3 banners; the poster slots pick theirs by id. */
+  const posters = ref<BannerItem[]>([])
+
+  async function loadPosters() {
+    const list = await orNull(loadBanners(3))
+    if (!list) return
+    posters.value = list
+    drama.bannerMin = list
+  }
+
+  function posterById(id: number): BannerItem | null {
+    return posters.value.find((b) => Number(b.id) === id) ?? null
+  }
+
+  /** First load, with the sub-tab of the route query. */
+  function start(queryType: unknown) {
+    void feed.select(subTabFromQuery(queryType))
+    void loadPosters()
+    if (platform().storage.get(storageKeys.isPopup) == null) void orNull(loadPopups())
+  }
+
+  let stopTimer: ReturnType<typeof setTimeout> | null = null
+
+  /** Pull-down refresh: common lists, banners, and back to the sub-tab of the route query. */
+  function refresh(queryType: unknown, stop: () => void) {
+    void loadHomeFeeds().catch(() => undefined)
+    void orNull(loadBanners(1))
+    void feed.select(subTabFromQuery(queryType))
+    void loadPosters()
+    if (stopTimer) clearTimeout(stopTimer)
+    stopTimer = setTimeout(() => {
+      stopTimer = null
+      stop()
+    }, REFRESH_STOP_MS)
+  }
+
+  onBeforeUnmount(() => {
+    if (stopTimer) clearTimeout(stopTimer)
+  })
+
+  watch(
+    () => drama.homeTabStatus,
+    (code) => {
+      if (code) void feed.select(subTabFromQuery(code))
+    },
+  )
+
+  /** Today's list plays straight away: the player checks the right to the first episode itself. */
+  async function playDirectly(item: DramaRecord | undefined) {
+    if (!item) return
+    if (!user.isLogin) {
+      const go = await showConfirmDialog({ message: LOGIN_PROMPT, confirmButtonText: '去登录' }).then(
+        () => true,
+        () => false,
+      )
+      if (go) router.push({ name: 'one_login' }).catch(() => {})
+      return
+    }
+    const detail = await fetchDramaDetail(item.id)
+    const first = detail?.Episodes?.[0]
+    if (!detail || !first) return
+    const query = new URLSearchParams({
+      rid: String(detail.id),
+      cid: String(first.id),
+      playNum: '0',
+      permission: String(first.permission),
+    })
+    router.push(`/player?${query}`).catch(() => {})
+  }
+
+  function select(code: SubTabCode) {
+    return feed.select(code)
+  }
+
+  return {
+    state,
+    posters,
+    posterById,
+    start,
+    refresh,
+    select,
+    reachBottom: feed.reachBottom,
+    changeHot: feed.changeHot,
+    playDirectly,
+  }
+}

@@ -1,0 +1,49 @@
+import { ref } from 'vue'
+import { cacheDramaList } from '@/common/util'
+import { getTopicList, getTopicResources } from '@/service/resource'
+import { useDramaStore, type SuggestZone } from '@/store/modules/drama'
+
+/** The zones of "热播专区", each with its first six dramas; kept in the drama store between visits. */
+export function useSuggestZones() {
+  const drama = useDramaStore()
+  const zones = ref<SuggestZone[]>([])
+  /** Zones whose dramas have not arrived yet. */
+  const pending = ref(new Set<number>())
+  const loading = ref(false)
+  let round = 0
+
+  async function reload() {
+    const mine = ++round
+    loading.value = true
+    const reply = await getTopicList()
+    if (mine !== round) return
+    loading.value = false
+    if (!reply) return
+    const list: SuggestZone[] = (reply.data ?? []).map((z) => ({ ...z, list: [] }))
+    zones.value = list
+    pending.value = new Set(list.map((z) => z.id))
+    await Promise.all(
+      list.map(async (zone, i) => {
+        const page = await getTopicResources({ pageNo: 1, pageSize: 6, topicId: zone.id })
+        if (mine !== round) return
+        pending.value.delete(zone.id)
+        if (!page) return
+        const dramas = page.data ?? []
+        cacheDramaList(dramas)
+        zones.value[i] = { ...zones.value[i], list: dramas }
+        drama.suggestList = [...zones.value]
+      }),
+    )
+  }
+
+  /** Shows the kept list at once; loads only when there is none. */
+  function start() {
+    if (drama.suggestList.length) {
+      zones.value = drama.suggestList
+      return
+    }
+    void reload()
+  }
+
+  return { zones, pending, loading, start, reload }
+}

@@ -1,0 +1,161 @@
+import { computed, onUnmounted, ref } from 'vue'
+import DOMPurify from 'dompurify'
+import type { ActorRecord, DramaRecord } from '@/service/types'
+import { getActorList } from '@/service/resource'
+import { audioManager } from '@/common/AudioManager'
+import { appEvents, type AppEventHandler } from '@/common/appEvents'
+import { safeImageUrl, showTip } from '@/common/util'
+import { router } from '@/router'
+import { onPageLoad, onPullDownRefresh, stopPullDownRefresh } from '@/router/lifecycle'
+import { fetchDramaDetail } from '@/store/loaders'
+import { useDramaStore } from '@/store/modules/drama'
+import { useUserStore } from '@/store/modules/user'
+import { copyOf } from '@/store'
+import { useEpisodeGate } from '@/components/drama/useEpisodeGate'
+import { dramaIdsFromQuery, goHomeForMissing, sameId, toggleCollection } from './dramaScreen'
+
+const DEFAULT_SYNOPSIS = '理性收听，切勿代入现实。'
+const REFRESH_STOP_MS = 1000
+
+/** The drama detail screen: one drama before listening. */
+export function useDramaDetail() {
+  const user = useUserStore()
+  const dramaStore = useDramaStore()
+  const { gate } = useEpisodeGate()
+
+  const rid = ref('')
+  const drama = ref<DramaRecord | null>(null)
+  const loading = ref(true)
+  const wasVipAtLoad = ref(false)
+  const actors = ref<ActorRecord[]>([])
+  const episodesSheet = ref(false)
+  const buyTarget = ref<{ id: number; index: number } | null>(null)
+  const buyWhole = ref(false)
+
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  function later(ms: number, fn: () => void) {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      fn()
+    }, ms)
+    timers.add(t)
+  }
+
+  const cover = computed(() => safeImageUrl(drama.value?.coverUrl || drama.value?.backgroundUrl || ''))
+  // Rich text from the service: sanitised before it is shown.
+  const synopsisHtml = computed(() =>
+    DOMPurify.sanitize((drama.value?.synopsis || DEFAULT_SYNOPSIS).replaceAll('Tembral', 'Lirrow')),
+  )
+  const showBuyButton = computed(() => {
+    const p = Number(drama.value?.permission)
+    return p === 3 || (p === 2 && !wasVipAtLoad.value)
+  })
+  const showSvipButton = computed(() => !!drama.value && !user.isSvip && Number(drama.value.permission) !== 1)
+  const collected = computed(() => drama.value?.Collection != null)
+  const buySheetOpen = computed(() => buyTarget.value !== null || buyWhole.value)
+
+  async function load() {
+    if (!rid.value || rid.value === '0') return goHomeForMissing(rid.value, later)
+    await fetchDramaDetail(rid.value)
+    const record = dramaStore.getDramaItemToCache(rid.value)
+    loading.value = false
+    if (!record) return goHomeForMissing(rid.value, later)
+    drama.value = copyOf(record)
+    audioManager.setPlayList(record.Episodes ?? [])
+  }
+
+  async function loadActors() {
+    const reply = await getActorList(rid.value)
+    actors.value = reply?.data ?? []
+  }
+
+  const onPaySuccess: AppEventHandler<'onPaySuccess'> = ({ rid: paid }) => {
+    if (sameId(paid, rid.value)) {
+      closeBuySheet()
+      load()
+    }
+  }
+
+  onPageLoad((query) => {
+    rid.value = dramaIdsFromQuery(query as Record<string, unknown>).rid
+    wasVipAtLoad.value = user.isVip
+    appEvents.on('onPaySuccess', onPaySuccess)
+    load()
+    if (rid.value) loadActors()
+  })
+
+  onPullDownRefresh(() => {
+    if (router.currentRoute.value.name === 'one_detail') load()
+    later(REFRESH_STOP_MS, () => stopPullDownRefresh())
+  })
+
+  onUnmounted(() => {
+    appEvents.off('onPaySuccess', onPaySuccess)
+    for (const t of timers) clearTimeout(t)
+  })
+
+  async function collect() {
+    if (!drama.value) return
+    const next = await toggleCollection(drama.value)
+    if (next !== undefined) drama.value = { ...drama.value, Collection: next }
+  }
+
+  function buyDrama() {
+    if (!user.isLogin) {
+      showTip('请先登录')
+      return
+    }
+    buyTarget.value = null
+    buyWhole.value = true
+  }
+
+  function closeBuySheet() {
+    buyTarget.value = null
+    buyWhole.value = false
+  }
+
+  function openPlayer(resourceId: number, episodeId: number, index: number, replace = false) {
+    const path = `/player?rid=${resourceId}&cid=${episodeId}&playNum=${index}`
+    if (replace) router.replace(path)
+    else router.push(path)
+  }
+
+  /** "播放": the first episode under the rights rule. */
+  function play() {
+    const first = drama.value?.Episodes?.[0]
+    const result = gate(first)
+    if (!first) return
+    if (result === 'buy') {
+      buyWhole.value = false
+      buyTarget.value = { id: first.id, index: 0 }
+    } else if (result === 'play') {
+      openPlayer(first.resourceId, first.id, 0)
+    }
+  }
+
+  /** An episode of the strip that may be played: the player takes the place of this screen. */
+  function playFromStrip(resourceId: number, episodeId: number, index: number) {
+    openPlayer(resourceId, episodeId, index, true)
+  }
+
+  return {
+    rid,
+    drama,
+    loading,
+    cover,
+    synopsisHtml,
+    actors,
+    collected,
+    showBuyButton,
+    showSvipButton,
+    episodesSheet,
+    buyTarget,
+    buyWhole,
+    buySheetOpen,
+    collect,
+    buyDrama,
+    closeBuySheet,
+    play,
+    playFromStrip,
+  }
+}

@@ -1,0 +1,51 @@
+import type { Platform } from '../index'
+import type { SystemInfo } from '../system'
+import { createFakeAudioPlayerFactory, type FakeAudioPlayer } from './audio'
+import { FakeDevice } from './device'
+import { FakeDocumentsDir } from './documents'
+import { FakeHttp } from './http'
+import { FakeMediaNotification } from './media'
+import { FakeStorage, FakeWebViewStorage } from './storage'
+import { FakeSystemInfo } from './system'
+
+export { FakeAudioPlayer, createFakeAudioPlayerFactory } from './audio'
+export { FakeDevice } from './device'
+export { FakeDocumentsDir } from './documents'
+export { FakeHttp, FakeHttpCall } from './http'
+export { FakeMediaNotification } from './media'
+export { FakeStorage, FakeWebViewStorage } from './storage'
+export { FakeSystemInfo, fakeSystemInfo } from './system'
+
+/** A platform made of in-memory fakes, each typed as its fake so tests can drive and inspect it. */
+export interface FakePlatform extends Platform {
+  storage: FakeStorage
+  webViewStorage: FakeWebViewStorage
+  http: FakeHttp
+  system: FakeSystemInfo
+  documents: FakeDocumentsDir
+  media: FakeMediaNotification
+  device: FakeDevice
+  /** Every audio player the app created, oldest first. */
+  audioPlayers: FakeAudioPlayer[]
+}
+
+export interface FakePlatformOptions {
+  /** Values already in the key-value storage. */
+  stored?: Record<string, unknown>
+  system?: Partial<SystemInfo>
+}
+
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const { factory, players } = createFakeAudioPlayerFactory()
+  return {
+    storage: new FakeStorage(options.stored),
+    webViewStorage: new FakeWebViewStorage(),
+    http: new FakeHttp(),
+    system: new FakeSystemInfo(options.system),
+    documents: new FakeDocumentsDir(),
+    createAudioPlayer: factory,
+    media: new FakeMediaNotification(),
+    device: new FakeDevice(),
+    audioPlayers: players,
+  }
+}

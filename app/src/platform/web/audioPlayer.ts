@@ -1,0 +1,128 @@
+import type { AudioHappening, AudioPlayer, AudioPlayerFactory } from '../audio'
+
+/** Element events that map one to one onto happenings; "stop" is raised by `stop()` itself. */
+const elementEvents: readonly AudioHappening[] = [
+  'timeupdate',
+  'ended',
+  'canplay',
+  'play',
+  'pause',
+  'error',
+  'waiting',
+  'seeking',
+  'seeked',
+]
+
+/** An audio player on one `HTMLAudioElement`, created for one episode and destroyed with it. */
+export class WebAudioPlayer implements AudioPlayer {
+  private readonly el: HTMLAudioElement
+  private readonly unsubscribers = new Set<() => void>()
+  private readonly stopListeners = new Set<(detail?: unknown) => void>()
+  private destroyed = false
+
+  constructor(el: HTMLAudioElement = new Audio()) {
+    this.el = el
+    this.el.preload = 'auto'
+  }
+
+  get src(): string {
+    return this.el.currentSrc || this.el.getAttribute('src') || ''
+  }
+  set src(value: string) {
+    if (this.destroyed) return
+    if (value) this.el.src = value
+    else this.el.removeAttribute('src')
+  }
+
+  get autoplay(): boolean {
+    return this.el.autoplay
+  }
+  set autoplay(value: boolean) {
+    this.el.autoplay = value
+  }
+
+  get playbackRate(): number {
+    return this.el.playbackRate
+  }
+  set playbackRate(value: number) {
+    if (!Number.isFinite(value) || value <= 0) return
+    this.el.playbackRate = value
+    // A later source load resets the rate to the default one; keep the chosen one.
+    this.el.defaultPlaybackRate = value
+  }
+
+  get currentTime(): number {
+    return finiteOrZero(this.el.currentTime)
+  }
+
+  get duration(): number {
+    return finiteOrZero(this.el.duration)
+  }
+
+  get buffered(): number {
+    const ranges = this.el.buffered
+    return ranges.length ? finiteOrZero(ranges.end(ranges.length - 1)) : 0
+  }
+
+  get paused(): boolean {
+    return this.el.paused
+  }
+
+  play(): void {
+    if (this.destroyed) return
+    // A refused or interrupted start is reported by the element's own events; the promise adds nothing.
+    this.el.play()?.catch(() => {})
+  }
+
+  pause(): void {
+    if (!this.destroyed) this.el.pause()
+  }
+
+  stop(): void {
+    if (this.destroyed) return
+    this.el.pause()
+    if (this.el.readyState > 0) this.el.currentTime = 0
+    for (const fn of [...this.stopListeners]) fn()
+  }
+
+  seek(seconds: number): void {
+    if (this.destroyed || !Number.isFinite(seconds)) return
+    const end = this.duration
+    this.el.currentTime = Math.max(0, end > 0 ? Math.min(seconds, end) : seconds)
+  }
+
+  on(happening: AudioHappening, fn: (detail?: unknown) => void): () => void {
+    if (this.destroyed) return () => {}
+    if (happening === 'stop') {
+      this.stopListeners.add(fn)
+      return () => this.stopListeners.delete(fn)
+    }
+    if (!elementEvents.includes(happening)) return () => {}
+    const listener =
+      happening === 'error' ? () => fn({ code: this.el.error?.code ?? 0, message: this.el.error?.message ?? '' }) : () => fn()
+    this.el.addEventListener(happening, listener)
+    const off = () => {
+      this.el.removeEventListener(happening, listener)
+      this.unsubscribers.delete(off)
+    }
+    this.unsubscribers.add(off)
+    return off
+  }
+
+  destroy(): void {
+    if (this.destroyed) return
+    for (const off of [...this.unsubscribers]) off()
+    this.stopListeners.clear()
+    this.el.pause()
+    this.el.removeAttribute('src')
+    // Loading the empty source drops the decoder and the network connection of the old one.
+    this.el.load()
+    this.destroyed = true
+  }
+}
+
+function finiteOrZero(n: number): number {
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+export const createWebAudioPlayer: AudioPlayerFactory = () => new WebAudioPlayer()

@@ -1,0 +1,69 @@
+import type { HttpClient, HttpMethod, HttpResponse, HttpTask } from '../http'
+
+const DEFAULT_TIMEOUT_MS = 60000
+const QUERY_METHODS: ReadonlySet<HttpMethod> = new Set(['GET', 'DELETE', 'HEAD', 'OPTIONS'])
+
+/** Query text of a parameter object; undefined values are left out, objects travel as JSON. */
+export function toQuery(data: Record<string, unknown> | undefined): string {
+  if (!data) return ''
+  const query = new URLSearchParams()
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined) continue
+    query.append(key, typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value))
+  }
+  return query.toString()
+}
+
+function withQuery(url: string, data: Record<string, unknown> | undefined): string {
+  const query = toQuery(data)
+  if (query === '') return url
+  return url + (url.includes('?') ? '&' : '?') + query
+}
+
+/** The reply body: parsed JSON when it reads as JSON, otherwise the text itself; null when empty. */
+async function readBody(reply: Response): Promise<unknown> {
+  const text = await reply.text()
+  if (text === '') return null
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/**
+ * Sends one fetch that can be aborted and gives up after `timeoutMs`. The task's promise never rejects:
+ * no reply (network failure, time-out, abort) is status 0.
+ */
+function send(url: string, init: RequestInit, timeoutMs: number): HttpTask {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeoutMs)
+  const done: Promise<HttpResponse> = fetch(url, { ...init, signal: controller.signal })
+    .then(async (reply) => ({ status: reply.status, body: await readBody(reply) }))
+    .catch(() => ({ status: 0, body: null }))
+    .finally(() => clearTimeout(timer))
+  return { done, abort: () => controller.abort() }
+}
+
+export function createWebHttp(fetchTimeoutMs = DEFAULT_TIMEOUT_MS): HttpClient {
+  return {
+    request({ method, url, data, headers = {}, timeoutMs = fetchTimeoutMs }) {
+      if (QUERY_METHODS.has(method)) return send(withQuery(url, data), { method, headers }, timeoutMs)
+      return send(
+        url,
+        {
+          method,
+          headers: { 'Content-Type': 'application/json', ...headers },
+          body: JSON.stringify(data ?? {}),
+        },
+        timeoutMs,
+      )
+    },
+    upload({ url, file, fileName, fieldName, formData = {}, timeoutMs = fetchTimeoutMs }) {
+      const form = new FormData()
+      for (const [key, value] of Object.entries(formData)) form.append(key, value)
+      form.append(fieldName, file, fileName)
+      return send(url, { method: 'POST', body: form }, timeoutMs)
+    },
+  }
+}

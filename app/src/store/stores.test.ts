@@ -1,0 +1,188 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createApp, nextTick } from 'vue'
+import { setActivePinia } from 'pinia'
+import { installPlatform, platform, type Platform } from '@/platform'
+import type { KvStorage } from '@/platform/storage'
+import type { DramaRecord, UserInfo } from '@/service/types'
+import { createAppPinia } from '@/store'
+import { useDramaStore } from './modules/drama'
+import { readStoredPlayMap, usePlayCacheStore } from './modules/playCache'
+import { useSysConfigStore } from './modules/sysConfig'
+import { readStoredUser, useUserStore } from './modules/user'
+
+function memoryStorage(initial: Record<string, unknown> = {}): KvStorage {
+  const data = new Map(Object.entries(initial))
+  return {
+    get: <T>(key: string) => (data.has(key) ? (data.get(key) as T) : null),
+    set: (key, value) => void data.set(key, value),
+    remove: (key) => void data.delete(key),
+    clear: () => data.clear(),
+  }
+}
+
+/** A fresh Pinia installed in an app, so the persistence plugin runs, over the given stored values. */
+function freshStores(stored: Record<string, unknown> = {}) {
+  installPlatform({ storage: memoryStorage(stored) } as unknown as Platform)
+  const pinia = createAppPinia()
+  createApp({}).use(pinia)
+  setActivePinia(pinia)
+}
+
+const stored = (key: string) => JSON.parse(platform().storage.get<string>(key) ?? 'null')
+const drama = (id: number, name = `drama ${id}`) => ({ id, name, permission: 1 }) as DramaRecord
+
+describe('user store', () => {
+  beforeEach(() => freshStores())
+
+  const login = { accessToken: 'tok-1', tokenType: 'Bearer', expireAt: '2030-01-01', phone: '13800000001', id: 7 }
+
+  it('keeps the login and writes the whole state under "user"', async () => {
+    const user = useUserStore()
+    user.setLoginInfo(login)
+    await nextTick()
+
+    expect(user.isLogin).toBe(true)
+    expect(stored('user')).toMatchObject({ isLogin: true, token: 'tok-1', tokenType: 'Bearer', phone: '13800000001', id: 7 })
+    expect(readStoredUser().token).toBe('tok-1')
+  })
+
+  it('restores a stored login on first use', () => {
+    freshStores({ user: JSON.stringify({ isLogin: true, token: 'abc', tokenType: 'Bearer', userInfo: { id: 5, totalCoupon: 2 } }) })
+    const user = useUserStore()
+    expect(user.token).toBe('abc')
+    expect(user.userInfo.id).toBe(5)
+    expect(user.userInfo.totalCoupon).toBe(2)
+    expect(user.userInfo.totalAmount.totalGold).toBe(0)
+  })
+
+  it.each([
+    ['text that is not JSON', '{"isLogin":tru'],
+    ['a JSON list', '[1,2]'],
+    ['fields of the wrong kind', JSON.stringify({ isLogin: 'yes', token: 5, userInfo: 'none' })],
+  ])('starts from the defaults on %s', (_, text) => {
+    freshStores({ user: text })
+    const user = useUserStore()
+    expect(user.isLogin).toBe(false)
+    expect(user.token).toBe('')
+    expect(user.userInfo.id).toBe(-1)
+  })
+
+  it('reset returns to the logged-out defaults', () => {
+    const user = useUserStore()
+    user.setLoginInfo(login)
+    user.setUser({ id: 7, isVip: 1, vipExpire: '2030-01-01', totalAmount: { totalGold: 500, totalBalance: 0 } } as UserInfo)
+    user.reset()
+    expect(user.$state).toMatchObject({ isLogin: false, token: '', tokenType: '', id: -1 })
+    expect(user.userInfo.id).toBe(-1)
+    expect(user.userInfo.totalAmount).toEqual({ totalBalance: 0, totalGold: 0 })
+    expect(user.isVip).toBe(false)
+  })
+
+  it('setUser stores a copy, and the membership getters follow the flags and expiries', () => {
+    const user = useUserStore()
+    const record = { id: 7, isVip: 1, vipExpire: '2030-01-01', isSvip: 1, svipExpire: null } as UserInfo
+    user.setUser(record)
+    record.isVip = 0
+    expect(user.userInfo.isVip).toBe(1)
+    expect(user.isVip).toBe(true)
+    expect(user.isSvip).toBe(false)
+  })
+})
+
+describe('playCache store', () => {
+  beforeEach(() => freshStores())
+
+  it('creates a record on first sight, then overwrites both times', async () => {
+    const cache = usePlayCacheStore()
+    cache.update(11, 3, 120)
+    cache.update(11, 4.5, 121)
+    cache.update('12', 1, 60)
+    await nextTick()
+
+    expect(cache.getItem(11)).toEqual({ id: 11, currentTime: 4.5, duration: 121 })
+    expect(cache.getItem('12')).toEqual({ id: 12, currentTime: 1, duration: 60 })
+    expect(cache.getItem(13)).toBeNull()
+    // the hide handler reads this text directly
+    expect(stored('playCache')).toEqual({
+      playMap: { 11: { id: 11, currentTime: 4.5, duration: 121 }, 12: { id: 12, currentTime: 1, duration: 60 } },
+    })
+  })
+
+  it('restores well-formed records and drops damaged ones', () => {
+    const text = JSON.stringify({
+      playMap: { 11: { id: 11, currentTime: 12.9, duration: 100 }, 12: { id: 12, currentTime: 'x' }, 13: null },
+    })
+    freshStores({ playCache: text })
+    expect(usePlayCacheStore().playMap).toEqual({ 11: { id: 11, currentTime: 12.9, duration: 100 } })
+    expect(readStoredPlayMap()).toEqual({ 11: { id: 11, currentTime: 12.9, duration: 100 } })
+  })
+
+  it.each([['not JSON', '{playMap'], ['a map of the wrong kind', '{"playMap":5}'], ['null', 'null']])(
+    'starts empty when the stored text is %s',
+    (_, text) => {
+      freshStores({ playCache: text })
+      expect(usePlayCacheStore().playMap).toEqual({})
+      expect(readStoredPlayMap()).toEqual({})
+    },
+  )
+})
+
+describe('drama store', () => {
+  beforeEach(() => freshStores())
+
+  it('caches the latest record of each drama and ignores absent or negative ids', () => {
+    const store = useDramaStore()
+    store.addDramaItemToCache(drama(3, 'first'))
+    store.addDramaItemToCache(drama(3, 'second'))
+    store.addDramaItemToCache(drama(-1))
+    store.addDramaItemToCache(null)
+
+    expect(Object.keys(store.list)).toEqual(['rid_3'])
+    expect(store.getDramaItemToCache(3)?.name).toBe('second')
+    expect(store.getDramaItemToCache('3')?.name).toBe('second')
+    expect(store.getDramaItemToCache(-1)).toBeNull()
+  })
+
+  it('addCollectionList keeps a copy', () => {
+    const store = useDramaStore()
+    const list = [drama(1)]
+    store.addCollectionList(list)
+    list.push(drama(2))
+    expect(store.collection.map((d) => d.id)).toEqual([1])
+  })
+
+  it('a collect updates the kept record of that drama only', () => {
+    const store = useDramaStore()
+    store.resourceDetailArrty = [{ ...drama(1), Collection: null }, { ...drama(2), Collection: null }]
+    store.setKeptCollection('2', 1)
+    expect(store.resourceDetailArrty.map((d) => d.Collection)).toEqual([null, 1])
+  })
+})
+
+describe('sysConfig store', () => {
+  beforeEach(() => freshStores())
+
+  it('copies present, non-empty keys and keeps the others', () => {
+    const config = useSysConfigStore()
+    config.setSysConfig({ payMethod: '[{"value":"wx_h5"}]', qqConfig: '{"no":"1"}' })
+    config.setSysConfig({ payMethod: '', qqConfig: null as unknown as string, vipDay: '"8"', unknownKey: 'x' })
+
+    expect(config.payMethod).toBe('[{"value":"wx_h5"}]')
+    expect(config.qqConfig).toBe('{"no":"1"}')
+    expect(config.vipDay).toBe('"8"')
+    expect(config.firstRechargeReward).toBeNull()
+    expect('unknownKey' in config.$state).toBe(false)
+  })
+
+  it('setBanner fills position 1 and 2 with copies and ignores other positions', () => {
+    const config = useSysConfigStore()
+    const items = [{ id: 1, image: 'a.png', linkType: 'url', link: 'x', status: 1 }]
+    config.setBanner(items, 1)
+    config.setBanner([], 2)
+    config.setBanner(items, 3)
+    items[0].image = 'changed.png'
+
+    expect(config.banner.map((b) => b.image)).toEqual(['a.png'])
+    expect(config.banner2).toEqual([])
+  })
+})

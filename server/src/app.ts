@@ -1,0 +1,139 @@
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Ctx } from './context.ts'
+import { openDatabase } from './db/database.ts'
+import { repositories } from './db/index.ts'
+import { sha256 } from './lib/crypto.ts'
+import { HttpError } from './lib/errors.ts'
+import { MediaStore } from './media/store.ts'
+import { authRoutes } from './routes/auth.ts'
+import { catalogueRoutes } from './routes/catalogue.ts'
+import { contentRoutes } from './routes/content.ts'
+import { devRoutes } from './routes/dev.ts'
+import { listeningRoutes } from './routes/listening.ts'
+import { mediaRoutes } from './routes/media.ts'
+import { qrRoutes } from './routes/qrcode.ts'
+import { userRoutes } from './routes/user.ts'
+import { seedDatabase, type SeedOptions } from './seed/index.ts'
+import { DevSmsGateway, NoSmsGateway } from './sms.ts'
+
+export interface AppOptions {
+  /** SQLite file, or ':memory:' (the default) */
+  dbFile?: string
+  /** folder for generated media */
+  dataDir: string
+  /** signing secret for audio addresses */
+  secret: string
+  /** the built app; missing → a page saying how to build it */
+  appDist?: string
+  /** development SMS gateway with its loopback outbox */
+  dev?: boolean
+  mediaTtlSeconds?: number
+  tokenTtlDays?: number
+  /** seeds an empty database; false leaves it empty */
+  seed?: SeedOptions | false
+  logger?: boolean
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ? { level: 'info' } : false,
+    bodyLimit: 1024 * 1024,
+    // The app sends ids as numbers or as decimal text: schemas coerce both.
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false } },
+  })
+  const database = openDatabase(options.dbFile ?? ':memory:')
+  app.addHook('onClose', () => database.close())
+  const repos = repositories(database.db)
+  if (options.seed !== false) await seedDatabase(database.db, options.seed ?? {})
+
+  const ctx: Ctx = {
+    db: database.db,
+    repos,
+    media: new MediaStore(options.dataDir),
+    sms: options.dev ? new DevSmsGateway(app.log) : new NoSmsGateway(),
+    secret: options.secret,
+    dev: options.dev ?? false,
+    mediaTtlSeconds: options.mediaTtlSeconds ?? 6 * 3600,
+    tokenTtlDays: options.tokenTtlDays ?? 30,
+  }
+
+  app.decorateRequest('user', null)
+  app.addHook('onRequest', async (req) => {
+    const header = req.headers.authorization
+    const match = header ? /^\s*Bearer\s+(\S+)\s*$/i.exec(header) : null
+    if (match) req.user = (await repos.users.userByToken(sha256(match[1]!))) ?? null
+  })
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof HttpError) return reply.status(err.statusCode).send({ message: err.message })
+    if (err.validation) return reply.status(400).send({ message: validationMessage(err) })
+    const status = err.statusCode ?? 500
+    if (status < 500) {
+      return reply.status(status).send({ message: CLIENT_ERRORS[err.code] ?? '请求不正确' })
+    }
+    req.log.error(err)
+    return reply.status(500).send({ message: '服务器开小差了，请稍后再试' })
+  })
+
+  app.get('/healthz', async () => ({ ok: true }))
+  await app.register(catalogueRoutes, { ctx })
+  await app.register(listeningRoutes, { ctx })
+  await app.register(userRoutes, { ctx })
+  await app.register(contentRoutes, { ctx })
+  await app.register(authRoutes, { ctx })
+  await app.register(mediaRoutes, { ctx })
+  await app.register(qrRoutes)
+  if (ctx.dev && ctx.sms instanceof DevSmsGateway) await app.register(devRoutes, { gateway: ctx.sms })
+  await serveApp(app, options.appDist)
+  return app
+}
+
+const CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容为空',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度不正确',
+}
+
+function validationMessage(err: FastifyError): string {
+  const first = err.validation?.[0]
+  if (!first) return '参数不正确'
+  const missing = (first.params as { missingProperty?: string }).missingProperty
+  if (missing) return `缺少参数 ${missing}`
+  const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  return field ? `参数 ${field} 不正确` : '参数不正确'
+}
+
+async function serveApp(app: FastifyInstance, dist: string | undefined) {
+  const index = dist ? join(dist, 'index.html') : ''
+  const built = dist != null && existsSync(index)
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      wildcard: true,
+      setHeaders(res, path) {
+        // Built assets carry content hashes; index.html must be fetched fresh to pick up a new build.
+        res.setHeader('Cache-Control', path.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000, immutable')
+      },
+    })
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]!
+    const api = /^\/(c|media|v1|dev)\//.test(path)
+    if (api || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      return reply.status(404).send({ message: api && path.startsWith('/c/') ? '接口不存在' : '找不到该地址' })
+    }
+    if (!built) {
+      return reply
+        .status(503)
+        .type('text/plain; charset=utf-8')
+        .send('LirrowFM: the app is not built yet. Run "npm run build -w app" (or "npm start", which builds it), then reload.\n')
+    }
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+  })
+}

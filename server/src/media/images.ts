@@ -1,0 +1,127 @@
+import { PNG } from 'pngjs'
+import { prng, type Prng } from '../lib/prng.ts'
+
+export const IMAGE_KINDS = {
+  cover: [300, 400],
+  bg: [750, 420],
+  poster: [600, 800],
+  banner: [750, 320],
+  strip: [690, 200],
+  popup: [560, 760],
+  avatar: [160, 160],
+  actor: [160, 160],
+  misc: [400, 400],
+} as const
+
+export type ImageKind = keyof typeof IMAGE_KINDS
+
+type Rgb = [number, number, number]
+
+function hsl(h: number, s: number, l: number): Rgb {
+  const a = s * Math.min(l, 1 - l)
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))))
+  }
+  return [f(0), f(8), f(4)]
+}
+
+class Canvas {
+  readonly png: PNG
+  constructor(
+    readonly w: number,
+    readonly h: number,
+  ) {
+    this.png = new PNG({ width: w, height: h })
+  }
+
+  blend(x: number, y: number, c: Rgb, alpha: number) {
+    if (x < 0 || y < 0 || x >= this.w || y >= this.h) return
+    const i = (y * this.w + x) * 4
+    const d = this.png.data
+    d[i] = d[i]! + (c[0] - d[i]!) * alpha
+    d[i + 1] = d[i + 1]! + (c[1] - d[i + 1]!) * alpha
+    d[i + 2] = d[i + 2]! + (c[2] - d[i + 2]!) * alpha
+    d[i + 3] = 255
+  }
+
+  gradient(from: Rgb, to: Rgb, angle: number) {
+    const cos = Math.cos(angle)
+    const sin = Math.sin(angle)
+    const span = Math.abs(this.w * cos) + Math.abs(this.h * sin)
+    for (let y = 0; y < this.h; y++) {
+      for (let x = 0; x < this.w; x++) {
+        const t = Math.min(1, Math.max(0, ((x - this.w / 2) * cos + (y - this.h / 2) * sin) / span + 0.5))
+        const i = (y * this.w + x) * 4
+        const d = this.png.data
+        d[i] = from[0] + (to[0] - from[0]) * t
+        d[i + 1] = from[1] + (to[1] - from[1]) * t
+        d[i + 2] = from[2] + (to[2] - from[2]) * t
+        d[i + 3] = 255
+      }
+    }
+  }
+
+  circle(cx: number, cy: number, r: number, c: Rgb, alpha: number) {
+    for (let y = Math.floor(cy - r - 1); y <= cy + r + 1; y++) {
+      for (let x = Math.floor(cx - r - 1); x <= cx + r + 1; x++) {
+        const edge = r - Math.hypot(x - cx, y - cy)
+        if (edge > 0) this.blend(x, y, c, alpha * Math.min(1, edge))
+      }
+    }
+  }
+
+  rect(x0: number, y0: number, w: number, h: number, radius: number, c: Rgb, alpha: number) {
+    for (let y = Math.max(0, Math.floor(y0)); y < Math.min(this.h, y0 + h); y++) {
+      for (let x = Math.max(0, Math.floor(x0)); x < Math.min(this.w, x0 + w); x++) {
+        const dx = Math.max(x0 + radius - x, 0, x - (x0 + w - radius))
+        const dy = Math.max(y0 + radius - y, 0, y - (y0 + h - radius))
+        const edge = radius - Math.hypot(dx, dy)
+        if (dx === 0 || dy === 0 || edge > 0) this.blend(x, y, c, alpha * (dx && dy ? Math.min(1, edge) : 1))
+      }
+    }
+  }
+
+  /** fills below a sine horizon */
+  wave(base: number, amp: number, period: number, shift: number, c: Rgb, alpha: number) {
+    for (let x = 0; x < this.w; x++) {
+      const top = base + amp * Math.sin((x / period) * 2 * Math.PI + shift)
+      for (let y = Math.max(0, Math.floor(top)); y < this.h; y++) this.blend(x, y, c, alpha)
+    }
+  }
+}
+
+function scenery(cv: Canvas, rnd: Prng) {
+  const hue = rnd.int(0, 359)
+  cv.gradient(hsl(hue, 0.55, 0.62), hsl((hue + rnd.int(30, 80)) % 360, 0.6, 0.28), rnd.next() * Math.PI)
+  const s = Math.min(cv.w, cv.h)
+  cv.circle(cv.w * (0.25 + rnd.next() * 0.5), cv.h * (0.2 + rnd.next() * 0.25), s * (0.14 + rnd.next() * 0.1), hsl((hue + 180) % 360, 0.7, 0.85), 0.85)
+  for (let i = 0; i < 14; i++) cv.circle(rnd.next() * cv.w, rnd.next() * cv.h * 0.55, 1 + rnd.next() * s * 0.012, [255, 255, 255], 0.7)
+  for (let layer = 0; layer < 3; layer++) {
+    cv.wave(cv.h * (0.6 + layer * 0.12), cv.h * 0.04, cv.w * (0.5 + rnd.next()), rnd.next() * 6, hsl((hue + 200 + layer * 15) % 360, 0.35, 0.22 - layer * 0.05), 0.55)
+  }
+}
+
+function portrait(cv: Canvas, rnd: Prng) {
+  const hue = rnd.int(0, 359)
+  cv.gradient(hsl(hue, 0.5, 0.75), hsl((hue + 40) % 360, 0.5, 0.55), Math.PI / 2)
+  cv.circle(cv.w / 2, cv.h * 0.42, cv.w * 0.2, hsl((hue + 180) % 360, 0.35, 0.92), 1)
+  cv.circle(cv.w / 2, cv.h * 1.02, cv.w * 0.38, hsl((hue + 180) % 360, 0.35, 0.92), 1)
+}
+
+function banner(cv: Canvas, rnd: Prng) {
+  scenery(cv, rnd)
+  cv.rect(cv.w * 0.06, cv.h * 0.3, cv.w * 0.48, cv.h * 0.16, cv.h * 0.08, [255, 255, 255], 0.85)
+  cv.rect(cv.w * 0.06, cv.h * 0.54, cv.w * 0.3, cv.h * 0.1, cv.h * 0.05, [255, 255, 255], 0.6)
+}
+
+/** A generated PNG for an image kind and id; the same pair always gives the same picture. */
+export function generatedPng(kind: ImageKind, id: number): Buffer {
+  const [w, h] = IMAGE_KINDS[kind]
+  const cv = new Canvas(w, h)
+  const rnd = prng(id * 7919 + kind.length * 104729)
+  if (kind === 'avatar' || kind === 'actor') portrait(cv, rnd)
+  else if (kind === 'banner' || kind === 'strip' || kind === 'popup') banner(cv, rnd)
+  else scenery(cv, rnd)
+  return PNG.sync.write(cv.png)
+}

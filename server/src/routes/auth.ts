@@ -1,0 +1,144 @@
+import type { FastifyInstance } from 'fastify'
+import { randomInt, randomUUID } from 'node:crypto'
+import type { Ctx } from '../context.ts'
+import type { UserRow } from '../db/users.ts'
+import { hashPassword, hmac, newToken, randomDigits, sha256, verifyPassword } from '../lib/crypto.ts'
+import { badRequest, HttpError, tooMany } from '../lib/errors.ts'
+import { Limiter } from '../lib/limiter.ts'
+import { isoIn, nowIso, nowMs } from '../lib/time.ts'
+import { body } from './schemas.ts'
+
+const CAPTCHA_TTL_MS = 3 * 60_000
+const CAPTCHA_TOLERANCE_PX = 5
+const CODE_TTL_MS = 5 * 60_000
+const RESEND_MS = 60_000
+const CODES_PER_DAY = 10
+const CODE_ATTEMPTS = 5
+
+// Mainland mobile numbers: 11 digits starting with 1 and a second digit from 3 to 9.
+const phone = { type: 'string', pattern: '^1[3-9]\\d{9}$' } as const
+const PASSWORD = /^[0-9A-Za-z]{6,16}$/
+
+export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const { users, verification } = ctx.repos
+  const passwordFailures = new Limiter(10, 15 * 60_000)
+  const codeHash = (p: string, code: string) => hmac(ctx.secret, `sms:${p}:${code}`)
+
+  // The gap's left offset in pixels; the puzzle picture is about 320 px wide on a phone and the piece 47 px.
+  app.get('/c/captcha/getData', async () => {
+    const uuid = randomUUID()
+    const x = randomInt(40, 221)
+    await verification.addCaptcha(uuid, x, isoIn(CAPTCHA_TTL_MS))
+    return { uuid, data: Buffer.from(JSON.stringify({ x })).toString('base64') }
+  })
+
+  app.post<{ Body: { phone: string; kind?: number; uuid: string; code: string } }>(
+    '/c/sms/sendCode',
+    {
+      schema: {
+        body: body(
+          { phone, kind: { type: 'integer', minimum: 1, maximum: 9 }, uuid: { type: 'string', maxLength: 64 }, code: { type: 'string', maxLength: 12 } },
+          ['phone', 'uuid', 'code'],
+        ),
+      },
+    },
+    async (req) => {
+      const { phone: to, uuid, code } = req.body
+      const answer = Number(code)
+      if (code === '' || !Number.isFinite(answer) || !(await verification.consumeCaptcha(uuid, answer, CAPTCHA_TOLERANCE_PX))) {
+        throw badRequest('图形验证未通过，请重新验证')
+      }
+      const last = await verification.lastCodeSentAt(to)
+      if (last && nowMs() - Date.parse(last) < RESEND_MS) throw tooMany('发送过于频繁，请稍后再试')
+      if ((await verification.codesSentSince(to, isoIn(-86_400_000))) >= CODES_PER_DAY) throw tooMany('今日验证码发送次数已达上限')
+      if (!ctx.sms.available) throw new HttpError(503, '短信服务暂不可用，请使用密码登录')
+      const sms = randomDigits(6)
+      await verification.addCode(to, req.body.kind ?? 1, codeHash(to, sms), isoIn(CODE_TTL_MS))
+      await ctx.sms.send(to, sms)
+      return { msg: 'OK' }
+    },
+  )
+
+  async function checkCode(to: string, code: string) {
+    const result = await verification.consumeCode(to, codeHash(to, code), CODE_ATTEMPTS)
+    if (result === 'none') throw badRequest('验证码已失效，请重新获取')
+    if (result === 'wrong') throw badRequest('验证码错误')
+  }
+
+  async function loginReply(user: UserRow, created: boolean) {
+    const token = newToken()
+    const expireAt = isoIn(ctx.tokenTtlDays * 86_400_000)
+    await users.addToken(user.id, sha256(token), expireAt)
+    await users.update(user.id, { lastLoginTime: nowIso() })
+    // A new account goes through the interest tags first.
+    return { accessToken: token, tokenType: 'Bearer', expireAt, phone: user.phone, id: user.id, loginByApp: created && !user.keywords }
+  }
+
+  async function findOrRegister(to: string): Promise<{ user: UserRow; created: boolean }> {
+    const existing = await users.byPhone(to)
+    if (existing) return { user: existing, created: false }
+    const user = await users.create({ phone: to, nickname: `听友${to.slice(-4)}`, inviteCode: await freeInviteCode() })
+    return { user, created: true }
+  }
+
+  async function freeInviteCode(): Promise<string> {
+    for (;;) {
+      const code = randomDigits(8)
+      if (!(await users.byInviteCode(code))) return code
+    }
+  }
+
+  app.post<{ Body: { phone: string; code: string } }>(
+    '/c/auth/phone/code',
+    { schema: { body: body({ phone, code: { type: 'string', maxLength: 6 }, platformSource: { type: 'string', maxLength: 20 } }, ['phone', 'code']) } },
+    async (req) => {
+      await checkCode(req.body.phone, req.body.code)
+      const { user, created } = await findOrRegister(req.body.phone)
+      if (user.status !== 1) throw badRequest('用户异常')
+      return loginReply(user, created)
+    },
+  )
+
+  app.post<{ Body: { phone: string; password: string } }>(
+    '/c/auth/phone/password',
+    {
+      schema: {
+        body: body({ phone, password: { type: 'string', maxLength: 64 }, platformSource: { type: 'string', maxLength: 20 } }, ['phone', 'password']),
+      },
+    },
+    async (req) => {
+      const { phone: to, password } = req.body
+      if (!passwordFailures.allows(to)) throw tooMany('密码错误次数过多，请稍后再试或使用验证码登录')
+      const user = await users.byPhone(to)
+      if (!user || !(await verifyPassword(password, user.passwordHash))) {
+        passwordFailures.hit(to)
+        throw badRequest(user && !user.passwordHash ? '该账号尚未设置密码，请使用验证码登录' : '手机号或密码错误')
+      }
+      if (user.status !== 1) throw badRequest('用户异常')
+      passwordFailures.reset(to)
+      return loginReply(user, false)
+    },
+  )
+
+  app.post<{ Body: { phone: string; code: string; password: string; passtwo: string } }>(
+    '/c/auth/phone/updatePassword',
+    {
+      schema: {
+        body: body(
+          { phone, code: { type: 'string', maxLength: 6 }, password: { type: 'string', maxLength: 64 }, passtwo: { type: 'string', maxLength: 64 } },
+          ['phone', 'code', 'password', 'passtwo'],
+        ),
+      },
+    },
+    async (req) => {
+      const { phone: to, code, password, passtwo } = req.body
+      if (!PASSWORD.test(password)) throw badRequest('密码须为6~16位数字或大小写字母')
+      if (password !== passtwo) throw badRequest('两次密码输入不一致，请重新输入')
+      await checkCode(to, code)
+      const { user } = await findOrRegister(to)
+      await users.update(user.id, { passwordHash: await hashPassword(password) })
+      passwordFailures.reset(to)
+      return { success: true }
+    },
+  )
+}

@@ -1,0 +1,64 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { createReadStream, statSync } from 'node:fs'
+import type { Ctx } from '../context.ts'
+import { forbidden, notFound } from '../lib/errors.ts'
+import { IMAGE_KINDS, type ImageKind } from '../media/images.ts'
+import { verifyAudio } from '../media/sign.ts'
+import { episodeSrt } from '../media/subtitles.ts'
+
+export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  app.get<{ Params: { file: string }; Querystring: { u?: string; exp?: string; sig?: string } }>(
+    '/media/audio/:file',
+    async (req, reply) => {
+      const m = /^(\d{1,9})\.wav$/.exec(req.params.file)
+      if (!m) throw notFound('找不到该音频')
+      const episodeId = Number(m[1])
+      if (!verifyAudio(ctx.secret, episodeId, req.query)) throw forbidden('音频地址已失效，请刷新后重试')
+      const episode = await ctx.repos.catalogue.episode(episodeId)
+      if (!episode) throw notFound('找不到该音频')
+      return sendFile(req, reply, ctx.media.audio(episode.id, episode.duration), 'audio/wav', 'private, max-age=3600')
+    },
+  )
+
+  app.get<{ Params: { file: string } }>('/media/srt/:file', async (req, reply) => {
+    const m = /^(\d{1,9})\.srt$/.exec(req.params.file)
+    const episode = m ? await ctx.repos.catalogue.episode(Number(m[1])) : undefined
+    if (!episode || !episode.srtUrl) throw notFound('找不到该字幕')
+    return reply.type('application/x-subrip; charset=utf-8').header('Cache-Control', 'public, max-age=86400').send(episodeSrt(episode.id, episode.duration))
+  })
+
+  app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', async (req, reply) => {
+    const m = /^(\d{1,9})\.png$/.exec(req.params.file)
+    if (!m || !Object.hasOwn(IMAGE_KINDS, req.params.kind)) throw notFound('找不到该图片')
+    const file = ctx.media.image(req.params.kind as ImageKind, Number(m[1]))
+    return sendFile(req, reply, file, 'image/png', 'public, max-age=604800')
+  })
+}
+
+/** Sends a file whole or the byte range asked for, so players can seek. */
+function sendFile(req: FastifyRequest, reply: FastifyReply, file: string, type: string, cache: string) {
+  const size = statSync(file).size
+  reply.header('Accept-Ranges', 'bytes').header('Content-Type', type).header('Cache-Control', cache)
+  const range = req.headers.range
+  if (!range) {
+    reply.header('Content-Length', size)
+    return reply.send(createReadStream(file))
+  }
+  const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim())
+  let start = m?.[1] ? Number(m[1]) : NaN
+  let end = m?.[2] ? Number(m[2]) : size - 1
+  if (m && !m[1] && m[2]) {
+    // "bytes=-N": the last N bytes
+    start = Math.max(0, size - Number(m[2]))
+    end = size - 1
+  }
+  end = Math.min(end, size - 1)
+  if (!m || Number.isNaN(start) || start > end || start >= size) {
+    return reply.status(416).header('Content-Range', `bytes */${size}`).send({ message: '请求的范围不正确' })
+  }
+  reply
+    .status(206)
+    .header('Content-Range', `bytes ${start}-${end}/${size}`)
+    .header('Content-Length', end - start + 1)
+  return reply.send(createReadStream(file, { start, end }))
+}

@@ -1,0 +1,71 @@
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+
+export interface SeedSettings {
+  /** PRNG seed of the generated catalogue */
+  seed: number
+  dramas: number
+  demoPassword: string
+  /** free, VIP, SVIP and agent demo accounts, in this order */
+  demoPhones: [string, string, string, string]
+}
+
+export interface Settings {
+  host: string
+  port: number
+  dataDir: string
+  appDist: string
+  dev: boolean
+  timeZone: string
+  mediaTtlSeconds: number
+  tokenTtlDays: number
+  seed: SeedSettings
+}
+
+function int(value: string | undefined, fallback: number, min: number, max: number, name: string): number {
+  if (value == null || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}`)
+  return n
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const phones = (env.LIRROW_DEMO_PHONES ?? '13800000001,13800000002,13800000003,13800000004').split(',')
+  if (phones.length !== 4 || phones.some((p) => !/^1\d{10}$/.test(p))) {
+    throw new Error('LIRROW_DEMO_PHONES must be four 11-digit phone numbers joined by ","')
+  }
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: int(env.PORT, 8686, 0, 65535, 'PORT'),
+    dataDir: resolve(env.LIRROW_DATA || './data'),
+    appDist: resolve(env.LIRROW_APP_DIST || join(repoRoot, 'app/dist')),
+    dev: env.LIRROW_DEV === '1',
+    timeZone: env.LIRROW_TZ || 'Asia/Shanghai',
+    mediaTtlSeconds: int(env.LIRROW_MEDIA_TTL, 6 * 3600, 60, 7 * 86400, 'LIRROW_MEDIA_TTL'),
+    tokenTtlDays: int(env.LIRROW_TOKEN_DAYS, 30, 1, 365, 'LIRROW_TOKEN_DAYS'),
+    seed: {
+      seed: int(env.LIRROW_SEED, 20241225, 0, 2 ** 31 - 1, 'LIRROW_SEED'),
+      dramas: int(env.LIRROW_SEED_DRAMAS, 72, 60, 100_000, 'LIRROW_SEED_DRAMAS'),
+      demoPassword: env.LIRROW_DEMO_PASSWORD || 'lirrow123',
+      demoPhones: phones as [string, string, string, string],
+    },
+  }
+}
+
+/**
+ * The signing secret: LIRROW_SECRET when set, else the one kept in the data folder, generated there on
+ * the first run (readable by the owner only).
+ */
+export function loadSecret(dataDir: string, env: NodeJS.ProcessEnv = process.env): string {
+  if (env.LIRROW_SECRET) return env.LIRROW_SECRET
+  const file = join(dataDir, 'secret')
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim()
+  mkdirSync(dataDir, { recursive: true })
+  const secret = randomBytes(32).toString('base64url')
+  writeFileSync(file, secret + '\n', { mode: 0o600 })
+  return secret
+}

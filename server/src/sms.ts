@@ -1,0 +1,41 @@
+import type { FastifyBaseLogger } from 'fastify'
+import { nowIso } from './lib/time.ts'
+
+export interface SmsGateway {
+  /** false when no gateway can deliver codes */
+  readonly available: boolean
+  send(phone: string, code: string): Promise<void>
+}
+
+export interface OutboxEntry {
+  phone: string
+  code: string
+  sentAt: string
+}
+
+/** Development gateway: the code goes to the log and to an outbox that browser tests read. */
+export class DevSmsGateway implements SmsGateway {
+  readonly available = true
+  private readonly outbox: OutboxEntry[] = []
+
+  constructor(private readonly log?: FastifyBaseLogger) {}
+
+  async send(phone: string, code: string) {
+    this.outbox.unshift({ phone, code, sentAt: nowIso() })
+    this.outbox.length = Math.min(this.outbox.length, 200)
+    this.log?.info({ phone, code }, 'development SMS gateway: code sent')
+  }
+
+  /** newest first */
+  sentTo(phone: string): OutboxEntry[] {
+    return this.outbox.filter((e) => e.phone === phone)
+  }
+}
+
+/** Without a configured gateway no code leaves the service; login by password still works. */
+export class NoSmsGateway implements SmsGateway {
+  readonly available = false
+  async send() {
+    throw new Error('no SMS gateway configured')
+  }
+}

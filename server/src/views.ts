@@ -1,0 +1,138 @@
+import type { FastifyRequest } from 'fastify'
+import { originOf, type Ctx } from './context.ts'
+import type { DramaRow, EpisodeRow } from './db/catalogue.ts'
+import type { UserRow } from './db/users.ts'
+import { signedAudioPath } from './media/sign.ts'
+import { mayPlay, membershipOf, type Membership } from './rights.ts'
+
+/** Who is asking and where they reached us: replies carry their rights and absolute media addresses. */
+export interface Viewer {
+  user: UserRow | null
+  member: Membership
+  origin: string
+}
+
+export function viewerOf(req: FastifyRequest): Viewer {
+  return { user: req.user, member: membershipOf(req.user), origin: originOf(req) }
+}
+
+/** Stored media paths are relative to the service; the device needs whole addresses. */
+export const absolute = (origin: string, url: string) => (url.startsWith('/') ? origin + url : url)
+
+export type DramaRecord = ReturnType<typeof dramaRecord>
+
+function dramaRecord(
+  v: Viewer,
+  d: DramaRow,
+  tags: { id: number; name: string }[],
+  collection: number | null,
+  uploader: { nickname: string; avatarUrl: string } | null,
+) {
+  return {
+    id: d.id,
+    name: d.name,
+    type: d.type,
+    coverUrl: absolute(v.origin, d.coverUrl),
+    backgroundUrl: absolute(v.origin, d.backgroundUrl),
+    posterUrl: absolute(v.origin, d.posterUrl),
+    permission: d.permission,
+    specialOffer: d.specialOffer,
+    specialPrice: d.specialPrice,
+    totalPrice: d.totalPrice,
+    finishFlag: d.finishFlag,
+    currentCount: d.currentCount,
+    totalCount: d.totalCount,
+    synopsis: d.synopsis,
+    playCount: d.playCount,
+    weekUpdateType: d.weekUpdateType,
+    relateId: d.relateId,
+    publicAt: d.publicAt,
+    createdAt: d.createdAt,
+    updatedAt: d.updatedAt,
+    Tags: tags,
+    Collection: collection,
+    User: uploader ? { nickname: uploader.nickname, avatarUrl: absolute(v.origin, uploader.avatarUrl) } : null,
+  }
+}
+
+/** List items: the drama records with their tags, the caller's collection state and the uploader. */
+export async function dramaRecords(ctx: Ctx, v: Viewer, rows: DramaRow[], opts: { actors?: boolean } = {}) {
+  const ids = rows.map((d) => d.id)
+  const { catalogue, listening } = ctx.repos
+  const [tags, collected, uploaders, actors] = await Promise.all([
+    catalogue.tagsOf(ids),
+    v.user ? listening.collectedAmong(v.user.id, ids) : Promise.resolve(new Map<number, number>()),
+    catalogue.uploaders([...new Set(rows.map((d) => d.uploaderId).filter((id): id is number => id != null))]),
+    opts.actors ? catalogue.actorsOf(ids) : Promise.resolve([]),
+  ])
+  const tagsBy = groupBy(tags, (t) => t.resourceId)
+  const actorsBy = groupBy(actors, (a) => a.resourceId)
+  const uploaderBy = new Map(uploaders.map((u) => [u.id, u]))
+  return rows.map((d) => {
+    const record = dramaRecord(
+      v,
+      d,
+      (tagsBy.get(d.id) ?? []).map((t) => ({ id: t.id, name: t.name })),
+      collected.get(d.id) ?? null,
+      d.uploaderId != null ? (uploaderBy.get(d.uploaderId) ?? null) : null,
+    )
+    return opts.actors ? { ...record, actors: (actorsBy.get(d.id) ?? []).map((a) => ({ id: a.id, name: a.name })) } : record
+  })
+}
+
+/**
+ * The detail reply: the drama with its episodes as this caller may use them. An episode the caller may
+ * not play has an empty `url`; the others carry a signed address that expires.
+ */
+export async function dramaDetail(ctx: Ctx, v: Viewer, d: DramaRow) {
+  const [record] = await dramaRecords(ctx, v, [d])
+  const episodes = await ctx.repos.catalogue.episodesOf(d.id)
+  const history = v.user ? await ctx.repos.listening.historyOf(v.user.id, d.id) : undefined
+  return {
+    ...record!,
+    Episodes: await episodeRecords(ctx, v, episodes),
+    ResourcePlayHistory: history
+      ? { episodeId: history.episodeId, resourceId: d.id, updatedAt: history.updatedAt, Episode: { id: history.episodeId, name: history.name } }
+      : null,
+  }
+}
+
+export async function episodeRecords(ctx: Ctx, v: Viewer, episodes: EpisodeRow[]) {
+  const owned = v.user ? await ctx.repos.listening.ownedAmong(v.user.id, episodes.map((e) => e.id)) : []
+  const ownedBy = new Map(owned.map((o) => [o.episodeId, o]))
+  return episodes.map((e) => {
+    const order = ownedBy.get(e.id)
+    // SVIP unlocks exclusive episodes: they travel as owned, which is what lets the device play them.
+    const OrderEpisode = order
+      ? { id: order.id, orderId: order.orderId, episodeId: e.id, createdAt: order.createdAt }
+      : e.permission === 3 && v.member.isSvip
+        ? { id: 0, orderId: 0, episodeId: e.id, createdAt: null, svip: true }
+        : null
+    const playable = mayPlay(e, v.member, order != null)
+    return {
+      id: e.id,
+      resourceId: e.resourceId,
+      name: e.name,
+      sort: e.sort,
+      permission: e.permission,
+      price: e.price,
+      duration: e.duration,
+      OrderEpisode,
+      url: playable ? v.origin + signedAudioPath(ctx.secret, e.id, v.user?.id ?? 0, ctx.mediaTtlSeconds) : '',
+      srtUrl: e.srtUrl ? absolute(v.origin, e.srtUrl) : '',
+      coverImg: e.coverImg ? absolute(v.origin, e.coverImg) : '',
+      object_fit: e.objectFit,
+    }
+  })
+}
+
+function groupBy<T, K>(items: T[], key: (t: T) => K): Map<K, T[]> {
+  const out = new Map<K, T[]>()
+  for (const item of items) {
+    const k = key(item)
+    const list = out.get(k)
+    if (list) list.push(item)
+    else out.set(k, [item])
+  }
+  return out
+}
