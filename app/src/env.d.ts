@@ -4,3 +4,26 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+interface ImportMetaEnv {
+  /** Service base address; defaults to the page's own origin. */
+  readonly VITE_BASE_URL?: string
+  /** Address of the request-domain call at start. */
+  readonly VITE_BOOTSTRAP_BASE_URL?: string
+  readonly VITE_H5_URL?: string
+  readonly VITE_H5_URL_NAME?: string
+  readonly VITE_QR_CODE_HOST?: string
+  readonly VITE_UPLOAD_URL?: string
+  readonly VITE_SUPPORT_QQ?: string
+  /** Hold of the first navigation in ms (5000 when unset). */
+  readonly VITE_LAUNCH_HOLD_MS?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+interface Window {
+  /** Run-time settings for browser tests, set by an init script before the app loads. */
+  __LIRROW_SETTINGS__?: { launchHoldMs?: number }
+}

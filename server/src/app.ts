@@ -60,6 +60,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tokenTtlDays: options.tokenTtlDays ?? 30,
   }
 
+  app.decorate('ctx', ctx)
   app.decorateRequest('user', null)
   app.addHook('onRequest', async (req) => {
     const header = req.headers.authorization
@@ -105,6 +106,7 @@ function validationMessage(err: FastifyError): string {
   const missing = (first.params as { missingProperty?: string }).missingProperty
   if (missing) return `缺少参数 ${missing}`
   const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  if (field === 'phone') return '手机号码格式不正确'
   return field ? `参数 ${field} 不正确` : '参数不正确'
 }
 
@@ -118,7 +120,7 @@ async function serveApp(app: FastifyInstance, dist: string | undefined) {
       wildcard: true,
       setHeaders(res, path) {
         // Built assets carry content hashes; index.html must be fetched fresh to pick up a new build.
-        res.setHeader('Cache-Control', path.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000, immutable')
+        res.header('Cache-Control', path.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000, immutable')
       },
     })
   }

@@ -18,6 +18,10 @@ export interface Ctx {
 }
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** the service's repositories and settings, for plugins and tests */
+    ctx: Ctx
+  }
   interface FastifyRequest {
     /** the caller, when the request carried a valid, unexpired token */
     user: UserRow | null

@@ -4,9 +4,13 @@ import { setActivePinia } from 'pinia'
 import { AudioManager } from '@/common/AudioManager'
 import { appEvents, type AppEventName, type AppEvents } from '@/common/appEvents'
 import { storageKeys } from '@/common/storageKeys'
-import { installPlatform, type Platform } from '@/platform'
-import { createFakeAudioPlayerFactory, type FakeAudioPlayer } from '@/platform/fake/audio'
-import { FakeMediaNotification } from '@/platform/fake/media'
+import { installPlatform } from '@/platform'
+import {
+  createFakePlatform,
+  type FakeAudioPlayer,
+  type FakeMediaNotification,
+  type FakePlatform,
+} from '@/platform/fake'
 import type { DramaRecord, EpisodeRecord, UserInfo } from '@/service/types'
 import { createAppPinia } from '@/store'
 import { useSysConfigStore } from '@/store/modules/sysConfig'
@@ -20,48 +24,17 @@ const { showTip, reportEpisodeProgress } = vi.hoisted(() => ({
 vi.mock('@/common/util', async (original) => ({ ...(await original<object>()), showTip }))
 vi.mock('@/store/loaders', async (original) => ({ ...(await original<object>()), reportEpisodeProgress }))
 
-/** A key-value storage in memory, shaped like the platform's. */
-function memoryStorage() {
-  const map = new Map<string, unknown>()
-  return {
-    map,
-    get: <T,>(key: string) => (map.has(key) ? (map.get(key) as T) : null),
-    set: (key: string, value: unknown) => void map.set(key, value),
-    remove: (key: string) => void map.delete(key),
-    clear: () => map.clear(),
-  }
-}
-
 let players: FakeAudioPlayer[]
 let media: FakeMediaNotification
-let storage: ReturnType<typeof memoryStorage>
+let storage: FakePlatform['storage']
 let am: AudioManager
 
 function installTestPlatform() {
-  const audio = createFakeAudioPlayerFactory()
-  players = audio.players
-  media = new FakeMediaNotification()
-  storage = memoryStorage()
-  installPlatform({
-    storage,
-    system: {
-      get: () => ({
-        deviceModel: 'Pixel 8',
-        osName: 'android',
-        osVersion: '14',
-        platform: 'android',
-        appWgtVersion: '',
-        screenWidth: 390,
-        screenHeight: 844,
-        windowWidth: 390,
-        windowHeight: 844,
-        statusBarHeight: 24,
-        safeAreaInsets: { top: 24, right: 0, bottom: 0, left: 0 },
-      }),
-    },
-    createAudioPlayer: audio.factory,
-    media,
-  } as unknown as Platform)
+  const p = createFakePlatform({ system: { deviceModel: 'Pixel 8' } })
+  installPlatform(p)
+  players = p.audioPlayers
+  media = p.media
+  storage = p.storage
 }
 
 function ep(id: number, fields: Partial<EpisodeRecord> = {}): EpisodeRecord {
@@ -72,7 +45,13 @@ const drama: DramaRecord = { id: 7, name: '长夜', coverUrl: '/media/cover7.png
 
 function logIn(member: 'none' | 'vip' | 'svip' = 'none') {
   const user = useUserStore()
-  user.setLoginInfo({ accessToken: 't', expireAt: '2030-01-01', phone: '13800000001', tokenType: 'Bearer', id: 3 } as never)
+  user.setLoginInfo({
+    accessToken: 't',
+    expireAt: '2030-01-01',
+    phone: '13800000001',
+    tokenType: 'Bearer',
+    id: 3,
+  } as never)
   user.setUser({
     ...user.userInfo,
     id: 3,
@@ -232,25 +211,28 @@ describe('nextPlay and the rights rule', () => {
     [2, 'none', 300, true, 'plays'],
   )
 
-  it.each(table)('permission %i, member %s, price %i, bought %s: %s', (permission, member, price, bought, outcome) => {
-    logIn(member)
-    const next = ep(2, { permission, price, OrderEpisode: bought ? { id: 50 } : null })
-    startAt([ep(1), next], 0)
-    const seen = recordEvents('onEndedBuyStatus', 'onPlayChange')
+  it.each(table)(
+    'permission %i, member %s, price %i, bought %s: %s',
+    (permission, member, price, bought, outcome) => {
+      logIn(member)
+      const next = ep(2, { permission, price, OrderEpisode: bought ? { id: 50 } : null })
+      startAt([ep(1), next], 0)
+      const seen = recordEvents('onEndedBuyStatus', 'onPlayChange')
 
-    am.nextPlay()
+      am.nextPlay()
 
-    const expected: Record<Outcome, unknown[]> = {
-      plays: [['onPlayChange', 1]],
-      membership: [['onEndedBuyStatus', { type: 1, id: 2, index: 0 }]],
-      purchase: [['onEndedBuyStatus', { type: 2, id: 2, index: 0 }]],
-      stays: [],
-    }
-    expect(seen).toEqual(expected[outcome])
-    expect(players).toHaveLength(outcome === 'plays' ? 2 : 1)
-    expect(am.cid).toBe(outcome === 'plays' ? 2 : 1)
-    expect(reportEpisodeProgress.mock.calls).toEqual(outcome === 'plays' ? [[2, 1]] : [])
-  })
+      const expected: Record<Outcome, unknown[]> = {
+        plays: [['onPlayChange', 1]],
+        membership: [['onEndedBuyStatus', { type: 1, id: 2, index: 0 }]],
+        purchase: [['onEndedBuyStatus', { type: 2, id: 2, index: 0 }]],
+        stays: [],
+      }
+      expect(seen).toEqual(expected[outcome])
+      expect(players).toHaveLength(outcome === 'plays' ? 2 : 1)
+      expect(am.cid).toBe(outcome === 'plays' ? 2 : 1)
+      expect(reportEpisodeProgress.mock.calls).toEqual(outcome === 'plays' ? [[2, 1]] : [])
+    },
+  )
 
   it('tips at the ends of the list and changes nothing', () => {
     logIn()
@@ -321,10 +303,33 @@ describe('time updates', () => {
     expect(stored.playMap['1']).toEqual({ id: 1, currentTime: 60, duration: 120 })
   })
 
+  it.each([
+    ['Chromium’s pace at normal speed', 0.2655, 1],
+    ['Chromium’s pace at double speed', 0.531, 2],
+  ])('count listened time, not reports: a minute at %s makes 240', (_case, step, rate) => {
+    logIn()
+    am.setPlaybackRate(rate)
+    const player = startAt([ep(1)], 0)
+    const reports = Math.round(60 / 0.2655)
+    for (let i = 1; i <= reports; i++) player.tick(i * step)
+    expect(reports).toBe(226)
+    expect(Number(storage.get(storageKeys.cumulativeSeconds))).toBe(240)
+  })
+
+  it('count a jump as one report and a report that did not move as none', () => {
+    logIn()
+    const player = startAt([ep(1)], 0)
+    player.tick(0.25)
+    player.tick(0.25)
+    player.tick(300)
+    player.tick(0.5)
+    expect(storage.get(storageKeys.cumulativeSeconds)).toBe('3')
+  })
+
   it('start counting from 0 when the stored count is absent or unreadable', () => {
     logIn()
     storage.set(storageKeys.cumulativeSeconds, 'junk')
-    startAt([ep(1)], 0).tick(1)
+    startAt([ep(1)], 0).tick(0.25)
     expect(storage.get(storageKeys.cumulativeSeconds)).toBe('1')
   })
 })
@@ -345,7 +350,8 @@ describe('happenings and the notification', () => {
       'onSeeked',
     ]
     const seen = recordEvents(...names)
-    for (const h of ['canplay', 'play', 'pause', 'stop', 'error', 'waiting', 'seeking', 'seeked'] as const) player.emit(h)
+    for (const h of ['canplay', 'play', 'pause', 'stop', 'error', 'waiting', 'seeking', 'seeked'] as const)
+      player.emit(h)
     expect(seen.map(([n]) => n)).toEqual(names)
     expect(media.calls).toContainEqual({
       op: 'show',
@@ -480,7 +486,13 @@ describe('getDebugInfo', () => {
         'isPlaying',
       ].sort(),
     )
-    expect(info.playInfo).toMatchObject({ listLen: 2, currentTime: 12, duration: 100, buffered: 40, isPlaying: true })
+    expect(info.playInfo).toMatchObject({
+      listLen: 2,
+      currentTime: 12,
+      duration: 100,
+      buffered: 40,
+      isPlaying: true,
+    })
     expect((info.playInfo.playList as object[])[0]).toEqual({
       isOrder: false,
       duration: undefined,

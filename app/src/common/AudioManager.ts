@@ -39,6 +39,9 @@ const mirroredEvents: Record<Exclude<AudioHappening, 'timeupdate' | 'ended' | 'c
   seeked: 'onSeeked',
 }
 
+/** Longest step between two time updates, in listened seconds, still taken as continuous listening. */
+const maxListenStep = 1.5
+
 /** Seconds the lock screen's seek buttons move when the system names no offset. */
 const defaultSeekOffset = 10
 
@@ -75,6 +78,10 @@ export class AudioManager {
   downTimerTask: SleepTimerTask | null = null
 
   private offNotification: (() => void) | null = null
+  /** Position of the last time update, to turn time updates into listened seconds. */
+  private tickPosition: number | null = null
+  /** Listening ticks earned but not yet whole. */
+  private tickCarry = 0
   private pendingNotification: Promise<void> | null = null
 
   get isPlaying(): boolean {
@@ -119,6 +126,7 @@ export class AudioManager {
     player.autoplay = true
     player.playbackRate = this.playbackRate
     this.connect(player)
+    this.tickPosition = 0
 
     const entry = this.curPlayInfo
     if (!entry || !entry.url) return
@@ -356,9 +364,7 @@ export class AudioManager {
 
   /** Reports the start of an episode without waiting for the reply. */
   private reportStart(id: Id) {
-    void Promise.resolve()
-      .then(() => reportEpisodeProgress(id, 1))
-      .catch(() => {})
+    reportEpisodeProgress(id, 1).catch(() => {})
   }
 
   /** Binds the notification's buttons, exactly once however many players have been made. */
@@ -417,8 +423,14 @@ export class AudioManager {
     const mine = (fn: () => void) => () => {
       if (this.audioContext === player) fn()
     }
-    player.on('timeupdate', mine(() => this.onTimeUpdate(player)))
-    player.on('ended', mine(() => this.onEnded(player)))
+    player.on(
+      'timeupdate',
+      mine(() => this.onTimeUpdate(player)),
+    )
+    player.on(
+      'ended',
+      mine(() => this.onEnded(player)),
+    )
     player.on(
       'canplay',
       mine(() => {
@@ -439,11 +451,32 @@ export class AudioManager {
     }
   }
 
-  /** Progress of the episode and one listening tick; four ticks count as one second of listening. */
+  /** Progress of the episode and the listening ticks it earned; four ticks count as one second of listening. */
   private onTimeUpdate(player: AudioPlayer) {
     appEvents.emit('onTimeUpdate')
-    usePlayCacheStore().update(this.cid, player.currentTime, player.duration)
-    platform().storage.set(storageKeys.cumulativeSeconds, String(readListenTicks() + 1))
+    const position = player.currentTime
+    usePlayCacheStore().update(this.cid, position, player.duration)
+    const ticks = this.listenTicks(position)
+    if (ticks > 0) platform().storage.set(storageKeys.cumulativeSeconds, String(readListenTicks() + ticks))
+  }
+
+  /**
+   * Ticks for the seconds listened since the last time update. Readers count four ticks as one second,
+   * but browsers report time updates at their own pace (Chromium about every 265 ms, 3.8 a second), so
+   * the ticks follow the time listened rather than the number of reports: at four reports a second this
+   * is one tick each. A jump (a seek, a restart) counts as one report; a report that did not move, none.
+   */
+  private listenTicks(position: number): number {
+    const last = this.tickPosition
+    this.tickPosition = position
+    if (last == null) return 1
+    const listened = (position - last) / (this.playbackRate > 0 ? this.playbackRate : 1)
+    if (listened === 0) return 0
+    if (!(listened > 0 && listened <= maxListenStep)) return 1
+    this.tickCarry += listened * 4
+    const ticks = Math.floor(this.tickCarry + 1e-9)
+    this.tickCarry = Math.max(0, this.tickCarry - ticks)
+    return ticks
   }
 
   private onEnded(player: AudioPlayer) {
@@ -455,6 +488,7 @@ export class AudioManager {
     // Single-episode loop: the same episode starts again and counts as a new listen.
     this.reportStart(this.cid)
     player.seek(0)
+    this.tickPosition = 0
     player.play()
   }
 

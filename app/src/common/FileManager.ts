@@ -9,7 +9,7 @@ export interface CacheInfo {
   size: number
 }
 
-/** The private documents directory; the audio cache is its subdirectory "audio". */
+/** The private documents area and, inside it, the audio cache. */
 export const DOC_PREFIX = '_doc/'
 export const AUDIO_DIR = 'audio'
 
@@ -33,14 +33,13 @@ export class FileManager {
   }
 
   private async resolve(): Promise<void> {
-    // Paths of the documents facility are relative to its root, which stands for the "_doc/" prefix.
-    const dir = AUDIO_DIR
+    const dir = DOC_PREFIX + AUDIO_DIR
     try {
       await platform().documents.ensureDir(dir)
     } catch {
       return // without the directory the values stay 0 and there is nothing to measure
     }
-    this.directory = DOC_PREFIX + dir
+    this.directory = dir
     await this.getCacheInfo()
   }
 
@@ -49,7 +48,7 @@ export class FileManager {
     if (!this.directory) return null
     let info: CacheInfo
     try {
-      const files = await platform().documents.listFiles(AUDIO_DIR)
+      const files = await platform().documents.listFiles(this.directory)
       info = { count: files.length, size: files.reduce((sum, f) => sum + (Number(f.size) || 0), 0) }
     } catch {
       info = { count: 0, size: 0 }

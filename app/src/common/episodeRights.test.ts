@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { episodeRights, memberFlags, type EpisodeVerdict, type MemberFlags, type RightsFields } from './episodeRights'
+import {
+  episodeRights,
+  memberFlags,
+  type EpisodeVerdict,
+  type MemberFlags,
+  type RightsFields,
+} from './episodeRights'
 
 const order = { id: 9 }
 const ep = (o: Partial<RightsFields>): RightsFields => ({ permission: 1, price: 0, OrderEpisode: null, ...o })
@@ -14,9 +20,19 @@ describe('episodeRights', () => {
     ['member episode, VIP', ep({ permission: 2 }), vip, 'play'],
     ['member episode, SVIP', ep({ permission: 2, price: 300 }), svip, 'play'],
     ['member episode without price, guest', ep({ permission: 2, price: 0 }), guest, 'join'],
-    ['member episode without price, bought anyway', ep({ permission: 2, price: 0, OrderEpisode: order }), guest, 'join'],
+    [
+      'member episode without price, bought anyway',
+      ep({ permission: 2, price: 0, OrderEpisode: order }),
+      guest,
+      'join',
+    ],
     ['member episode with price, not bought', ep({ permission: 2, price: 300 }), guest, 'buy'],
-    ['member episode with price, bought', ep({ permission: 2, price: 300, OrderEpisode: order }), guest, 'play'],
+    [
+      'member episode with price, bought',
+      ep({ permission: 2, price: 300, OrderEpisode: order }),
+      guest,
+      'play',
+    ],
     ['exclusive, bought', ep({ permission: 3, price: 300, OrderEpisode: order }), guest, 'play'],
     ['exclusive, VIP without order', ep({ permission: 3, price: 300 }), vip, 'buy'],
     ['exclusive, SVIP without order', ep({ permission: 3, price: 300 }), svip, 'buy'],
@@ -41,6 +57,9 @@ describe('memberFlags', () => {
   })
 
   it('reads SVIP from its own pair of fields', () => {
-    expect(memberFlags({ isVip: 0, isSvip: 1, svipExpire: '2030-01-01' })).toEqual({ isVip: false, isSvip: true })
+    expect(memberFlags({ isVip: 0, isSvip: 1, svipExpire: '2030-01-01' })).toEqual({
+      isVip: false,
+      isSvip: true,
+    })
   })
 })

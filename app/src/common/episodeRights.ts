@@ -45,6 +45,7 @@ interface MembershipFields {
 
 /** A tier counts when its flag is set (not 0) and its expiry is present; the expiry is not compared with the clock. */
 export function memberFlags(info: MembershipFields | null | undefined): MemberFlags {
-  const on = (flag: unknown, expire: unknown) => flag != null && flag !== false && Number(flag) !== 0 && expire != null
+  const on = (flag: unknown, expire: unknown) =>
+    flag != null && flag !== false && Number(flag) !== 0 && expire != null
   return { isVip: on(info?.isVip, info?.vipExpire), isSvip: on(info?.isSvip, info?.svipExpire) }
 }

@@ -134,7 +134,10 @@ export function createDramaFeed<T>(state: FeedState<T>, source: FeedSource<T>, n
     state.pageRatio = (Number(reply.count) || 0) / pageSize
   }
 
-  async function replaceWith(key: 'hot' | 'exclusive' | 'limitedFree' | 'today' | 'specialOffer', load: Promise<{ data: T[] } | null>) {
+  async function replaceWith(
+    key: 'hot' | 'exclusive' | 'limitedFree' | 'today' | 'specialOffer',
+    load: Promise<{ data: T[] } | null>,
+  ) {
     const reply = await load
     if (!reply) return
     const data = reply.data ?? []
@@ -144,7 +147,10 @@ export function createDramaFeed<T>(state: FeedState<T>, source: FeedSource<T>, n
 
   function loadCurated() {
     return Promise.all([
-      replaceWith('exclusive', source.prefecture(CURATED.exclusive.prefectureType, 1, CURATED.exclusive.pageSize)),
+      replaceWith(
+        'exclusive',
+        source.prefecture(CURATED.exclusive.prefectureType, 1, CURATED.exclusive.pageSize),
+      ),
       replaceWith('hot', source.prefecture(CURATED.hot.prefectureType, 1, CURATED.hot.pageSize)),
       replaceWith(
         'limitedFree',

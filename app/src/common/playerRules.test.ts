@@ -90,7 +90,12 @@ describe('isEpisodeLocked', () => {
   const login = (m: keyof typeof members) => ({ ...members[m], isLogin: true })
   it.each([
     ['VIP episode for a free listener', ep({ permission: 2, price: 300 }), login('free'), true],
-    ['VIP episode bought by a free listener', ep({ permission: 2, OrderEpisode: order }), login('free'), false],
+    [
+      'VIP episode bought by a free listener',
+      ep({ permission: 2, OrderEpisode: order }),
+      login('free'),
+      false,
+    ],
     ['VIP episode for a VIP listener', ep({ permission: 2 }), login('vip'), false],
     ['exclusive episode for a VIP listener', ep({ permission: 3, price: 300 }), login('vip'), true],
     ['exclusive episode for an SVIP listener', ep({ permission: 3 }), login('svip'), true],

@@ -231,4 +231,3 @@ export function createSeeker(deps: SeekDeps, resumeDelayMs = 1000, retryMs = 500
   }
   return { seekTo, cancel }
 }
-

@@ -11,7 +11,11 @@ export interface ShareTarget {
  * The link a drama share hands out: "<web address>/#<path>?param=<invite code>__<drama id>__<episode id>".
  * Without an episode (a share from the detail screen) the key ends with "__".
  */
-export function dramaShareLink(webAddress: string, target: ShareTarget, inviteCode: string | null | undefined): string {
+export function dramaShareLink(
+  webAddress: string,
+  target: ShareTarget,
+  inviteCode: string | null | undefined,
+): string {
   const key = [inviteCode ?? '', target.rid ?? '', target.cid ?? ''].join('__')
   return `${webAddress}/#${target.url}?param=${key}`
 }

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
 import { setActivePinia } from 'pinia'
 import { showToast } from 'vant'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createAppPinia } from '@/store'
 import { usePlayCacheStore } from '@/store/modules/playCache'
 import { useDramaStore } from '@/store/modules/drama'
@@ -11,10 +13,16 @@ import {
   formatClock,
   formatDateTime,
   formatDay,
+  copyOrSaveImage,
   formatMinSec,
   permissionBadge,
   playedPercentText,
+  readListenTicks,
+  readVideoSeconds,
+  receiveTaskReward,
+  reportBehavior,
   safeImageUrl,
+  showTip,
 } from './util'
 
 vi.mock('vant', () => ({ showToast: vi.fn() }))
@@ -113,8 +121,15 @@ describe('containsBoth', () => {
   })
 })
 
-describe('store-backed utilities', () => {
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+const toastTexts = () => vi.mocked(showToast).mock.calls.map(([arg]) => (arg as { message: string }).message)
+
+let fake: FakePlatform
+
+describe('platform-backed utilities', () => {
   beforeEach(() => {
+    fake = createFakePlatform()
+    installPlatform(fake)
     const pinia = createAppPinia()
     createApp({}).use(pinia)
     setActivePinia(pinia)
@@ -144,5 +159,70 @@ describe('store-backed utilities', () => {
       { id: 2, name: 'b', permission: 2 },
     ])
     expect(useDramaStore().getDramaItemToCache(2)?.name).toBe('b')
+  })
+})
+
+describe('tips, device and task utilities', () => {
+  beforeEach(() => {
+    fake = createFakePlatform()
+    installPlatform(fake)
+    const pinia = createAppPinia()
+    createApp({}).use(pinia)
+    setActivePinia(pinia)
+    vi.mocked(showToast).mockClear()
+  })
+
+  it('showTip is a text-only toast for the default time', () => {
+    showTip('请先登录')
+    expect(vi.mocked(showToast).mock.calls).toEqual([[{ message: '请先登录', type: 'text' }]])
+  })
+
+  it('copyOrSaveImage copies text, saves pictures, and stays silent when the device refuses', async () => {
+    await copyOrSaveImage(1, 'INV123')
+    await copyOrSaveImage(2, 'blob:poster')
+    fake.device.copyWorks = false
+    fake.device.saveWorks = false
+    await copyOrSaveImage(1, 'again')
+    await copyOrSaveImage(2, 'blob:again')
+
+    expect(fake.device.copied).toEqual(['INV123'])
+    expect(fake.device.savedPictures.map((p) => p.url)).toEqual(['blob:poster'])
+    expect(toastTexts()).toEqual(['复制成功', '图片已保存到相册'])
+  })
+
+  it('reportBehavior posts the behaviour and shows nothing when it fails', async () => {
+    fake.http.handle(() => ({ status: 500, body: { message: '任务异常' } }))
+    reportBehavior('shareApp')
+    await settle()
+    expect(fake.http.last('/c/dailyTask/behavior').data).toEqual({ behavior: 'shareApp' })
+    expect(fake.http.last().request?.headers?.Authorization).toBeDefined()
+    expect(toastTexts()).toEqual([])
+  })
+
+  it('receiveTaskReward tells the amount after a reply, and only then', async () => {
+    fake.http.handle(() => ({ status: 200, body: { ok: true } }))
+    await expect(receiveTaskReward('ramble5', 1)).resolves.toBe(true)
+    fake.http.handle(() => ({ status: 400, body: { message: '未达成' } }))
+    await expect(receiveTaskReward('ramble10', 2)).resolves.toBe(false)
+
+    expect(fake.http.callsTo('/c/dailyTask/receive').map((c) => c.data)).toEqual([
+      { behavior: 'ramble5' },
+      { behavior: 'ramble10' },
+    ])
+    expect(toastTexts()).toEqual(['恭喜获得1元宝，已存入你的账户', '未达成'])
+  })
+
+  it.each([
+    ['absent', undefined, 0],
+    ['a decimal text', '1203', 1203],
+    ['a number', 77, 77],
+    ['garbage', 'abc', 0],
+  ])('the tick counters read %s as %s', (_, value, want) => {
+    if (value !== undefined) {
+      fake.storage.set('cumulativeSeconds', value)
+      fake.storage.set('videoSeconds', value)
+    }
+    expect(readListenTicks()).toBe(want)
+    expect(readVideoSeconds()).toBe(want)
   })
 })

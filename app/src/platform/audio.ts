@@ -1,15 +1,6 @@
 /** Happenings of a platform audio player. */
 export type AudioHappening =
-  | 'timeupdate'
-  | 'ended'
-  | 'canplay'
-  | 'play'
-  | 'pause'
-  | 'stop'
-  | 'error'
-  | 'waiting'
-  | 'seeking'
-  | 'seeked'
+  'timeupdate' | 'ended' | 'canplay' | 'play' | 'pause' | 'stop' | 'error' | 'waiting' | 'seeking' | 'seeked'
 
 /** One player per episode: it plays one source and is destroyed when the next episode starts. */
 export interface AudioPlayer {

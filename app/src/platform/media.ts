@@ -10,7 +10,8 @@ export interface MediaMeta {
 }
 
 /** prev, next, play, pause and close are the notification's buttons; the seek actions carry `seekTime` or an offset. */
-export type MediaAction = 'play' | 'pause' | 'prev' | 'next' | 'close' | 'seekto' | 'seekbackward' | 'seekforward'
+export type MediaAction =
+  'play' | 'pause' | 'prev' | 'next' | 'close' | 'seekto' | 'seekbackward' | 'seekforward'
 
 export interface MediaActionDetail {
   /** Absolute position in seconds for seekto. */

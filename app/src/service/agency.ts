@@ -25,7 +25,12 @@ export function getAgencyInviteUsers(params: { pageNo: number; pageSize: number 
 }
 
 /** `startDay` "" for all days; `agencyId` a team member's `userId` when opened from the team list. */
-export function getAgencyInviteRecharges(params: { pageNo: number; pageSize: number; startDay: string; agencyId?: Id }) {
+export function getAgencyInviteRecharges(params: {
+  pageNo: number
+  pageSize: number
+  startDay: string
+  agencyId?: Id
+}) {
   return client.get<PagedList<AgencyInviteUser>>('/c/agency/inviteRechargeList', params, auth)
 }
 

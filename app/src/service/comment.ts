@@ -29,7 +29,11 @@ export function getUserCommentList(params: { pageNo: number; pageSize: number })
 }
 
 export function getScreenCommentList(params: { pageNo: number; pageSize: number; episodeId: Id }) {
-  return client.get<PagedList<{ content: string; [field: string]: unknown }>>('/c/screenComment/list', params, auth)
+  return client.get<PagedList<{ content: string; [field: string]: unknown }>>(
+    '/c/screenComment/list',
+    params,
+    auth,
+  )
 }
 
 export function createScreenComment(params: { content: string; episodeId: Id }) {

@@ -4,7 +4,11 @@ import type { ActionReply, FeedbackCategory, FeedbackRecord, Id, PagedList } fro
 const auth = { token: true }
 
 export function getFeedbackCategories() {
-  return client.get<FeedbackCategory[] | { data: FeedbackCategory[] }>('/c/feedback/getFeedbackCategory', {}, auth)
+  return client.get<FeedbackCategory[] | { data: FeedbackCategory[] }>(
+    '/c/feedback/getFeedbackCategory',
+    {},
+    auth,
+  )
 }
 
 /**

@@ -2,85 +2,28 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick } from 'vue'
 import { setActivePinia } from 'pinia'
 import { showToast } from 'vant'
-import { installPlatform, platform, type Platform } from '@/platform'
-import type { HttpRequest, HttpResponse, HttpTask } from '@/platform/http'
-import type { KvStorage } from '@/platform/storage'
-import type { SystemInfo } from '@/platform/system'
+import { installPlatform, platform } from '@/platform'
+import { createFakePlatform, type FakeHttpCall } from '@/platform/fake'
 import { createAppPinia } from '@/store'
 import { useUserStore } from '@/store/modules/user'
 import { APP_PAGE_TAG, isRepeatRequest, RequestClient, requestKey } from './request'
 
 vi.mock('vant', () => ({ showToast: vi.fn() }))
 
-interface SentRequest {
-  req: HttpRequest
-  aborted: boolean
-  reply(status: number, body?: unknown): Promise<void>
-  fail(): Promise<void>
-}
-
-/** HTTP whose replies the test gives one by one; an abort completes like a request without a reply. */
-function scriptedHttp() {
-  const sent: SentRequest[] = []
-  const http = {
-    request(req: HttpRequest): HttpTask {
-      let settle!: (r: HttpResponse) => void
-      const done = new Promise<HttpResponse>((resolve) => (settle = resolve))
-      const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
-      const entry: SentRequest = {
-        req,
-        aborted: false,
-        reply: (status, body) => (settle({ status, body }), flush()),
-        fail: () => (settle({ status: 0, body: undefined }), flush()),
-      }
-      sent.push(entry)
-      return {
-        done,
-        abort() {
-          entry.aborted = true
-          settle({ status: 0, body: undefined })
-        },
-      }
-    },
-    upload: () => {
-      throw new Error('not used')
-    },
-  }
-  return { http, sent }
-}
-
-function memoryStorage(): KvStorage {
-  const data = new Map<string, unknown>()
-  return {
-    get: <T>(key: string) => (data.has(key) ? (data.get(key) as T) : null),
-    set: (key, value) => void data.set(key, value),
-    remove: (key) => void data.delete(key),
-    clear: () => data.clear(),
-  }
-}
-
-const system: SystemInfo = {
-  deviceModel: 'Pixel 8',
-  osName: 'Android',
-  osVersion: '14',
-  platform: 'android',
-  appWgtVersion: '',
-  screenWidth: 390,
-  screenHeight: 844,
-  windowWidth: 390,
-  windowHeight: 844,
-  statusBarHeight: 20,
-  safeAreaInsets: { top: 20, right: 0, bottom: 0, left: 0 },
-}
-
-let sent: SentRequest[]
+let sent: FakeHttpCall[]
 let client: RequestClient
 let page: string | null
 
+/** Answers a call and lets the client settle it. */
+const reply = (call: FakeHttpCall, status: number, body?: unknown) => {
+  call.respond(status, body)
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
 beforeEach(() => {
-  const scripted = scriptedHttp()
-  sent = scripted.sent
-  installPlatform({ http: scripted.http, storage: memoryStorage(), system: { get: () => system } } as unknown as Platform)
+  const fake = createFakePlatform({ system: { appWgtVersion: '' } })
+  sent = fake.http.calls
+  installPlatform(fake)
   const pinia = createAppPinia()
   createApp({}).use(pinia)
   setActivePinia(pinia)
@@ -96,15 +39,19 @@ describe('RequestClient: what is sent', () => {
   it('joins the base URL and path, sends the parameters and the identification headers', async () => {
     const call = client.get('/c/resource/list', { pageNo: 1 })
     expect(sent).toHaveLength(1)
-    expect(sent[0].req).toMatchObject({ method: 'GET', url: 'https://api.test/c/resource/list', data: { pageNo: 1 } })
-    expect(sent[0].req.timeoutMs).toBe(60000)
-    expect(sent[0].req.headers).toEqual({
+    expect(sent[0].request).toMatchObject({
+      method: 'GET',
+      url: 'https://api.test/c/resource/list',
+      data: { pageNo: 1 },
+    })
+    expect(sent[0].request?.timeoutMs).toBe(60000)
+    expect(sent[0].request?.headers).toEqual({
       'app-phone-type': 'Pixel 8 Android 14',
       'app-version': '1.0.0',
       'device-type': 'Pixel 8',
       'device-model': 'Android 14',
     })
-    await sent[0].reply(200, { data: [], count: 0 })
+    await reply(sent[0], 200, { data: [], count: 0 })
     await expect(call).resolves.toEqual({ data: [], count: 0 })
   })
 
@@ -114,14 +61,14 @@ describe('RequestClient: what is sent', () => {
     useUserStore().setLoginInfo({ accessToken: 'tok', tokenType: 'Bearer', expireAt: '', phone: '1', id: 1 })
     void client.post('/c/user/sign', {}, { token: true })
 
-    expect(sent.map((s) => s.req.headers?.Authorization)).toEqual([' ', undefined, 'Bearer tok'])
-    expect(sent[2].req.method).toBe('POST')
+    expect(sent.map((s) => s.request?.headers?.Authorization)).toEqual([' ', undefined, 'Bearer tok'])
+    expect(sent[2].request?.method).toBe('POST')
   })
 
   it('setbaseURL changes later requests', () => {
     client.setbaseURL('https://other.test')
     void client.get('/c/user/info')
-    expect(sent[0].req.url).toBe('https://other.test/c/user/info')
+    expect(sent[0].request?.url).toBe('https://other.test/c/user/info')
   })
 
   it('forms the key from lower-case method, path and parameter JSON', () => {
@@ -140,7 +87,7 @@ describe('RequestClient: duplicates', () => {
     expect((error as Error).message).toBe('重复请求')
     expect(sent).toHaveLength(1)
 
-    await sent[0].reply(200, { data: [], count: 0 })
+    await reply(sent[0], 200, { data: [], count: 0 })
     await first
     void client.get('/c/resource/list', params, { isrepeat: true })
     expect(sent).toHaveLength(2)
@@ -148,7 +95,13 @@ describe('RequestClient: duplicates', () => {
   })
 
   it.each([
-    ['a different parameter order', { pageNo: 1, sortType: 1 }, { sortType: 1, pageNo: 1 }, { isrepeat: true }, 2],
+    [
+      'a different parameter order',
+      { pageNo: 1, sortType: 1 },
+      { sortType: 1, pageNo: 1 },
+      { isrepeat: true },
+      2,
+    ],
     ['duplicates allowed', { pageNo: 1 }, { pageNo: 1 }, {}, 2],
     ['identical with suppression', { pageNo: 1 }, { pageNo: 1 }, { isrepeat: true }, 1],
   ])('%s', (_, a, b, options, expectedSent) => {
@@ -163,22 +116,44 @@ describe('RequestClient: replies', () => {
     ['a 500 with a message', '/c/user/info', {}, 500, { message: '服务繁忙' }, ['服务繁忙']],
     ['a 400 without a message', '/c/user/info', {}, 400, { error: 'x' }, []],
     ['a body that is plain text', '/c/user/info', {}, 500, 'oops', []],
-    ['/c/dailyTask/behavior', '/c/dailyTask/behavior', { behavior: 'shareApp' }, 500, { message: '失败' }, []],
+    [
+      '/c/dailyTask/behavior',
+      '/c/dailyTask/behavior',
+      { behavior: 'shareApp' },
+      500,
+      { message: '失败' },
+      [],
+    ],
     ['/c/coupon/boomReceive', '/c/coupon/boomReceive', { id: 3 }, 400, { message: '已领取' }, []],
     ['/c/coupon/boomPackageReceive', '/c/coupon/boomPackageReceive', {}, 400, { message: '已领取' }, []],
     ['/c/coupon/newList', '/c/coupon/newList', {}, 500, { message: '失败' }, []],
-    ['a special-offer list', '/c/resource/list', { specialOffer: 1, pageNo: 1 }, 500, { message: '失败' }, []],
-    ['a special-offer list given as text', '/c/resource/list', { specialOffer: '1' }, 500, { message: '失败' }, []],
+    [
+      'a special-offer list',
+      '/c/resource/list',
+      { specialOffer: 1, pageNo: 1 },
+      500,
+      { message: '失败' },
+      [],
+    ],
+    [
+      'a special-offer list given as text',
+      '/c/resource/list',
+      { specialOffer: '1' },
+      500,
+      { message: '失败' },
+      [],
+    ],
   ])('%s: null, toasting %j', async (_, path, params, status, body, shown) => {
     const call = client.get(path, params)
-    await sent[0].reply(status, body)
+    await reply(sent[0], status, body)
     await expect(call).resolves.toBeNull()
     expect(toasts()).toEqual(shown.map((message) => ({ message, type: 'text', duration: 1500 })))
   })
 
   it('a transport failure completes with null and no toast', async () => {
     const call = client.get('/c/user/info')
-    await sent[0].fail()
+    sent[0].fail()
+    await new Promise((resolve) => setTimeout(resolve, 0))
     await expect(call).resolves.toBeNull()
     expect(toasts()).toEqual([])
   })
@@ -186,8 +161,8 @@ describe('RequestClient: replies', () => {
   it('a 200 body of any kind is handed over, an empty one as null', async () => {
     const text = client.get('/c/util/x')
     const empty = client.get('/c/util/y')
-    await sent[0].reply(200, 'https://api.test')
-    await sent[1].reply(200, undefined)
+    await reply(sent[0], 200, 'https://api.test')
+    await reply(sent[1], 200, undefined)
     await expect(text).resolves.toBe('https://api.test')
     await expect(empty).resolves.toBeNull()
   })
@@ -210,7 +185,7 @@ describe('RequestClient: logout', () => {
     expect(platform().storage.get('user')).not.toBeNull()
 
     const call = client.get(path, {}, { token: true })
-    await sent[0].reply(status, body)
+    await reply(sent[0], status, body)
     await expect(call).resolves.toBeNull()
     await nextTick()
 
@@ -224,7 +199,7 @@ describe('RequestClient: logout', () => {
   it('other error messages keep the login', async () => {
     const user = loggedIn()
     const call = client.get('/c/user/info', {}, { token: true })
-    await sent[0].reply(500, { message: '用户异常了' })
+    await reply(sent[0], 500, { message: '用户异常了' })
     await call
     expect(user.isLogin).toBe(true)
   })
@@ -242,7 +217,7 @@ describe('RequestClient: pages', () => {
     await expect(frame).resolves.toBeNull()
     expect(client.pendingKeys).toEqual(['get/c/resource/detail{"resourceId":3}'])
     expect(toasts()).toEqual([])
-    await sent[1].reply(200, { id: 3 })
+    await reply(sent[1], 200, { id: 3 })
     await expect(player).resolves.toEqual({ id: 3 })
   })
 

@@ -123,7 +123,12 @@ export class RequestClient {
    * Sends one call. Resolves to the body or null; rejects only with `RepeatRequestError` when
    * `isrepeat` is set and an identical call is still in flight.
    */
-  request<T>(method: HttpMethod, path: string, query: object = {}, options: CallOptions = {}): Promise<T | null> {
+  request<T>(
+    method: HttpMethod,
+    path: string,
+    query: object = {},
+    options: CallOptions = {},
+  ): Promise<T | null> {
     const params = query as Params
     const headers = this.headers(options)
     const pageTag = this.pageTagSource() || APP_PAGE_TAG
@@ -177,7 +182,13 @@ export class RequestClient {
     }
   }
 
-  private settle<T>(entry: PendingEntry, path: string, params: Params, status: number, body: unknown): T | null {
+  private settle<T>(
+    entry: PendingEntry,
+    path: string,
+    params: Params,
+    status: number,
+    body: unknown,
+  ): T | null {
     const at = this.pending.indexOf(entry)
     if (at >= 0) this.pending.splice(at, 1)
 

@@ -151,7 +151,9 @@ export function postPlayDuration(params: { playDuration: number; episodeId: Id }
 /** The subtitle file of an episode, fetched from its own address without the service's headers; null on failure. */
 export async function fetchSubtitleText(srtUrl: string): Promise<string | null> {
   if (!srtUrl) return null
-  const reply = await platform().http.request({ method: 'GET', url: srtUrl }).done.catch(() => null)
+  const reply = await platform()
+    .http.request({ method: 'GET', url: srtUrl })
+    .done.catch(() => null)
   if (!reply || reply.status !== 200) return null
   return typeof reply.body === 'string' ? reply.body : null
 }

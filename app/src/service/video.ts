@@ -8,7 +8,12 @@ import type { DramaRecord, Id, VideoTaskRecord } from './types'
  * The short-video screen talks to the built-in default address directly, outside the request client:
  * no pending list, no toasts, no logout. Each call yields the body on status 200 and null otherwise.
  */
-async function direct<T>(method: HttpMethod, path: string, data?: Record<string, unknown>, headers?: Record<string, string>) {
+async function direct<T>(
+  method: HttpMethod,
+  path: string,
+  data?: Record<string, unknown>,
+  headers?: Record<string, string>,
+) {
   const task = platform().http.request({
     method,
     url: config.defaultBaseURL + path,

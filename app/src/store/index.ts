@@ -1,5 +1,8 @@
 import { createPinia, type Pinia, type StateTree } from 'pinia'
-import piniaPluginPersistedstate, { type PersistenceOptions, type StorageLike } from 'pinia-plugin-persistedstate'
+import piniaPluginPersistedstate, {
+  type PersistenceOptions,
+  type StorageLike,
+} from 'pinia-plugin-persistedstate'
 import { platform } from '@/platform'
 
 /** The app's Pinia with persistence; `main.ts` installs it, tests make a fresh one each. */
@@ -64,10 +67,11 @@ export function copyOf<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T)
 }
 
-// The persistence plugin's own typing of `persist` does not reach this workspace's copy of Pinia.
+// The persistence plugin's own typing of `persist` does not reach this workspace's copy of Pinia;
+// this is the same type, so the two declarations agree if it ever does.
 declare module 'pinia' {
   // eslint-disable-next-line @typescript-eslint/no-unused-vars
   export interface DefineStoreOptionsBase<S extends StateTree, Store> {
-    persist?: PersistenceOptions<S>
+    persist?: boolean | PersistenceOptions<S> | PersistenceOptions<S>[]
   }
 }

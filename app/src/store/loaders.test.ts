@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
 import { setActivePinia } from 'pinia'
-import { installPlatform, type Platform } from '@/platform'
-import type { HttpRequest, HttpResponse } from '@/platform/http'
-import type { KvStorage } from '@/platform/storage'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakeHttpCall } from '@/platform/fake'
+import type { HttpResponse } from '@/platform/http'
 import { getBannerList } from '@/service/banner'
 import type { DramaRecord } from '@/service/types'
 import { createAppPinia } from '@/store'
@@ -27,62 +27,46 @@ import { useUserStore } from './modules/user'
 
 vi.mock('vant', () => ({ showToast: vi.fn() }))
 
-type Route = (req: HttpRequest) => HttpResponse
+type Route = (call: FakeHttpCall) => HttpResponse
 
-/** HTTP answering by path; a path without a route gets a 500. `hold` keeps replies back until released. */
-function routedHttp(routes: Record<string, Route>) {
-  const sent: HttpRequest[] = []
-  let held: (() => void)[] | null = null
-  const http = {
-    request(req: HttpRequest) {
-      sent.push(req)
-      const path = req.url.replace(/^.*?(\/c\/)/, '/c/')
-      const answer = () => routes[path]?.(req) ?? { status: 500, body: { message: 'no route' } }
-      const done = held
-        ? new Promise<HttpResponse>((resolve) => held!.push(() => resolve(answer())))
-        : Promise.resolve().then(answer)
-      return { done, abort() {} }
-    },
-    upload: () => {
-      throw new Error('not used')
-    },
-  }
+/** Answers calls by path; a path without a route gets a 500. `hold` keeps replies back until released. */
+function routed(routes: Record<string, Route>) {
+  const fake = createFakePlatform({ system: { platform: osPlatform } })
+  const answer = (call: FakeHttpCall) =>
+    routes[call.path]?.(call) ?? { status: 500, body: { message: 'no route' } }
+  let holding = false
+  fake.http.handle((call) => (holding ? undefined : answer(call)))
   return {
-    http,
-    sent,
-    paths: () => sent.map((r) => `${r.url.replace(/^.*?(\/c\/)/, '/c/')} ${JSON.stringify(r.data ?? {})}`),
-    hold: () => void (held = []),
+    fake,
+    sent: fake.http.calls,
+    paths: () => fake.http.calls.map((c) => `${c.path} ${JSON.stringify(c.data ?? {})}`),
+    hold: () => void (holding = true),
     release: () => {
-      const waiting = held ?? []
-      held = null
-      for (const go of waiting) go()
+      holding = false
+      for (const call of fake.http.pending) {
+        const r = answer(call)
+        call.respond(r.status, r.body)
+      }
     },
   }
 }
 
-function memoryStorage(): KvStorage {
-  const data = new Map<string, unknown>()
-  return {
-    get: <T>(key: string) => (data.has(key) ? (data.get(key) as T) : null),
-    set: (key, value) => void data.set(key, value),
-    remove: (key) => void data.delete(key),
-    clear: () => data.clear(),
-  }
-}
+const ok =
+  (body: unknown): Route =>
+  () => ({ status: 200, body })
+const drama = (id: number, o: Partial<DramaRecord> = {}): DramaRecord => ({
+  id,
+  name: `d${id}`,
+  permission: 1,
+  ...o,
+})
 
-const ok = (body: unknown): Route => () => ({ status: 200, body })
-const drama = (id: number, o: Partial<DramaRecord> = {}): DramaRecord => ({ id, name: `d${id}`, permission: 1, ...o })
-
-let net: ReturnType<typeof routedHttp>
+let net: ReturnType<typeof routed>
 let osPlatform: 'ios' | 'android' | 'web'
 
 function setup(routes: Record<string, Route>) {
-  net = routedHttp(routes)
-  installPlatform({
-    http: net.http,
-    storage: memoryStorage(),
-    system: { get: () => ({ deviceModel: 'm', osName: 'iOS', osVersion: '17', platform: osPlatform, appWgtVersion: '1.4.8' }) },
-  } as unknown as Platform)
+  net = routed(routes)
+  installPlatform(net.fake)
 }
 
 beforeEach(() => {
@@ -95,8 +79,10 @@ beforeEach(() => {
 
 describe('loadHomeFeeds', () => {
   const feeds = {
-    '/c/resource/recommend/list': (req: HttpRequest) => ok([drama(Number(req.data?.recommendType) * 10)])(req),
-    '/c/resource/list': (req: HttpRequest) => ok({ data: [drama(100 + Number(req.data?.sortType))], count: 1 })(req),
+    '/c/resource/recommend/list': (call: FakeHttpCall) =>
+      ok([drama(Number(call.data?.recommendType) * 10)])(call),
+    '/c/resource/list': (call: FakeHttpCall) =>
+      ok({ data: [drama(100 + Number(call.data?.sortType))], count: 1 })(call),
   }
 
   it('loads the five lists one after the other and caches every record', async () => {
@@ -111,9 +97,11 @@ describe('loadHomeFeeds', () => {
       '/c/resource/list {"pageSize":9,"pageNo":1,"sortType":1}',
       '/c/resource/list {"pageSize":30,"pageNo":1,"sortType":2}',
     ])
-    expect([store.initData1, store.initData2, store.initData3, store.initData6, store.initData7].map((l) => l[0].id)).toEqual([
-      10, 20, 103, 101, 102,
-    ])
+    expect(
+      [store.initData1, store.initData2, store.initData3, store.initData6, store.initData7].map(
+        (l) => l[0].id,
+      ),
+    ).toEqual([10, 20, 103, 101, 102])
     expect(Object.keys(store.list)).toHaveLength(5)
   })
 
@@ -158,7 +146,9 @@ describe('list loaders', () => {
     store.initData2 = [drama(2)]
     store.initData3 = [drama(3)]
     await expect(loadRecommend({ pageSize: 9, recommendType: 2 })).resolves.toBeNull()
-    await expect(loadResourceList({ pageSize: 50, sortType: 3, pageNo: 1, permission: 4 })).resolves.toBeNull()
+    await expect(
+      loadResourceList({ pageSize: 50, sortType: 3, pageNo: 1, permission: 4 }),
+    ).resolves.toBeNull()
     expect(store.initData2[0].id).toBe(2)
     expect(store.initData3[0].id).toBe(3)
   })
@@ -229,14 +219,14 @@ describe('banners and popups', () => {
     void getBannerList(2)
     void getBannerList(1)
     await expect(getBannerList(1)).rejects.toThrow('重复请求')
-    expect(net.sent.map((r) => r.data?.position)).toEqual([2, 2, 1])
+    expect(net.sent.map((c) => c.data?.position)).toEqual([2, 2, 1])
     net.release()
   })
 
   it('loadPopups asks without the token and keeps the visible items', async () => {
     setup({ '/c/popup/list': ok(items) })
     await loadPopups()
-    expect(net.sent[0].headers?.Authorization).toBeUndefined()
+    expect(net.sent[0].request?.headers?.Authorization).toBeUndefined()
     expect(useSysConfigStore().popupList.map((p) => p.id)).toEqual([1])
   })
 })

@@ -133,4 +133,3 @@ export async function loadSysConfig() {
   if (reply) useSysConfigStore().setSysConfig(reply)
   return reply
 }
-

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createApp, nextTick } from 'vue'
 import { setActivePinia } from 'pinia'
-import { installPlatform, platform, type Platform } from '@/platform'
-import type { KvStorage } from '@/platform/storage'
+import { installPlatform, platform } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
 import type { DramaRecord, UserInfo } from '@/service/types'
 import { createAppPinia } from '@/store'
 import { useDramaStore } from './modules/drama'
@@ -10,19 +10,9 @@ import { readStoredPlayMap, usePlayCacheStore } from './modules/playCache'
 import { useSysConfigStore } from './modules/sysConfig'
 import { readStoredUser, useUserStore } from './modules/user'
 
-function memoryStorage(initial: Record<string, unknown> = {}): KvStorage {
-  const data = new Map(Object.entries(initial))
-  return {
-    get: <T>(key: string) => (data.has(key) ? (data.get(key) as T) : null),
-    set: (key, value) => void data.set(key, value),
-    remove: (key) => void data.delete(key),
-    clear: () => data.clear(),
-  }
-}
-
 /** A fresh Pinia installed in an app, so the persistence plugin runs, over the given stored values. */
 function freshStores(stored: Record<string, unknown> = {}) {
-  installPlatform({ storage: memoryStorage(stored) } as unknown as Platform)
+  installPlatform(createFakePlatform({ stored }))
   const pinia = createAppPinia()
   createApp({}).use(pinia)
   setActivePinia(pinia)
@@ -34,7 +24,13 @@ const drama = (id: number, name = `drama ${id}`) => ({ id, name, permission: 1 }
 describe('user store', () => {
   beforeEach(() => freshStores())
 
-  const login = { accessToken: 'tok-1', tokenType: 'Bearer', expireAt: '2030-01-01', phone: '13800000001', id: 7 }
+  const login = {
+    accessToken: 'tok-1',
+    tokenType: 'Bearer',
+    expireAt: '2030-01-01',
+    phone: '13800000001',
+    id: 7,
+  }
 
   it('keeps the login and writes the whole state under "user"', async () => {
     const user = useUserStore()
@@ -42,12 +38,25 @@ describe('user store', () => {
     await nextTick()
 
     expect(user.isLogin).toBe(true)
-    expect(stored('user')).toMatchObject({ isLogin: true, token: 'tok-1', tokenType: 'Bearer', phone: '13800000001', id: 7 })
+    expect(stored('user')).toMatchObject({
+      isLogin: true,
+      token: 'tok-1',
+      tokenType: 'Bearer',
+      phone: '13800000001',
+      id: 7,
+    })
     expect(readStoredUser().token).toBe('tok-1')
   })
 
   it('restores a stored login on first use', () => {
-    freshStores({ user: JSON.stringify({ isLogin: true, token: 'abc', tokenType: 'Bearer', userInfo: { id: 5, totalCoupon: 2 } }) })
+    freshStores({
+      user: JSON.stringify({
+        isLogin: true,
+        token: 'abc',
+        tokenType: 'Bearer',
+        userInfo: { id: 5, totalCoupon: 2 },
+      }),
+    })
     const user = useUserStore()
     expect(user.token).toBe('abc')
     expect(user.userInfo.id).toBe(5)
@@ -70,7 +79,12 @@ describe('user store', () => {
   it('reset returns to the logged-out defaults', () => {
     const user = useUserStore()
     user.setLoginInfo(login)
-    user.setUser({ id: 7, isVip: 1, vipExpire: '2030-01-01', totalAmount: { totalGold: 500, totalBalance: 0 } } as UserInfo)
+    user.setUser({
+      id: 7,
+      isVip: 1,
+      vipExpire: '2030-01-01',
+      totalAmount: { totalGold: 500, totalBalance: 0 },
+    } as UserInfo)
     user.reset()
     expect(user.$state).toMatchObject({ isLogin: false, token: '', tokenType: '', id: -1 })
     expect(user.userInfo.id).toBe(-1)
@@ -104,27 +118,35 @@ describe('playCache store', () => {
     expect(cache.getItem(13)).toBeNull()
     // the hide handler reads this text directly
     expect(stored('playCache')).toEqual({
-      playMap: { 11: { id: 11, currentTime: 4.5, duration: 121 }, 12: { id: 12, currentTime: 1, duration: 60 } },
+      playMap: {
+        11: { id: 11, currentTime: 4.5, duration: 121 },
+        12: { id: 12, currentTime: 1, duration: 60 },
+      },
     })
   })
 
   it('restores well-formed records and drops damaged ones', () => {
     const text = JSON.stringify({
-      playMap: { 11: { id: 11, currentTime: 12.9, duration: 100 }, 12: { id: 12, currentTime: 'x' }, 13: null },
+      playMap: {
+        11: { id: 11, currentTime: 12.9, duration: 100 },
+        12: { id: 12, currentTime: 'x' },
+        13: null,
+      },
     })
     freshStores({ playCache: text })
     expect(usePlayCacheStore().playMap).toEqual({ 11: { id: 11, currentTime: 12.9, duration: 100 } })
     expect(readStoredPlayMap()).toEqual({ 11: { id: 11, currentTime: 12.9, duration: 100 } })
   })
 
-  it.each([['not JSON', '{playMap'], ['a map of the wrong kind', '{"playMap":5}'], ['null', 'null']])(
-    'starts empty when the stored text is %s',
-    (_, text) => {
-      freshStores({ playCache: text })
-      expect(usePlayCacheStore().playMap).toEqual({})
-      expect(readStoredPlayMap()).toEqual({})
-    },
-  )
+  it.each([
+    ['not JSON', '{playMap'],
+    ['a map of the wrong kind', '{"playMap":5}'],
+    ['null', 'null'],
+  ])('starts empty when the stored text is %s', (_, text) => {
+    freshStores({ playCache: text })
+    expect(usePlayCacheStore().playMap).toEqual({})
+    expect(readStoredPlayMap()).toEqual({})
+  })
 })
 
 describe('drama store', () => {
@@ -153,7 +175,10 @@ describe('drama store', () => {
 
   it('a collect updates the kept record of that drama only', () => {
     const store = useDramaStore()
-    store.resourceDetailArrty = [{ ...drama(1), Collection: null }, { ...drama(2), Collection: null }]
+    store.resourceDetailArrty = [
+      { ...drama(1), Collection: null },
+      { ...drama(2), Collection: null },
+    ]
     store.setKeptCollection('2', 1)
     expect(store.resourceDetailArrty.map((d) => d.Collection)).toEqual([null, 1])
   })
@@ -165,7 +190,12 @@ describe('sysConfig store', () => {
   it('copies present, non-empty keys and keeps the others', () => {
     const config = useSysConfigStore()
     config.setSysConfig({ payMethod: '[{"value":"wx_h5"}]', qqConfig: '{"no":"1"}' })
-    config.setSysConfig({ payMethod: '', qqConfig: null as unknown as string, vipDay: '"8"', unknownKey: 'x' })
+    config.setSysConfig({
+      payMethod: '',
+      qqConfig: null as unknown as string,
+      vipDay: '"8"',
+      unknownKey: 'x',
+    })
 
     expect(config.payMethod).toBe('[{"value":"wx_h5"}]')
     expect(config.qqConfig).toBe('{"no":"1"}')

@@ -13,7 +13,9 @@ import OperationsSheet from './operations-sheet.vue'
 import EpisodeList from './episode-list.vue'
 
 const push = vi.fn()
-vi.mock('@/router', () => ({ router: { push: (...a: unknown[]) => push(...a), replace: vi.fn(), back: vi.fn() } }))
+vi.mock('@/router', () => ({
+  router: { push: (...a: unknown[]) => push(...a), replace: vi.fn(), back: vi.fn() },
+}))
 const reported = vi.fn()
 vi.mock('@/store/loaders', () => ({ reportEpisodeProgress: (...a: unknown[]) => reported(...a) }))
 
@@ -29,7 +31,13 @@ const episode = (i: number, o: Partial<EpisodeRecord> = {}): EpisodeRecord => ({
 })
 const episodes = (n: number, o: (i: number) => Partial<EpisodeRecord> = () => ({})) =>
   Array.from({ length: n }, (_, i) => episode(i, o(i)))
-const drama = (eps: EpisodeRecord[]): DramaRecord => ({ id: 7, name: '测试剧', permission: 1, finishFlag: 1, Episodes: eps })
+const drama = (eps: EpisodeRecord[]): DramaRecord => ({
+  id: 7,
+  name: '测试剧',
+  permission: 1,
+  finishFlag: 1,
+  Episodes: eps,
+})
 
 function logIn(info: { isVip?: number; isSvip?: number } = {}) {
   const user = useUserStore()
@@ -65,7 +73,12 @@ describe('operations sheet, episodes mode', () => {
   it('groups 120 episodes in chips of 50 and opens on the group of the current episode', async () => {
     logIn()
     const eps = episodes(120)
-    const w = sheet({ item: { type: 1, name: '选集' }, activeIndex: 50, episodes: eps, alldetailData: drama(eps) })
+    const w = sheet({
+      item: { type: 1, name: '选集' },
+      activeIndex: 50,
+      episodes: eps,
+      alldetailData: drama(eps),
+    })
     await nextTick()
     expect(w.findAll('.chip').map((c) => c.text())).toEqual(['第1-50集', '第51-100集', '第101-120集'])
     expect(w.find('.chip.on').text()).toBe('第51-100集')
@@ -78,7 +91,12 @@ describe('operations sheet, episodes mode', () => {
   it('with the current episode at index 49 highlights the last row of the first group', async () => {
     logIn()
     const eps = episodes(120)
-    const w = sheet({ item: { type: 1, name: '选集' }, activeIndex: 49, episodes: eps, alldetailData: drama(eps) })
+    const w = sheet({
+      item: { type: 1, name: '选集' },
+      activeIndex: 49,
+      episodes: eps,
+      alldetailData: drama(eps),
+    })
     await nextTick()
     expect(w.find('.chip.on').text()).toBe('第1-50集')
     expect(w.find('.row.on').attributes('data-index')).toBe('49')
@@ -87,7 +105,12 @@ describe('operations sheet, episodes mode', () => {
   it('a tap on the third row of the second group opens the player at index 52', async () => {
     logIn()
     const eps = episodes(120)
-    const w = sheet({ item: { type: 1, name: '选集' }, activeIndex: -1, episodes: eps, alldetailData: drama(eps) })
+    const w = sheet({
+      item: { type: 1, name: '选集' },
+      activeIndex: -1,
+      episodes: eps,
+      alldetailData: drama(eps),
+    })
     await nextTick()
     await w.findAll('.chip')[1].trigger('click')
     await w.findAll('.row')[2].trigger('click')
@@ -99,7 +122,13 @@ describe('operations sheet, episodes mode', () => {
     const eps = episodes(3)
     const select = vi.spyOn(audioManager, 'setPlayInfoID').mockImplementation(() => {})
     const start = vi.spyOn(audioManager, 'newPlay').mockImplementation(async () => {})
-    const w = sheet({ item: { type: 1, name: '选集' }, activeIndex: 0, episodes: eps, alldetailData: drama(eps), isplay: true })
+    const w = sheet({
+      item: { type: 1, name: '选集' },
+      activeIndex: 0,
+      episodes: eps,
+      alldetailData: drama(eps),
+      isplay: true,
+    })
     await nextTick()
     await w.findAll('.row')[2].trigger('click')
     expect(w.emitted('onGetValue')).toEqual([[3, '']])
@@ -118,7 +147,11 @@ describe('operations sheet, episodes mode', () => {
     ]
     const w = sheet({ item: { type: 1, name: '选集' }, episodes: eps, alldetailData: drama(eps) })
     await nextTick()
-    expect(w.findAll('.row .lock').map((img) => img.attributes('alt'))).toEqual(['已解锁', '未解锁', '已解锁'])
+    expect(w.findAll('.row .lock').map((img) => img.attributes('alt'))).toEqual([
+      '已解锁',
+      '未解锁',
+      '已解锁',
+    ])
   })
 
   it('a locked exclusive episode opens the purchase sheet, which any paid order closes', async () => {
@@ -160,7 +193,14 @@ describe('operations sheet, timer and speed modes', () => {
     vi.spyOn(audioManager, 'getTimerTask').mockReturnValue({ index: 1, name: '10分钟', value: 600 })
     const w = sheet({ item: { type: 2, name: '定时关闭' } })
     await nextTick()
-    expect(w.findAll('.option').map((o) => o.text())).toEqual(['关闭', '10分钟', '20分钟', '30分钟', '60分钟', '90分钟'])
+    expect(w.findAll('.option').map((o) => o.text())).toEqual([
+      '关闭',
+      '10分钟',
+      '20分钟',
+      '30分钟',
+      '60分钟',
+      '90分钟',
+    ])
     expect(w.find('.option.on').text()).toBe('10分钟')
     await w.findAll('.option')[3].trigger('click')
     expect(w.emitted('onGetValue')).toEqual([[1, { index: 3, name: '30分钟', value: 1800 }]])
@@ -189,7 +229,8 @@ describe('episode strip', () => {
     vi.useFakeTimers()
   })
 
-  const strip = (props: Record<string, unknown>) => mount(EpisodeList, { props: props as never, attachTo: document.body })
+  const strip = (props: Record<string, unknown>) =>
+    mount(EpisodeList, { props: props as never, attachTo: document.body })
 
   it('shows the empty state without episodes', () => {
     const w = strip({ item: drama([]) })

@@ -7,7 +7,11 @@ import { isValidEpisode, rightsAction, type RightsEpisode } from '@/common/playe
 export type GateResult = 'play' | 'buy' | null
 
 export function askToLogin() {
-  showConfirmDialog({ message: '登录后可以查看完整内容哦~', confirmButtonText: '去登录', cancelButtonText: '取消' })
+  showConfirmDialog({
+    message: '登录后可以查看完整内容哦~',
+    confirmButtonText: '去登录',
+    cancelButtonText: '取消',
+  })
     .then(() => router.push({ name: 'one_login' }))
     .catch(() => {})
 }
@@ -45,6 +49,8 @@ export function useEpisodeGate() {
 }
 
 /** A copy of the episodes in which each one carries its 0-based index as `num`. */
-export function numbered<T extends object>(episodes: readonly T[] | null | undefined): (T & { num: number })[] {
+export function numbered<T extends object>(
+  episodes: readonly T[] | null | undefined,
+): (T & { num: number })[] {
   return (episodes ?? []).map((ep, num) => ({ ...ep, num }))
 }

@@ -86,7 +86,11 @@ export function shortenLine(line: string, measure: MeasureText): string {
 }
 
 /** Lines of a textarea item with their y positions, cut to the lines that fit its box. */
-export function layoutTextarea(item: PosterTextareaItem, posterHeight: number, measure: MeasureText): TextLine[] {
+export function layoutTextarea(
+  item: PosterTextareaItem,
+  posterHeight: number,
+  measure: MeasureText,
+): TextLine[] {
   const gap = item.lineSpace ?? 10
   const boxHeight = item.height ?? posterHeight + gap
   const maxLines = Math.max(0, Math.floor(boxHeight / (item.size + gap)))

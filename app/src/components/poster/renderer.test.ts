@@ -66,7 +66,21 @@ interface Drawn {
 
 function fakeContext(log: Drawn[]): PosterContext {
   const ctx: Record<string, unknown> = { fillStyle: '', font: '', textBaseline: 'top' }
-  for (const op of ['save', 'restore', 'beginPath', 'closePath', 'moveTo', 'arcTo', 'arc', 'rect', 'clip', 'translate', 'rotate', 'clearRect', 'fillRect']) {
+  for (const op of [
+    'save',
+    'restore',
+    'beginPath',
+    'closePath',
+    'moveTo',
+    'arcTo',
+    'arc',
+    'rect',
+    'clip',
+    'translate',
+    'rotate',
+    'clearRect',
+    'fillRect',
+  ]) {
     ctx[op] = (...args: unknown[]) => log.push({ op, arg: args })
   }
   ctx.fillText = (text: string) => log.push({ op: 'text', arg: text })
@@ -103,7 +117,15 @@ function setup(exportResult: () => Promise<string> = async () => 'blob:poster') 
   return { renderer, loads, fetched, events, drawn, flush, log, surface }
 }
 
-const img = (path: string, o: object = {}): PosterItem => ({ type: 'image', x: 0, y: 0, width: 100, height: 100, path, ...o })
+const img = (path: string, o: object = {}): PosterItem => ({
+  type: 'image',
+  x: 0,
+  y: 0,
+  width: 100,
+  height: 100,
+  path,
+  ...o,
+})
 const text = (t: string): PosterItem => ({ type: 'text', x: 0, y: 0, text: t, size: 20, color: '#000' })
 
 describe('poster renderer', () => {

@@ -98,7 +98,9 @@ export class PosterRenderer {
         ),
       )
     }
-    return Promise.all([this.drawIfComplete(run, width, height, backgroundColor), ...pending]).then(() => undefined)
+    return Promise.all([this.drawIfComplete(run, width, height, backgroundColor), ...pending]).then(
+      () => undefined,
+    )
   }
 
   private markReady(item: Prepared) {
@@ -144,7 +146,12 @@ export class PosterRenderer {
     return new Map(images.map((item, k) => [item.index, opened[k]]))
   }
 
-  private drawItem(ctx: PosterContext, item: Prepared, source: CanvasImageSource | undefined, posterHeight: number) {
+  private drawItem(
+    ctx: PosterContext,
+    item: Prepared,
+    source: CanvasImageSource | undefined,
+    posterHeight: number,
+  ) {
     if (item.type === 'text') {
       ctx.fillStyle = item.color
       ctx.font = `${item.size}px ${FONT_FAMILY}`

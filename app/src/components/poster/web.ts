@@ -9,7 +9,10 @@ export function canvasSurface(canvas: HTMLCanvasElement): PosterSurface {
     context: context as PosterContext,
     export: () =>
       new Promise<string>((resolve, reject) =>
-        canvas.toBlob((blob) => (blob ? resolve(URL.createObjectURL(blob)) : reject(new Error('export failed'))), 'image/png'),
+        canvas.toBlob(
+          (blob) => (blob ? resolve(URL.createObjectURL(blob)) : reject(new Error('export failed'))),
+          'image/png',
+        ),
       ),
   }
 }

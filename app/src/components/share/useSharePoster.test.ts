@@ -12,7 +12,10 @@ function setup(inviteCode = 'AB12') {
     hideLoading: vi.fn(),
     reportRendered: vi.fn(),
   }
-  const item = headerItemWithDefaults({ posterUrl: '/media/cover/7.png', shareUrl: { url: '/detail', rid: 7, cid: '' } })
+  const item = headerItemWithDefaults({
+    posterUrl: '/media/cover/7.png',
+    shareUrl: { url: '/detail', rid: 7, cid: '' },
+  })
   return { share: useSharePoster(() => item, deps), deps }
 }
 

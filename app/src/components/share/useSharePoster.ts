@@ -77,5 +77,15 @@ export function useSharePoster(item: () => HeaderItem, deps: ShareDeps) {
     hideLoading()
   }
 
-  return { link, posterPath, posterItems, renderKey, popupVisible, openShare, onRendered, onRenderFailed, dispose }
+  return {
+    link,
+    posterPath,
+    posterItems,
+    renderKey,
+    popupVisible,
+    openShare,
+    onRendered,
+    onRenderFailed,
+    dispose,
+  }
 }

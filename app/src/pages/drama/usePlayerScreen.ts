@@ -133,7 +133,9 @@ export function usePlayerScreen() {
   }
 
   function holdsThisEpisode(episodeId: number) {
-    return audioManager.cid !== 0 && sameId(audioManager.cid, episodeId) && sameId(audioManager.rid, rid.value)
+    return (
+      audioManager.cid !== 0 && sameId(audioManager.cid, episodeId) && sameId(audioManager.rid, rid.value)
+    )
   }
 
   function showDrama(record: DramaRecord) {
@@ -322,7 +324,8 @@ export function usePlayerScreen() {
 
   function next() {
     const last = currentIndex.value >= episodes.value.length - 1
-    const target = episodes.value[nextTargetIndex(currentIndex.value, episodes.value.length, audioManager.isLoop)]
+    const target =
+      episodes.value[nextTargetIndex(currentIndex.value, episodes.value.length, audioManager.isLoop)]
     if (!target || !checkRights(target, 'step')) return
     // At the last episode the audio manager only says so and keeps what plays: no loading state then.
     if (!last) playState.value = 2
@@ -383,7 +386,8 @@ export function usePlayerScreen() {
 
   // Episode changes reported by the strip, which has checked the listener's rights already.
   function changeEpisode(dramaId: number, episodeId: number) {
-    if (audioManager.cid !== 0 && sameId(audioManager.rid, dramaId) && sameId(audioManager.cid, episodeId)) return
+    if (audioManager.cid !== 0 && sameId(audioManager.rid, dramaId) && sameId(audioManager.cid, episodeId))
+      return
     const ep = episodes.value.find((e) => sameId(e.id, episodeId))
     if (!ep) {
       showTip('找不到该集')

@@ -14,7 +14,8 @@ export function useScrolledAway(el: Ref<HTMLElement | undefined>) {
   const away = ref(false)
   let target: HTMLElement | Document | null = null
   const update = () => {
-    const top = target instanceof Document ? (target.scrollingElement?.scrollTop ?? 0) : (target?.scrollTop ?? 0)
+    const top =
+      target instanceof Document ? (target.scrollingElement?.scrollTop ?? 0) : (target?.scrollTop ?? 0)
     away.value = top > 0
   }
   onMounted(() => {

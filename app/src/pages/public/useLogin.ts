@@ -70,7 +70,8 @@ export function useLogin() {
     showTip('登录成功')
     const storage = platform().storage
     storage.remove(storageKeys.isPopup)
-    await loadHomeFeeds()
+    // A feed already being fetched elsewhere refuses the duplicate; the login goes on regardless.
+    await loadHomeFeeds().catch(() => {})
     setTimeout(() => {
       loggingIn.value = false
       router.replace(reply.loginByApp ? '/interestTags' : '/')

@@ -1,13 +1,7 @@
 import type { AudioHappening, AudioPlayer, AudioPlayerFactory } from '../audio'
 
 export type FakeAudioCall =
-  | 'play'
-  | 'pause'
-  | 'stop'
-  | 'destroy'
-  | `seek:${number}`
-  | `src:${string}`
-  | `rate:${number}`
+  'play' | 'pause' | 'stop' | 'destroy' | `seek:${number}` | `src:${string}` | `rate:${number}`
 
 /** An audio player driven by the test: it records what it is asked and reports only what the test emits. */
 export class FakeAudioPlayer implements AudioPlayer {

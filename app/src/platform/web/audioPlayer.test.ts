@@ -7,7 +7,8 @@ describe('WebAudioPlayer', () => {
     const el = document.createElement('audio')
     const player = new WebAudioPlayer(el)
     const seen: string[] = []
-    for (const h of ['timeupdate', 'ended', 'play', 'pause', 'stop', 'seeked'] as const) player.on(h, () => seen.push(h))
+    for (const h of ['timeupdate', 'ended', 'play', 'pause', 'stop', 'seeked'] as const)
+      player.on(h, () => seen.push(h))
     for (const type of ['timeupdate', 'ended', 'play', 'pause', 'seeked', 'volumechange'])
       el.dispatchEvent(new Event(type))
     player.stop()

@@ -26,7 +26,7 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   get src(): string {
-    return this.el.currentSrc || this.el.getAttribute('src') || ''
+    return this.el.hasAttribute('src') ? this.el.src : ''
   }
   set src(value: string) {
     if (this.destroyed) return
@@ -99,7 +99,9 @@ export class WebAudioPlayer implements AudioPlayer {
     }
     if (!elementEvents.includes(happening)) return () => {}
     const listener =
-      happening === 'error' ? () => fn({ code: this.el.error?.code ?? 0, message: this.el.error?.message ?? '' }) : () => fn()
+      happening === 'error'
+        ? () => fn({ code: this.el.error?.code ?? 0, message: this.el.error?.message ?? '' })
+        : () => fn()
     this.el.addEventListener(happening, listener)
     const off = () => {
       this.el.removeEventListener(happening, listener)

@@ -62,7 +62,8 @@ export function createWebHttp(fetchTimeoutMs = DEFAULT_TIMEOUT_MS): HttpClient {
     upload({ url, file, fileName, fieldName, formData = {}, timeoutMs = fetchTimeoutMs }) {
       const form = new FormData()
       for (const [key, value] of Object.entries(formData)) form.append(key, value)
-      form.append(fieldName, file, fileName)
+      // A File carries its name in every FormData implementation; a bare Blob's name is not always kept.
+      form.append(fieldName, new File([file], fileName, { type: file.type }), fileName)
       return send(url, { method: 'POST', body: form }, timeoutMs)
     },
   }

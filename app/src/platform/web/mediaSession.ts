@@ -33,7 +33,10 @@ export class MediaSessionNotification implements MediaNotification {
       for (const [name, action] of sessionActions) {
         attempt(() =>
           this.session!.setActionHandler(name, (details) => {
-            this.dispatch(action, { seekTime: details.seekTime ?? undefined, seekOffset: details.seekOffset ?? undefined })
+            this.dispatch(action, {
+              seekTime: details.seekTime ?? undefined,
+              seekOffset: details.seekOffset ?? undefined,
+            })
           }),
         )
       }

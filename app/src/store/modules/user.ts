@@ -117,7 +117,20 @@ export const useUserStore = defineStore(
       userInfo.value = defaultUserInfo()
     }
 
-    return { isLogin, token, tokenType, expireAt, phone, id, userInfo, isVip, isSvip, setLoginInfo, setUser, reset }
+    return {
+      isLogin,
+      token,
+      tokenType,
+      expireAt,
+      phone,
+      id,
+      userInfo,
+      isVip,
+      isSvip,
+      setLoginInfo,
+      setUser,
+      reset,
+    }
   },
   { persist: persistedAs<StoredUser>(storageKeys.user, restoreUser) },
 )

@@ -1,0 +1,87 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { useDramaStore } from '@/store/modules/drama'
+import { useUserStore } from '@/store/modules/user'
+import CollectButton from './collect-button.vue'
+import ImageLoad from './image-load.vue'
+
+const fake = vi.hoisted(() => ({
+  tips: [] as string[],
+  collects: [] as { resourceId: unknown; kind: number }[],
+  reply: {} as unknown,
+  collectionLoads: 0,
+}))
+
+vi.mock('@/common/util', () => ({ showTip: (t: string) => void fake.tips.push(t) }))
+vi.mock('@/service/resource', () => ({
+  postUserCollection: async (p: { resourceId: unknown; kind: number }) => {
+    fake.collects.push(p)
+    return fake.reply
+  },
+}))
+vi.mock('@/store/loaders', () => ({ loadCollection: async () => void fake.collectionLoads++ }))
+vi.mock('@/platform', () => ({
+  platform: () => ({ storage: { get: () => null, set() {}, remove() {}, clear() {} } }),
+}))
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  fake.tips.length = 0
+  fake.collects.length = 0
+  fake.reply = { ok: true }
+  fake.collectionLoads = 0
+})
+
+describe('imageLoad', () => {
+  it('falls back to the placeholder when the picture fails, and shows a new address later', async () => {
+    const w = mount(ImageLoad, { props: { url: '/media/a.jpg' } })
+    const img = () => w.get('img').attributes('src')
+    expect(img()).toBe('/media/a.jpg')
+    expect(w.get('img').attributes('loading')).toBe('lazy')
+    await w.get('img').trigger('error')
+    expect(img()).toBe('/static/noImg.png')
+    await w.setProps({ url: '/media/b.jpg' })
+    expect(img()).toBe('/media/b.jpg')
+  })
+
+  it('shows the placeholder for an empty address', () => {
+    expect(mount(ImageLoad).get('img').attributes('src')).toBe('/static/noImg.png')
+  })
+})
+
+describe('collect button', () => {
+  it('asks a logged-out listener to log in and sends nothing', async () => {
+    const w = mount(CollectButton, { props: { dramaId: 8, collected: false } })
+    await w.get('button').trigger('click')
+    expect(fake.tips).toEqual(['请先登录'])
+    expect(fake.collects).toEqual([])
+    expect(w.emitted('change')).toBeUndefined()
+  })
+
+  it.each([
+    [false, 1, 1],
+    [true, -1, null],
+  ])('collected %s: sends kind %i, reloads the collection and reports %s', async (collected, kind, after) => {
+    useUserStore().isLogin = true
+    const drama = useDramaStore()
+    drama.resourceDetailArrty = [{ id: 8, name: '剧', permission: 1, Collection: collected ? 1 : null }]
+    const w = mount(CollectButton, { props: { dramaId: 8, collected } })
+    await w.get('button').trigger('click')
+    await flushPromises()
+    expect(fake.collects).toEqual([{ resourceId: 8, kind }])
+    expect(fake.collectionLoads).toBe(1)
+    expect(w.emitted('change')).toEqual([[after]])
+    expect(drama.resourceDetailArrty[0].Collection).toBe(after)
+  })
+
+  it('leaves the card as it was when the call fails', async () => {
+    useUserStore().isLogin = true
+    fake.reply = null
+    const w = mount(CollectButton, { props: { dramaId: 8, collected: false } })
+    await w.get('button').trigger('click')
+    await flushPromises()
+    expect(w.emitted('change')).toBeUndefined()
+    expect(fake.collectionLoads).toBe(0)
+  })
+})

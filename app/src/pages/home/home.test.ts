@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createApp, nextTick } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, mount } from '@vue/test-utils'
+import { appEvents } from '@/common/appEvents'
+import { installPlatform } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
+import { useDramaStore } from '@/store/modules/drama'
+import Home from './home.vue'
+
+vi.mock('@/common/navigation', () => ({ openPage: vi.fn() }))
+
+function mountHome(replies: Record<string, unknown>) {
+  const platform = createFakePlatform()
+  platform.http.handle((call) => {
+    const body = replies[call.path.split('?')[0]]
+    return body === undefined ? { status: 500, body: { message: '出错了' } } : { status: 200, body }
+  })
+  installPlatform(platform)
+  const pinia = createPinia()
+  createApp({}).use(pinia)
+  setActivePinia(pinia)
+  return mount(Home, { global: { plugins: [pinia], stubs: { RouterView: true } } })
+}
+
+const coupons = vi.fn()
+afterEach(() => appEvents.off('onOpenCouponList', coupons))
+
+describe('home header and badge', () => {
+  it('sums the unread counts, keeps the store in step and follows later writes', async () => {
+    appEvents.on('onOpenCouponList', coupons)
+    const wrapper = mountHome({
+      '/c/message/overview': [{ unreadCount: 2 }, { unreadCount: 0 }, { unreadCount: 3 }],
+      '/c/user/getSign': { todaySign: true, data: [] },
+    })
+    await flushPromises()
+    expect(useDramaStore().isMsgNum).toBe(5)
+    expect(wrapper.find('[data-test="unread-dot"]').exists()).toBe(true)
+    expect(wrapper.find('.sign-badge img').attributes('src')).toContain('signed')
+    expect(coupons).toHaveBeenCalledExactlyOnceWith(true)
+
+    useDramaStore().isMsgNum = 0
+    await nextTick()
+    expect(wrapper.find('[data-test="unread-dot"]').exists()).toBe(false)
+  })
+
+  it('shows the sign-in picture when today is not signed and raises the popup event on a tap', async () => {
+    const wrapper = mountHome({
+      '/c/message/overview': [],
+      '/c/user/getSign': { todaySign: false, data: [] },
+    })
+    await flushPromises()
+    const open = vi.fn()
+    appEvents.on('onShowSignPopup', open)
+    await wrapper.find('.sign-badge .badge').trigger('click')
+    expect(open).toHaveBeenCalledOnce()
+    expect(wrapper.find('.sign-badge img').attributes('src')).toContain('sign-in')
+
+    await wrapper.find('.sign-badge .close').trigger('click')
+    expect(open).toHaveBeenCalledOnce()
+    expect(wrapper.find('.sign-badge').exists()).toBe(false)
+    appEvents.off('onShowSignPopup', open)
+  })
+
+  it('keeps no dot when the overview fails', async () => {
+    const wrapper = mountHome({ '/c/user/getSign': { todaySign: false, data: [] } })
+    await flushPromises()
+    expect(wrapper.find('[data-test="unread-dot"]').exists()).toBe(false)
+    expect(useDramaStore().isMsgNum).toBe(0)
+  })
+})

@@ -1,0 +1,260 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp, defineComponent, h, onMounted } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { appEvents } from '@/common/appEvents'
+import { storageKeys } from '@/common/storageKeys'
+import { tabItems } from '@/components/tabbar/tabbarModel'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { client } from '@/service/request'
+import { useSysConfigStore } from '@/store/modules/sysConfig'
+import { useUserStore } from '@/store/modules/user'
+
+const fake = vi.hoisted(() => ({
+  tips: [] as string[],
+  audio: { isPlaying: false, cid: 0 as number | string, rid: 0, pause: () => {} },
+  router: null as unknown as import('vue-router').Router,
+}))
+
+vi.mock('@/router', () => ({
+  get router() {
+    return fake.router
+  },
+  closeLaunchScreen: () => {},
+}))
+vi.mock('@/router/lifecycle', () => ({ onPageShow: (fn: () => void) => onMounted(fn) }))
+vi.mock('@/common/AudioManager', () => ({ audioManager: fake.audio }))
+vi.mock('@/common/util', async (original) => ({
+  ...(await original<typeof import('@/common/util')>()),
+  showTip: (t: string) => void fake.tips.push(t),
+}))
+
+const { DOMAIN_WAIT_MS, useMainFrame } = await import('./useMainFrame')
+
+const Empty = defineComponent({ render: () => null })
+const BASE = 'http://127.0.0.1:9'
+const today = '2026-12-23'
+
+let p: FakePlatform
+let replies: Record<string, unknown>
+let frame: ReturnType<typeof useMainFrame>
+let closeLaunchScreen: ReturnType<typeof vi.fn>
+const mounted: { unmount(): void }[] = []
+
+function reply(path: string) {
+  const body = replies[path]
+  if (body === 'hang') return undefined
+  return body === undefined ? { status: 500, body: { message: '出错了' } } : { status: 200, body }
+}
+
+async function mountFrame() {
+  fake.router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/home/drama', name: 'homeDrama', component: Empty },
+      { path: '/home', name: 'customTabbarHome', redirect: '/home/drama' },
+      { path: '/findClassify', name: 'FindClassify', component: Empty },
+      { path: '/user', name: 'customTabbarUser', component: Empty },
+      { path: '/lirrowVideo', component: Empty },
+    ],
+  })
+  await fake.router.push('/home/drama')
+  closeLaunchScreen = vi.fn()
+  const Host = defineComponent({
+    setup() {
+      frame = useMainFrame({ closeLaunchScreen, openSignPopup: vi.fn() })
+      return () => h('div')
+    },
+  })
+  const pinia = createPinia()
+  createApp({}).use(pinia)
+  setActivePinia(pinia)
+  // Set at launch from the installed package.
+  useSysConfigStore().wgtVersion = '1.4.8'
+  const wrapper = mount(Host, { global: { plugins: [pinia, fake.router] } })
+  mounted.push(wrapper)
+  await flushPromises()
+  return wrapper
+}
+
+const calls = (path: string) => p.http.callsTo(path)
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(`${today}T10:00:00+08:00`), toFake: ['setTimeout', 'setInterval', 'Date'] })
+  p = createFakePlatform()
+  installPlatform(p)
+  client.setbaseURL(BASE)
+  fake.tips.length = 0
+  fake.audio.cid = 0
+  replies = {
+    '/c/util/getRequestDomain': 'http://127.0.0.1:7777/',
+    '/c/util/getVersion': { version: { currentVersion: '1.4.8', description: '', downloadUrl: '' } },
+    '/c/user/info': { id: 5, totalCoupon: 0 },
+    '/c/popup/list': [
+      { id: 1, image: '/a.png', linkType: 'vip', link: '', status: 1 },
+      { id: 2, image: '/b.png', linkType: 'url', link: '', status: 1 },
+      { id: 3, image: '/c.png', linkType: 'url', link: '', status: 1 },
+    ],
+    '/c/message/overview': [{ unreadCount: 0 }, { unreadCount: 0 }],
+  }
+  p.http.handle((call) => reply(call.path.split('?')[0]))
+})
+
+afterEach(() => {
+  for (const w of mounted.splice(0)) w.unmount()
+  vi.useRealTimers()
+})
+
+describe('start-up', () => {
+  it('takes the request domain as base URL, closes the launch screen and runs the loads', async () => {
+    await mountFrame()
+    expect(client.currentBaseURL).toBe('http://127.0.0.1:7777')
+    expect(p.storage.get(storageKeys.newBaseURL)).toBe('http://127.0.0.1:7777')
+    expect(closeLaunchScreen).toHaveBeenCalledOnce()
+    expect(calls('/c/user/info')[0].url).toBe('http://127.0.0.1:7777/c/user/info')
+    for (const path of ['/c/resource/episodePlayHistoryList', '/c/popup/list', '/c/util/sysConfig', '/c/banner/list']) {
+      expect(calls(path), path).toHaveLength(1)
+    }
+  })
+
+  it.each([
+    ['not a web address', 'file:///etc/passwd'],
+    ['an empty body', ''],
+  ])('keeps the launch base URL when the reply is %s', async (_, body) => {
+    replies['/c/util/getRequestDomain'] = body
+    await mountFrame()
+    expect(client.currentBaseURL).toBe(BASE)
+    expect(p.storage.get(storageKeys.newBaseURL)).toBeNull()
+    expect(closeLaunchScreen).toHaveBeenCalledOnce()
+    expect(calls('/c/user/info')[0].url).toBe(`${BASE}/c/user/info`)
+  })
+
+  it('goes on with the launch base URL when the domain call hangs', async () => {
+    replies['/c/util/getRequestDomain'] = 'hang'
+    await mountFrame()
+    expect(closeLaunchScreen).not.toHaveBeenCalled()
+    expect(calls('/c/user/info')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(DOMAIN_WAIT_MS)
+    expect(closeLaunchScreen).toHaveBeenCalledOnce()
+    expect(calls('/c/user/info')[0].url).toBe(`${BASE}/c/user/info`)
+  })
+})
+
+describe('version check and carousel', () => {
+  it('opens the carousel once a day, after the check and a short wait', async () => {
+    await mountFrame()
+    await vi.advanceTimersByTimeAsync(300 + 800)
+    expect(frame.carouselVisible.value).toBe(true)
+    expect(frame.carouselIndex.value).toBe(0)
+    expect(p.webViewStorage.getItem(storageKeys.lastPopupTime)).toBe(today)
+
+    // The same day again, as after a restart: the stored date keeps it closed.
+    for (const w of mounted.splice(0)) w.unmount()
+    await mountFrame()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(frame.carouselVisible.value).toBe(false)
+  })
+
+  it('the close button walks the items and stores "isPopup" on every press', async () => {
+    await mountFrame()
+    await vi.advanceTimersByTimeAsync(1100)
+    expect(frame.carouselVisible.value).toBe(true)
+    const seen: [number, boolean][] = []
+    for (let i = 0; i < 3; i++) {
+      p.storage.remove(storageKeys.isPopup)
+      frame.closeCarouselItem()
+      expect(p.storage.get(storageKeys.isPopup)).toBe(true)
+      seen.push([frame.carouselIndex.value, frame.carouselVisible.value])
+    }
+    expect(seen).toEqual([
+      [1, true],
+      [2, true],
+      [0, false],
+    ])
+  })
+
+  it('a tapped picture runs its link and reports the popup visit; the carousel stays', async () => {
+    await mountFrame()
+    await vi.advanceTimersByTimeAsync(1100)
+    frame.openCarouselLink(frame.carouselItems.value[0])
+    await flushPromises()
+    expect(calls('/c/pushEffect/visit')[0].data).toEqual({ pushType: 'popup', objectId: 1 })
+    expect(fake.router.currentRoute.value.path).toBe('/openVip')
+    expect(frame.carouselVisible.value).toBe(true)
+  })
+
+  it('a different version opens the update popup instead, until "close_updateComp"', async () => {
+    replies['/c/util/getVersion'] = {
+      version: { currentVersion: '1.5.0', description: '<p>新功能</p>', downloadUrl: 'https://d.test/u.wgt' },
+    }
+    await mountFrame()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(frame.updateVisible.value).toBe(true)
+    expect(frame.updateInfo.value).toEqual({ url: 'https://d.test/u.wgt', version: '1.5.0', desc: '<p>新功能</p>' })
+    expect(frame.carouselVisible.value).toBe(false)
+    appEvents.emit('close_updateComp')
+    expect(frame.updateVisible.value).toBe(false)
+  })
+})
+
+describe('frame housekeeping', () => {
+  it('ends a lapsed recharge discount three seconds after mount', async () => {
+    await mountFrame()
+    useSysConfigStore().userRechargeDiscountDate = '["2026-12-20","2026-12-22"]'
+    await vi.advanceTimersByTimeAsync(2900)
+    expect(calls('/c/user/update')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(calls('/c/user/update').map((c) => c.data)).toEqual([{ isRechargeDiscount: 0 }])
+  })
+
+  it('adds the stored coupons to the unread count, also when no message is unread', async () => {
+    p.storage.set(storageKeys.user, JSON.stringify({ isLogin: true, userInfo: { id: 5, totalCoupon: 2 } }))
+    await mountFrame()
+    expect(frame.unread.value).toBe(2)
+  })
+
+  it('opens the new-coupon popup a second after "onOpenCouponList" brings coupons', async () => {
+    replies['/c/coupon/newList'] = [{ value: 500, type: 1, newCouponType: 2 }]
+    await mountFrame()
+    appEvents.emit('onOpenCouponList', true)
+    await flushPromises()
+    expect(calls('/c/coupon/newList')).toHaveLength(1)
+    expect(frame.newCouponType.value).toBe(2)
+    expect(frame.couponVisible.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(frame.couponVisible.value).toBe(true)
+  })
+})
+
+describe('tab selection', () => {
+  it('switches tabs, remembers the tab and ignores the remembered one', async () => {
+    await mountFrame()
+    await frame.selectTab(4, tabItems[4])
+    expect(fake.router.currentRoute.value.path).toBe('/user')
+    expect(frame.rememberedTab.value).toBe(4)
+    await fake.router.push('/findClassify')
+    await frame.selectTab(4, tabItems[4])
+    expect(fake.router.currentRoute.value.path).toBe('/findClassify')
+  })
+
+  it('"Lirrow快看" logged out pauses playback and asks to log in', async () => {
+    const pause = vi.spyOn(fake.audio, 'pause')
+    fake.audio.cid = 12
+    await mountFrame()
+    await frame.selectTab(3, tabItems[3])
+    expect(fake.tips).toEqual(['请先登录'])
+    expect(pause).toHaveBeenCalledOnce()
+    expect(fake.router.currentRoute.value.path).toBe('/home/drama')
+  })
+
+  it('"Lirrow快看" logged in opens the video page', async () => {
+    await mountFrame()
+    useUserStore().isLogin = true
+    await frame.selectTab(3, tabItems[3])
+    await flushPromises()
+    expect(fake.router.currentRoute.value.path).toBe('/lirrowVideo')
+    expect(fake.tips).toEqual([])
+  })
+})

@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createWebHttp, toQuery } from './http'
+
+type FetchArgs = [string, RequestInit]
+let calls: FetchArgs[]
+let reply: (url: string, init: RequestInit) => Promise<Response>
+
+beforeEach(() => {
+  calls = []
+  reply = () => Promise.resolve(new Response('{"ok":true}', { status: 200 }))
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    calls.push([url, init])
+    return reply(url, init)
+  })
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+/** A fetch that never answers on its own and rejects as the browser does when its signal aborts. */
+function hangingFetch(_url: string, init: RequestInit): Promise<Response> {
+  return new Promise((_, reject) => {
+    init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+  })
+}
+
+describe('web HTTP client', () => {
+  it('sends GET parameters as the query and POST parameters as a JSON body', async () => {
+    const http = createWebHttp()
+    await http.request({ method: 'GET', url: 'http://s/c/a?x=1', data: { pageNo: 1, name: '刀 子', skip: undefined } }).done
+    await http.request({ method: 'POST', url: 'http://s/c/b', data: { kind: 1 }, headers: { h: 'v' } }).done
+    expect(calls[0][0]).toBe('http://s/c/a?x=1&pageNo=1&name=%E5%88%80+%E5%AD%90')
+    expect(calls[0][1].body).toBeUndefined()
+    expect(calls[1][1].body).toBe('{"kind":1}')
+    expect(calls[1][1].headers).toEqual({ 'Content-Type': 'application/json', h: 'v' })
+  })
+
+  it.each([
+    ['JSON', '{"message":"x"}', 400, { message: 'x' }],
+    ['plain text', 'http://new.example', 200, 'http://new.example'],
+    ['empty', '', 204, null],
+  ])('reads a %s body', async (_, text, status, body) => {
+    reply = () => Promise.resolve(new Response(text || null, { status }))
+    expect(await createWebHttp().request({ method: 'GET', url: 'http://s/' }).done).toEqual({ status, body })
+  })
+
+  it('reports no reply as status 0: network failure, abort and time-out', async () => {
+    reply = () => Promise.reject(new TypeError('Failed to fetch'))
+    expect(await createWebHttp().request({ method: 'GET', url: 'http://s/' }).done).toEqual({ status: 0, body: null })
+
+    reply = hangingFetch
+    const task = createWebHttp().request({ method: 'GET', url: 'http://s/' })
+    task.abort()
+    expect(await task.done).toEqual({ status: 0, body: null })
+
+    vi.useFakeTimers()
+    const slow = createWebHttp(60000).request({ method: 'GET', url: 'http://s/' })
+    let settled = false
+    void slow.done.then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await slow.done).toEqual({ status: 0, body: null })
+  })
+
+  it('uploads the file and form fields as multipart form data', async () => {
+    const file = new Blob(['png'], { type: 'image/png' })
+    await createWebHttp().upload({ url: 'http://s/up', file, fileName: 'a.png', fieldName: 'file', formData: { key: 'k', token: 't' } }).done
+    const form = calls[0][1].body as FormData
+    expect(calls[0][1].method).toBe('POST')
+    expect(form.get('key')).toBe('k')
+    expect(form.get('token')).toBe('t')
+    expect((form.get('file') as File).name).toBe('a.png')
+  })
+
+  it('objects in a query travel as JSON', () => {
+    expect(toQuery({ ids: [1, 2], n: null })).toBe('ids=%5B1%2C2%5D&n=null')
+  })
+})

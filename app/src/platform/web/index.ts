@@ -1,0 +1,31 @@
+import { config } from '@/config'
+import type { Platform } from '../index'
+import { createWebAudioPlayer } from './audioPlayer'
+import { createWebDevice } from './device'
+import { createWebDocuments } from './documents'
+import { createWebHttp } from './http'
+import { createMediaSessionNotification } from './mediaSession'
+import { createWebStorage, createWebViewStorage } from './storage'
+import { createWebSystemInfo } from './system'
+
+export interface WebPlatformOptions {
+  /** Version of the app bundle, reported as the installed package version. */
+  appVersion: string
+  requestTimeoutMs: number
+}
+
+/** The platform of a browser tab: every facility backed by a web API. */
+export function createWebPlatform(
+  options: WebPlatformOptions = { appVersion: config.versionName, requestTimeoutMs: config.requestTimeoutMs },
+): Platform {
+  return {
+    storage: createWebStorage(),
+    webViewStorage: createWebViewStorage(),
+    http: createWebHttp(options.requestTimeoutMs),
+    system: createWebSystemInfo(options.appVersion),
+    documents: createWebDocuments(),
+    createAudioPlayer: createWebAudioPlayer,
+    media: createMediaSessionNotification(),
+    device: createWebDevice(),
+  }
+}

@@ -1,0 +1,90 @@
+// Benchmarks of the app and the service. Every figure is a ratio against a floor measured in the same
+// run, because absolute times on a shared machine drift. Prints one table and writes bench/results.json.
+// Never fails on a time. `--smoke` runs tiny counts; `--only=3,5` picks benchmarks by number.
+import { writeFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { rm } from 'node:fs/promises'
+import { launchBrowser } from './lib/browser.mjs'
+import { buildBenchPages } from './lib/buildPages.mjs'
+import { serveFolder, toneWav } from './lib/serve.mjs'
+import { fmt, summary } from './lib/stats.mjs'
+import { benchHotPath } from './hotpath.mjs'
+
+const benchDir = dirname(fileURLToPath(import.meta.url))
+const args = process.argv.slice(2)
+const smoke = args.includes('--smoke')
+const only = (args.find((a) => a.startsWith('--only='))?.slice(7).split(',') ?? []).map(Number)
+const reps = smoke ? 2 : Number(args.find((a) => a.startsWith('--reps='))?.slice(7) ?? 5)
+const wanted = (n) => only.length === 0 || only.includes(n)
+
+const benches = [[3, 'time-update hot path', benchHotPath]]
+
+const started = Date.now()
+console.log(`bench: building pages${smoke ? ' (smoke)' : ''}…`)
+const pagesDir = await buildBenchPages()
+const pages = await serveFolder(pagesDir, {
+  '/tone.wav': (_req, res) => {
+    const wav = toneWav(3)
+    res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': wav.length }).end(wav)
+  },
+})
+const browser = await launchBrowser()
+const ctx = { browser, pagesUrl: pages.baseUrl, smoke, reps, benchDir }
+
+const rows = []
+const failures = []
+try {
+  for (const [n, title, fn] of benches) {
+    if (!wanted(n)) continue
+    const t0 = Date.now()
+    process.stdout.write(`bench ${n}: ${title}… `)
+    try {
+      rows.push(...(await fn(ctx)))
+      console.log(`${((Date.now() - t0) / 1000).toFixed(0)} s`)
+    } catch (err) {
+      console.log('could not run')
+      failures.push({ bench: n, title, error: String(err?.stack ?? err) })
+    }
+  }
+} finally {
+  await browser.close()
+  await pages.stop()
+  await rm(pagesDir, { recursive: true, force: true })
+}
+
+const results = rows.map((row) => {
+  const ratios = row.values.map((v, i) => v / row.floors[i])
+  return {
+    ...row,
+    value: summary(row.values),
+    floor: summary(row.floors),
+    ratio: summary(ratios),
+  }
+})
+
+const table = [
+  ['benchmark', 'measure', 'median', 'floor', 'ratio', 'ratio min–max', 'notes'],
+  ...results.map((r) => [
+    r.bench,
+    r.name,
+    `${fmt(r.value.median)} ${r.unit}`,
+    `${fmt(r.floor.median)} ${r.unit}`,
+    `${fmt(r.ratio.median)}×`,
+    `${fmt(r.ratio.min)}–${fmt(r.ratio.max)}`,
+    r.notes ?? '',
+  ]),
+]
+const widths = table[0].map((_, c) => Math.max(...table.map((line) => String(line[c]).length)))
+console.log('')
+for (const [i, line] of table.entries()) {
+  console.log(line.map((cell, c) => String(cell).padEnd(widths[c])).join('  ').trimEnd())
+  if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '))
+}
+for (const f of failures) console.log(`\nbench ${f.bench} (${f.title}) did not run:\n${f.error}`)
+console.log(`\n${reps} repetitions each; ratio = figure / floor of the same repetition. ${((Date.now() - started) / 1000).toFixed(0)} s in all.`)
+
+await writeFile(
+  join(benchDir, 'results.json'),
+  JSON.stringify({ date: new Date().toISOString(), smoke, reps, results, failures }, null, 2) + '\n',
+)

@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict'
+import { after, before, test } from 'node:test'
+import { openPhone, startStack } from './harness.ts'
+
+type Stack = Awaited<ReturnType<typeof startStack>>
+type Phone = Awaited<ReturnType<typeof openPhone>>
+
+interface Drama {
+  id: number
+  name: string
+}
+
+let stack: Stack
+let phone: Phone
+
+async function api<T>(path: string): Promise<T> {
+  const reply = await fetch(`${stack.baseUrl}${path}`)
+  assert.equal(reply.status, 200, `${path} answered ${reply.status}`)
+  return (await reply.json()) as T
+}
+
+before(async () => {
+  stack = await startStack()
+  phone = await openPhone(stack.baseUrl, { path: '/home/drama' })
+  await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.baseUrl })
+})
+
+after(async () => {
+  await phone?.close()
+  await stack?.stop()
+})
+
+test('home shows the curated sections from the service', async () => {
+  const { page } = phone
+  const hot = await api<{ data: Drama[] }>('/c/resource/prefecture/list?pageNo=1&pageSize=9&prefectureType=30')
+  const today = await api<{ data: Drama[] }>('/c/resource/today/list')
+  assert.ok(hot.data.length > 0 && today.data.length > 0, 'the seeded catalogue has popular and today dramas')
+
+  for (const heading of ['今日必听', '人气推荐', 'Lirrow独播', '热播专区', '限时免费']) {
+    await page.getByRole('heading', { name: heading, exact: true }).first().waitFor()
+  }
+  await page.locator('.today .entry .name', { hasText: today.data[0].name }).first().waitFor()
+  await page.locator('.hulu .name', { hasText: hot.data[0].name }).first().waitFor()
+})
+
+test('reaching the bottom of "限时免费" appends the next page', async () => {
+  const { page } = phone
+  const first = await api<{ data: Drama[]; count: number }>(
+    '/c/resource/prefecture/list?pageNo=1&pageSize=10&prefectureType=41',
+  )
+  assert.ok(first.count > 10, `prefecture 41 needs more than one page (count ${first.count})`)
+
+  await page.getByRole('tab', { name: '限时免费' }).click()
+  const cards = page.locator('[data-test="paged-grid"] .hulu')
+  await page.locator('[data-test="paged-grid"] .hulu .name', { hasText: first.data[0].name }).first().waitFor()
+  assert.equal(await cards.count(), 10)
+
+  const second = await api<{ data: Drama[] }>('/c/resource/prefecture/list?pageNo=2&pageSize=10&prefectureType=41')
+  await page.mouse.move(195, 500)
+  await page.evaluate(() => {
+    const scroller = document.scrollingElement ?? document.documentElement
+    scroller.scrollTop = scroller.scrollHeight
+    for (const el of document.querySelectorAll('*')) {
+      if (el.scrollHeight > el.clientHeight + 10 && /(auto|scroll)/.test(getComputedStyle(el).overflowY)) {
+        el.scrollTop = el.scrollHeight
+        el.dispatchEvent(new Event('scroll'))
+      }
+    }
+    window.dispatchEvent(new Event('scroll'))
+  })
+  await page.mouse.wheel(0, 4000)
+  await page.locator('[data-test="paged-grid"] .hulu .name', { hasText: second.data[0].name }).first().waitFor()
+  assert.equal(await cards.count(), Math.min(20, first.count))
+})
+
+test('a share renders the poster with the link in its QR code and copies the link', async () => {
+  const { page } = phone
+  const hot = await api<{ data: Drama[] }>('/c/resource/prefecture/list?pageNo=1&pageSize=9&prefectureType=30')
+  const drama = hot.data[0]
+
+  await page.getByRole('tab', { name: '推荐' }).click()
+  await page.locator('.hulu', { hasText: drama.name }).first().click()
+  await page.waitForURL(new RegExp(`#/detail\\?rid=${drama.id}`))
+
+  const qrRequest = page.waitForRequest((r) => r.url().includes('/v1/create-qr-code/'))
+  await page.getByRole('button', { name: '分享' }).last().click()
+  const qrUrl = new URL((await qrRequest).url())
+  const link = `${stack.baseUrl}/#/detail?param=__${drama.id}__`
+  assert.equal(qrUrl.searchParams.get('size'), '350×350')
+  assert.equal(qrUrl.searchParams.get('data'), link)
+
+  const poster = page.locator('[data-test="share-poster"] img[alt="分享海报"]')
+  await poster.waitFor()
+  assert.match((await poster.getAttribute('src')) ?? '', /^blob:/)
+
+  await page.getByRole('button', { name: '复制链接' }).click()
+  await page.getByText('复制成功').waitFor()
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), link)
+})

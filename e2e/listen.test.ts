@@ -1,0 +1,210 @@
+import assert from 'node:assert/strict'
+import { after, before, test } from 'node:test'
+import type { Page } from 'playwright-core'
+import { openPhone, startStack } from './harness.ts'
+
+type Stack = Awaited<ReturnType<typeof startStack>>
+type Phone = Awaited<ReturnType<typeof openPhone>>
+
+interface Episode {
+  id: number
+  resourceId: number
+  name: string
+  permission: number
+  price: number
+  duration: number
+  url?: string
+}
+interface Drama {
+  id: number
+  name: string
+  permission: number
+  Episodes?: Episode[]
+}
+interface Login {
+  accessToken: string
+  tokenType: string
+  expireAt: string
+  phone: string
+  id: number
+}
+
+const FREE_USER = { phone: '13800000001', password: 'lirrow123' }
+
+let stack: Stack
+let phone: Phone
+let page: Page
+let auth = ''
+/** A free drama whose first episode is long enough for a 15 s step and whose second is for members only. */
+let drama: Drama
+let firstEpisode: Episode
+
+async function api<T>(path: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
+  const reply = await fetch(`${stack.baseUrl}${path}`, {
+    method: init.method ?? 'GET',
+    headers: { 'content-type': 'application/json', ...(auth ? { authorization: auth } : {}) },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  })
+  assert.equal(reply.status, 200, `${path} answered ${reply.status}`)
+  return (await reply.json()) as T
+}
+
+/** Finds a free drama followed by a VIP episode without a price, with a first episode over 40 s. */
+async function findDrama(): Promise<Drama> {
+  for (let pageNo = 1; pageNo <= 10; pageNo++) {
+    const list = await api<{ data: Drama[] }>(`/c/resource/list?pageNo=${pageNo}&pageSize=50&sortType=1`)
+    if (!list.data.length) break
+    for (const item of list.data) {
+      const d = await api<Drama>(`/c/resource/detail?resourceId=${item.id}`)
+      const [first, second] = d.Episodes ?? []
+      if (!first || !second) continue
+      if (
+        first.permission === 1 &&
+        first.url &&
+        first.duration > 40 &&
+        second.permission === 2 &&
+        !second.price
+      ) {
+        return d
+      }
+    }
+  }
+  throw new Error('the seeded catalogue has no free drama with a VIP episode after its first one')
+}
+
+/** The player's time under the slider, in seconds. */
+async function shownSeconds(): Promise<number> {
+  const text = await page.locator('[data-time="current"]').innerText()
+  const [m, s] = text.split(':').map(Number)
+  return m * 60 + s
+}
+
+async function waitForSeconds(atLeast: number) {
+  await page.waitForFunction((min) => {
+    const text = document.querySelector('[data-time="current"]')?.textContent ?? '00:00'
+    const [m, s] = text.split(':').map(Number)
+    return m * 60 + s >= min
+  }, atLeast)
+}
+
+async function goTo(path: string) {
+  await page.evaluate((p) => (location.hash = `#${p}`), path)
+}
+
+before(async () => {
+  stack = await startStack()
+  const login = await api<Login>('/c/auth/phone/password', { method: 'POST', body: FREE_USER })
+  auth = `${login.tokenType} ${login.accessToken}`
+  const userInfo = await api<Record<string, unknown>>('/c/user/info')
+  drama = await findDrama()
+  firstEpisode = drama.Episodes![0]
+
+  phone = await openPhone(stack.baseUrl, { path: '/home/drama' })
+  page = phone.page
+  // The user store keeps its state as one JSON text under "user"; the app reads it at first use.
+  await page.evaluate(
+    (stored) => localStorage.setItem('lirrow:user', JSON.stringify(JSON.stringify(stored))),
+    {
+      isLogin: true,
+      token: login.accessToken,
+      tokenType: login.tokenType,
+      expireAt: login.expireAt,
+      phone: login.phone,
+      id: login.id,
+      userInfo,
+    },
+  )
+  await page.reload()
+  await page.locator('.play-comp').waitFor()
+})
+
+after(async () => {
+  await phone?.close()
+  await stack?.stop()
+})
+
+test('a free drama plays from its detail screen', async () => {
+  await goTo(`/detail?rid=${drama.id}`)
+  await page.getByRole('heading', { name: drama.name }).first().waitFor()
+  await page.getByRole('button', { name: '播放', exact: true }).click()
+  await page.waitForURL(/#\/player\?/)
+  await page.locator('.player .title', { hasText: drama.name }).first().waitFor()
+  await waitForSeconds(2)
+})
+
+test('pause holds the position and play goes on from it', async () => {
+  await page.getByRole('button', { name: '暂停' }).click()
+  await page.locator('.transport .play[data-state="0"]').waitFor()
+  const held = await shownSeconds()
+  await page.waitForTimeout(1500)
+  assert.equal(await shownSeconds(), held, 'the time stands still while paused')
+  await page.getByRole('button', { name: '播放', exact: true }).click()
+  await waitForSeconds(held + 1)
+})
+
+test('"+15s" moves the position forward', async () => {
+  const before = await shownSeconds()
+  await page.getByRole('button', { name: '+15s' }).click()
+  await waitForSeconds(before + 14)
+  await page.locator('.transport .play[data-state="1"]').waitFor()
+})
+
+test('next at a VIP episode opens the membership screen for a free listener', async () => {
+  await page.getByRole('button', { name: '下一集' }).click()
+  await page.waitForURL(/#\/openVip/)
+  await page.goBack()
+  await page.waitForURL(/#\/player\?/)
+})
+
+test('the mini player turns while audio plays and reopens the player without restarting it', async () => {
+  await page.goBack()
+  await page.waitForURL(/#\/detail\?/)
+  await page.goBack()
+  await page.locator('.play-comp .disc.turning').waitFor()
+  const before = await page.evaluate(() => {
+    const audio = document.querySelector('audio')
+    return audio ? audio.currentTime : -1
+  })
+  await page.locator('.play-comp').click()
+  await page.waitForURL(new RegExp(`#/player\\?rid=${drama.id}&cid=${firstEpisode.id}`))
+  await page.locator('.transport .play[data-state="1"]').waitFor()
+  const shown = await shownSeconds()
+  assert.ok(shown >= Math.floor(before) || before < 0, `the player goes on at ${shown} s, not from the start`)
+  assert.ok(shown >= 15, `the episode was not restarted (shows ${shown} s)`)
+})
+
+test('hiding the app reports the progress to the service', async () => {
+  const heard = await shownSeconds()
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+    Object.defineProperty(document, 'hidden', { value: true, configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+  })
+  await page.waitForResponse(
+    (r) => r.url().includes('/c/resource/userEpisodePlayHistory') && r.request().method() === 'POST',
+  )
+  const history = await api<{ data: { id: number; ResourcePlayHistory: { episodeId: number } }[] }>(
+    '/c/resource/episodePlayHistoryList?pageNo=1&pageSize=18',
+  )
+  assert.equal(history.data[0]?.id, drama.id)
+  assert.equal(history.data[0]?.ResourcePlayHistory.episodeId, firstEpisode.id)
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+    Object.defineProperty(document, 'hidden', { value: false, configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+  })
+  assert.ok(heard > 0)
+})
+
+test('the history card reopens the player at the saved second', async () => {
+  await page.getByRole('button', { name: '暂停' }).click()
+  await page.locator('.transport .play[data-state="0"]').waitFor()
+  const saved = await shownSeconds()
+  // A fresh start of the app: nothing is loaded in the audio manager any more.
+  await page.goto(`${stack.baseUrl}/#/history`)
+  await page.locator('.grid-item', { hasText: drama.name }).first().click()
+  await page.waitForURL(/historyST=true/)
+  await page.locator('.resume-notice').waitFor()
+  await waitForSeconds(saved)
+  assert.ok((await shownSeconds()) >= saved)
+})

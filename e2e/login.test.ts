@@ -1,0 +1,128 @@
+import assert from 'node:assert/strict'
+import { after, before, test } from 'node:test'
+import type { Page } from 'playwright-core'
+import { openPhone, startStack } from './harness.ts'
+
+type Stack = Awaited<ReturnType<typeof startStack>>
+type Phone = Awaited<ReturnType<typeof openPhone>>
+
+let stack: Stack
+const phones: Phone[] = []
+
+before(async () => {
+  stack = await startStack()
+})
+
+after(async () => {
+  for (const p of phones) await p.close()
+  await stack?.stop()
+})
+
+async function loginScreen(): Promise<Page> {
+  const phone = await openPhone(stack.baseUrl, { path: '/login' })
+  phones.push(phone)
+  await phone.page.getByPlaceholder('请输入手机号码').waitFor()
+  return phone.page
+}
+
+/** The SMS codes the development gateway sent to `to`, newest first. */
+async function outbox(to: string): Promise<{ code: string }[]> {
+  const reply = await fetch(`${stack.baseUrl}/dev/sms-outbox?phone=${to}`)
+  assert.equal(reply.status, 200)
+  return (await reply.json()) as { code: string }[]
+}
+
+async function storedUser(page: Page): Promise<{ isLogin: boolean; token: string; phone: string } | null> {
+  return page.evaluate(() => {
+    const text = localStorage.getItem('lirrow:user')
+    if (!text) return null
+    const value: unknown = JSON.parse(text)
+    return typeof value === 'string' ? JSON.parse(value) : value
+  })
+}
+
+/** Drags the puzzle's knob by the gap's offset, with touch or with the mouse, and lets go. */
+async function solvePuzzle(page: Page, by: 'touch' | 'mouse') {
+  const gap = page.locator('[data-test="gap"]')
+  await gap.waitFor()
+  const x = await gap.evaluate((el) => parseFloat((el as HTMLElement).style.left))
+  const box = await page.locator('[data-test="knob"]').boundingBox()
+  assert.ok(box, 'the knob is on screen')
+  const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const steps = [0.25, 0.5, 0.75, 1].map((f) => ({ x: start.x + x * f, y: start.y }))
+  if (by === 'mouse') {
+    await page.mouse.move(start.x, start.y)
+    await page.mouse.down()
+    for (const p of steps) await page.mouse.move(p.x, p.y)
+    await page.mouse.up()
+    return
+  }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] })
+  for (const p of steps) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+async function requestCode(page: Page, to: string, by: 'touch' | 'mouse') {
+  await page.getByPlaceholder('请输入手机号码').fill(to)
+  await page.getByRole('button', { name: '发送验证码' }).click()
+  await page.getByText('拖动下方滑块完成拼图').waitFor()
+  await solvePuzzle(page, by)
+  await page.getByText('验证码发送成功').waitFor()
+  await page.getByRole('button', { name: /^\d+秒后重发$/ }).waitFor()
+  const [latest] = await outbox(to)
+  assert.match(latest?.code ?? '', /^\d{6}$/, 'the development outbox holds the code')
+  return latest.code
+}
+
+test('a new phone number registers with an SMS code after the slider puzzle', async () => {
+  const page = await loginScreen()
+  const to = '19912345678'
+  const code = await requestCode(page, to, 'touch')
+  await page.getByPlaceholder('验证码').fill(code)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.getByText('请先勾选协议').waitFor()
+
+  await page.getByRole('checkbox').click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.getByText('登录成功').waitFor()
+  // A fresh account picks its interest tags before it reaches home.
+  await page.waitForURL(/#\/interestTags/)
+  const user = await storedUser(page)
+  assert.equal(user?.isLogin, true)
+  assert.equal(user?.phone, to)
+  assert.ok(user?.token)
+
+  await page.evaluate(() => (location.hash = '#/'))
+  await page.waitForURL(/#\/home\/drama/)
+})
+
+test('the demo VIP account logs in with its password and lands at home', async () => {
+  const page = await loginScreen()
+  await page.getByRole('tab', { name: '密码登录' }).click()
+  await page.getByPlaceholder('请输入手机号码').fill('13800000002')
+  await page.getByPlaceholder('密码').fill('lirrow123')
+  await page.getByRole('checkbox').click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.getByText('登录成功').waitFor()
+  await page.waitForURL(/#\/home\/drama/)
+  const user = await storedUser(page)
+  assert.equal(user?.isLogin, true)
+  assert.equal(user?.phone, '13800000002')
+})
+
+test('a wrong code shows the service message and keeps the form', async () => {
+  const page = await loginScreen()
+  const to = '13800000001'
+  const code = await requestCode(page, to, 'mouse')
+  const wrong = code === '000000' ? '111111' : '000000'
+  await page.getByPlaceholder('验证码').fill(wrong)
+  await page.getByRole('checkbox').click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.getByText('验证码错误').waitFor()
+  assert.match(page.url(), /#\/login/)
+  assert.equal(await page.getByPlaceholder('请输入手机号码').inputValue(), to)
+  assert.equal(await page.getByPlaceholder('验证码').inputValue(), wrong)
+  assert.equal((await storedUser(page))?.isLogin ?? false, false)
+})

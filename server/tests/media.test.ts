@@ -1,0 +1,90 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { nowMs, setClock } from '../src/lib/time.ts'
+import { call, useService } from './helpers.ts'
+
+const s = useService({ mediaTtlSeconds: 600 })
+let url = ''
+let duration = 0
+
+beforeAll(async () => {
+  const d = await call(s.app, { method: 'GET', url: '/c/resource/detail?resourceId=1' })
+  url = new URL(d.body.Episodes[0].url).pathname + new URL(d.body.Episodes[0].url).search
+  duration = d.body.Episodes[0].duration
+})
+
+describe('episode audio', () => {
+  it('is a WAV as long as the episode says, streamed whole or by range', async () => {
+    const whole = await s.app.inject({ url })
+    expect(whole.statusCode).toBe(200)
+    expect(whole.headers['accept-ranges']).toBe('bytes')
+    const wav = whole.rawPayload
+    expect(wav.subarray(0, 4).toString()).toBe('RIFF')
+    const rate = wav.readUInt32LE(24)
+    const bytesPerSecond = wav.readUInt32LE(28)
+    expect(rate).toBeGreaterThanOrEqual(8000)
+    expect((wav.length - 44) / bytesPerSecond).toBeCloseTo(duration, 0)
+
+    const part = await s.app.inject({ url, headers: { range: 'bytes=100-199' } })
+    expect(part.statusCode).toBe(206)
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${wav.length}`)
+    expect(part.rawPayload.equals(wav.subarray(100, 200))).toBe(true)
+    const tail = await s.app.inject({ url, headers: { range: 'bytes=-10' } })
+    expect(tail.rawPayload.equals(wav.subarray(wav.length - 10))).toBe(true)
+    const open = await s.app.inject({ url, headers: { range: `bytes=${wav.length - 5}-` } })
+    expect(open.rawPayload.length).toBe(5)
+    const beyond = await s.app.inject({ url, headers: { range: `bytes=${wav.length}-` } })
+    expect(beyond.statusCode).toBe(416)
+  })
+
+  it.each([
+    ['a changed signature', (u: string) => u.replace(/sig=./, (m) => (m.endsWith('A') ? 'sig=B' : 'sig=A'))],
+    ['another episode', (u: string) => u.replace(/audio\/\d+/, 'audio/2')],
+    ['a later expiry', (u: string) => u.replace(/exp=(\d+)/, (_, e) => `exp=${Number(e) + 3600}`)],
+    ['another user', (u: string) => u.replace(/u=\d+/, 'u=3')],
+    ['no signature', (u: string) => u.split('?')[0]!],
+  ])('refuses %s', async (_, tamper) => {
+    const r = await s.app.inject({ url: tamper(url) })
+    expect(r.statusCode).toBe(403)
+  })
+
+  it('refuses an address after its expiry', async () => {
+    const base = nowMs()
+    setClock(() => base + 601_000)
+    try {
+      expect((await s.app.inject({ url })).statusCode).toBe(403)
+    } finally {
+      setClock(() => Date.now())
+    }
+  })
+})
+
+describe('pictures', () => {
+  it('covers are generated PNGs, the same each time', async () => {
+    const a = await s.app.inject({ url: '/media/cover/3.png' })
+    expect(a.statusCode).toBe(200)
+    expect(a.headers['content-type']).toBe('image/png')
+    expect(a.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    expect((await s.app.inject({ url: '/media/cover/3.png' })).rawPayload.equals(a.rawPayload)).toBe(true)
+    for (const bad of ['/media/cover/..%2Fsecret', '/media/nope/1.png', '/media/cover/1.jpg']) {
+      expect((await s.app.inject({ url: bad })).statusCode).toBe(404)
+    }
+  })
+
+  it('QR codes accept both size spellings and a colour', async () => {
+    for (const size of ['350×350', '350x350']) {
+      const r = await s.app.inject({ url: `/v1/create-qr-code/?size=${encodeURIComponent(size)}&data=${encodeURIComponent('http://a/#/detail?param=1__2__')}` })
+      expect(r.statusCode).toBe(200)
+      expect(r.rawPayload.readUInt32BE(16)).toBe(350) // PNG width
+    }
+    expect((await s.app.inject({ url: '/v1/create-qr-code/?size=500×500&data=x&color=3FD3D3' })).statusCode).toBe(200)
+    expect((await s.app.inject({ url: '/v1/create-qr-code/?size=500×500&data=x&color=red;' })).statusCode).toBe(400)
+    expect((await s.app.inject({ url: '/v1/create-qr-code/?size=500×500' })).statusCode).toBe(400)
+  })
+
+  it('subtitles are SubRip text for episodes that have them', async () => {
+    const list = await call(s.app, { method: 'GET', url: '/c/resource/list?pageNo=1&pageSize=50&handpickKinds=1' })
+    const d = await call(s.app, { method: 'GET', url: `/c/resource/detail?resourceId=${list.body.data[0].id}` })
+    const srt = await s.app.inject({ url: new URL(d.body.Episodes[0].srtUrl).pathname })
+    expect(srt.body).toMatch(/^1\n00:00:02,000 --> 00:00:07,000\n/)
+  })
+})
