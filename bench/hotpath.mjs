@@ -1,27 +1,52 @@
 import { phonePage } from './lib/browser.mjs'
 
+/** Time updates per second that the listening ticks assume; a coalescing store writes once per 5 s. */
+const UPDATES_PER_WRITE = 4 * 5
+
 /**
- * The cost of one audio time update with 10, 1 000 and 10 000 stored progress records, in real localStorage.
+ * The cost of one audio time update with 10, 1 000 and 10 000 stored progress records, in real localStorage,
+ * for the app's store ("as built") and, when given, for a proposed store ("coalesced": the amortised cost of
+ * an update including its share of the write every 5 s, and that write alone).
  * Floor: the same handler with nothing persisted (in-memory storage, store without persistence).
  */
-export async function benchHotPath({ browser, pagesUrl, smoke, reps }) {
+export async function benchHotPath({ browser, smoke, reps, pagesUrl, proposedUrl }) {
   const counts = smoke ? [10, 1000] : [10, 1000, 10_000]
-  const updates = smoke ? 20 : 200
-  const rows = counts.map((records) => ({ bench: '3 time update', name: `${records} records`, unit: 'ms', values: [], floors: [], notes: '' }))
-  for (let r = 0; r < reps; r++) {
-    // a fresh page per repetition, so one run's storage and heap do not weigh on the next
-    const { page, errors, close } = await phonePage(browser)
-    await page.goto(`${pagesUrl}/hotpath.html`)
-    await page.waitForFunction(() => 'benchHotPath' in window)
-    for (const [i, records] of counts.entries()) {
-      const floor = await page.evaluate((o) => window.benchHotPath(o), { records, updates, persist: false })
-      const real = await page.evaluate((o) => window.benchHotPath(o), { records, updates, persist: true })
-      rows[i].values.push(real.perUpdateMs)
-      rows[i].floors.push(floor.perUpdateMs)
-      rows[i].notes = `stored text ${(real.storedChars / 1024).toFixed(0)} KB, ${real.kept} records kept`
+  const updates = smoke ? 20 : 100
+  const variants = [['as built', pagesUrl], ...(proposedUrl ? [['coalesced', proposedUrl]] : [])]
+  const rows = []
+  const row = (name, notes = '') => {
+    let r = rows.find((x) => x.name === name)
+    if (!r) rows.push((r = { bench: '3 time update', name, unit: 'ms', values: [], floors: [], notes }))
+    return r
+  }
+  for (let rep = 0; rep < reps; rep++) {
+    for (const [variant, url] of variants) {
+      // a fresh page per repetition, so one run's storage and heap do not weigh on the next
+      const { page, errors, close } = await phonePage(browser)
+      await page.goto(`${url}/hotpath.html`)
+      await page.waitForFunction(() => 'benchHotPath' in window)
+      for (const records of counts) {
+        const floor = await page.evaluate((o) => window.benchHotPath(o), { records, updates, persist: false })
+        const real = await page.evaluate((o) => window.benchHotPath(o), { records, updates, persist: true })
+        if (real.position == null) throw new Error(`${variant}: the stored "playCache" text lacks the episode played`)
+        const label = `${records.toLocaleString('en-US')} records, ${variant}`
+        const kb = `stored text ${(real.storedChars / 1024).toFixed(0)} KB`
+        if (real.flushMs == null) {
+          const r = row(label, kb)
+          r.values.push(real.perUpdateMs)
+          r.floors.push(floor.perUpdateMs)
+        } else {
+          const r = row(label, `${kb}; update + 1/${UPDATES_PER_WRITE} of a write`)
+          r.values.push(real.perUpdateMs + real.flushMs / UPDATES_PER_WRITE)
+          r.floors.push(floor.perUpdateMs)
+          const w = row(`${records.toLocaleString('en-US')} records, coalesced write`, 'the one write every 5 s')
+          w.values.push(real.flushMs)
+          w.floors.push(floor.perUpdateMs)
+        }
+      }
+      if (errors.length) throw new Error(`hot-path page: ${errors.join('; ')}`)
+      await close()
     }
-    if (errors.length) throw new Error(`hot-path page: ${errors.join('; ')}`)
-    await close()
   }
   return rows
 }

@@ -10,6 +10,7 @@ import { buildBenchPages } from './lib/buildPages.mjs'
 import { serveFolder, toneWav } from './lib/serve.mjs'
 import { fmt, summary } from './lib/stats.mjs'
 import { benchHotPath } from './hotpath.mjs'
+import { benchMemory } from './memory.mjs'
 
 const benchDir = dirname(fileURLToPath(import.meta.url))
 const args = process.argv.slice(2)
@@ -18,7 +19,10 @@ const only = (args.find((a) => a.startsWith('--only='))?.slice(7).split(',') ?? 
 const reps = smoke ? 2 : Number(args.find((a) => a.startsWith('--reps='))?.slice(7) ?? 5)
 const wanted = (n) => only.length === 0 || only.includes(n)
 
-const benches = [[3, 'time-update hot path', benchHotPath]]
+const benches = [
+  [3, 'time-update hot path', benchHotPath],
+  [5, 'memory over episode changes', benchMemory],
+]
 
 const started = Date.now()
 console.log(`bench: building pages${smoke ? ' (smoke)' : ''}…`)
@@ -29,8 +33,14 @@ const pages = await serveFolder(pagesDir, {
     res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': wav.length }).end(wav)
   },
 })
+// the same hot-path page with the proposed progress store in place of the app's
+const proposedDir = await buildBenchPages({
+  only: ['hotpath.html'],
+  replace: { '@/store/modules/playCache': 'proposed/playCache.ts' },
+})
+const proposed = await serveFolder(proposedDir)
 const browser = await launchBrowser()
-const ctx = { browser, pagesUrl: pages.baseUrl, smoke, reps, benchDir }
+const ctx = { browser, pagesUrl: pages.baseUrl, proposedUrl: proposed.baseUrl, smoke, reps, benchDir }
 
 const rows = []
 const failures = []
@@ -50,7 +60,9 @@ try {
 } finally {
   await browser.close()
   await pages.stop()
+  await proposed.stop()
   await rm(pagesDir, { recursive: true, force: true })
+  await rm(proposedDir, { recursive: true, force: true })
 }
 
 const results = rows.map((row) => {

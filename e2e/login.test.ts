@@ -126,3 +126,24 @@ test('a wrong code shows the service message and keeps the form', async () => {
   assert.equal(await page.getByPlaceholder('验证码').inputValue(), wrong)
   assert.equal((await storedUser(page))?.isLogin ?? false, false)
 })
+
+test('the consent links open the agreement texts under their names', async () => {
+  const page = await loginScreen()
+  await page.getByRole('button', { name: '《用户协议》' }).click()
+  await page.getByText('Lirrow用户协议').waitFor()
+  await page.getByText('七、其他').waitFor()
+  // Stressed clauses stay bold after the sanitiser.
+  assert.ok((await page.locator('.agreement strong').count()) > 5)
+  assert.match(page.url(), /type=1/)
+  await page.getByText('用户协议', { exact: true }).waitFor()
+
+  await page.goBack()
+  await page.getByRole('button', { name: '《隐私政策》' }).click()
+  await page.getByText('Lirrow隐私政策').waitFor()
+  await page.getByText('隐私政策', { exact: true }).waitFor()
+
+  // Any type but 1 shows the privacy policy, under whatever name the link gives.
+  await page.evaluate(() => (location.hash = `#/agreement?type=3&name=${encodeURIComponent('服务条款')}`))
+  await page.getByText('服务条款', { exact: true }).waitFor()
+  await page.getByText('九、本政策的变更').waitFor()
+})

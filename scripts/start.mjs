@@ -24,7 +24,9 @@ function newestMtime(path) {
 // Only the app's own sources decide; a custom LIRROW_APP_DIST is served as it is.
 if (!process.env.LIRROW_APP_DIST) {
   const builtAt = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.html')).mtimeMs : 0
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => newestMtime(join(root, 'app', p)))
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) =>
+    newestMtime(join(root, 'app', p)),
+  )
   if (builtAt === 0 || Math.max(...sources) > builtAt) {
     console.log(builtAt === 0 ? 'Building the app (first run)…' : 'App sources changed: rebuilding the app…')
     const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })

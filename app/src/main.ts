@@ -1,4 +1,21 @@
+import './platform/web/install'
 import { createApp } from 'vue'
+import 'vant/lib/index.css'
+import './styles/global.css'
 import App from './App.vue'
+import { router } from './router'
+import { currentPageTag } from './router/lifecycle'
+import { client } from './service/request'
+import { createAppPinia } from './store'
 
-createApp(App).mount('#app')
+if (import.meta.env.PROD) {
+  // The shipped app prints nothing; a development build keeps its diagnostics.
+  const silent = () => {}
+  console.log = silent
+  console.error = silent
+  console.warn = silent
+}
+
+client.setPageTagSource(currentPageTag)
+
+createApp(App).use(createAppPinia()).use(router).mount('#app')

@@ -16,10 +16,13 @@ async function appLocalPackages() {
   return names.filter((n) => !n.startsWith('.') && !n.startsWith('@')).map((n) => ({ find: new RegExp(`^${n}$`), replacement: join(dir, n) }))
 }
 
-/** Builds the bench pages (bench/pages/*.html, with the app's sources under "@/") into a temporary folder. */
-export async function buildBenchPages() {
+/**
+ * Builds the bench pages (bench/pages/*.html, with the app's sources under "@/") into a temporary folder.
+ * `replace` maps an app module ("@/store/modules/playCache") to a bench file that stands in for it.
+ */
+export async function buildBenchPages({ only, replace = {} } = {}) {
   const root = join(benchDir, 'pages')
-  const pages = (await readdir(root)).filter((f) => f.endsWith('.html'))
+  const pages = (await readdir(root)).filter((f) => f.endsWith('.html') && (!only || only.includes(f)))
   const outDir = await mkdtemp(join(tmpdir(), 'lirrow-bench-'))
   await build({
     configFile: false,
@@ -27,7 +30,14 @@ export async function buildBenchPages() {
     base: './',
     logLevel: 'warn',
     plugins: [vue()],
-    resolve: { alias: [{ find: /^@\//, replacement: appSrc + '/' }, ...(await appLocalPackages())] },
+    resolve: {
+      alias: [
+        // a module of the app swapped for another file, to measure a proposed change against the current one
+        ...Object.entries(replace).map(([find, file]) => ({ find: new RegExp(`^${find.replace(/[/.]/g, '\\$&')}$`), replacement: resolve(benchDir, file) })),
+        { find: /^@\//, replacement: appSrc + '/' },
+        ...(await appLocalPackages()),
+      ],
+    },
     build: {
       outDir,
       emptyOutDir: true,

@@ -8,6 +8,7 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { createWebStorage } from '@/platform/web/storage'
 import { createAppPinia } from '@/store'
+import { usePlayCacheStore } from '@/store/modules/playCache'
 import { useUserStore } from '@/store/modules/user'
 
 interface HotPathRun {
@@ -51,9 +52,19 @@ async function run({ records, updates, persist }: HotPathRun) {
   for (let i = 0; i < updates; i++) await step()
   const perUpdateMs = (performance.now() - start) / updates
 
+  // A store that coalesces its writes: the cost of the one write it makes every few seconds.
+  const cache = usePlayCacheStore() as unknown as { persistNow?: () => void }
+  let flushMs: number | null = null
+  if (persist && cache.persistNow) {
+    const flushes = 5
+    const t0 = performance.now()
+    for (let i = 0; i < flushes; i++) cache.persistNow()
+    flushMs = (performance.now() - t0) / flushes
+  }
+
   const stored = String(p.storage.get(storageKeys.playCache) ?? '')
   const kept = persist ? Object.keys(JSON.parse(stored).playMap).length : records + 1
-  return { perUpdateMs, storedChars: stored.length, kept }
+  return { perUpdateMs, flushMs, storedChars: stored.length, kept, position: JSON.parse(stored || '{}').playMap?.['1']?.currentTime ?? null }
 }
 
 ;(window as unknown as { benchHotPath: typeof run }).benchHotPath = run

@@ -39,7 +39,19 @@ export interface AppOptions {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+    logger: options.logger
+      ? {
+          level: 'info',
+          // Signed audio addresses stay out of the log: the signature lets its holder play until expiry.
+          serializers: {
+            req: (req) => ({
+              method: req.method,
+              url: req.url.replace(/([?&]sig=)[^&]*/, '$1…'),
+              remoteAddress: req.ip,
+            }),
+          },
+        }
+      : false,
     bodyLimit: 1024 * 1024,
     // The app sends ids as numbers or as decimal text: schemas coerce both.
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false } },
@@ -65,7 +77,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRequest', async (req) => {
     const header = req.headers.authorization
     const match = header ? /^\s*Bearer\s+(\S+)\s*$/i.exec(header) : null
-    if (match) req.user = (await repos.users.userByToken(sha256(match[1]!))) ?? null
+    if (!match) return
+    const user = await repos.users.userByToken(sha256(match[1]!))
+    // A disabled account's tokens stop working at once.
+    req.user = user && user.status === 1 ? user : null
   })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -120,7 +135,10 @@ async function serveApp(app: FastifyInstance, dist: string | undefined) {
       wildcard: true,
       setHeaders(res, path) {
         // Built assets carry content hashes; index.html must be fetched fresh to pick up a new build.
-        res.header('Cache-Control', path.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000, immutable')
+        res.header(
+          'Cache-Control',
+          path.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
+        )
       },
     })
   }
@@ -128,13 +146,17 @@ async function serveApp(app: FastifyInstance, dist: string | undefined) {
     const path = req.url.split('?')[0]!
     const api = /^\/(c|media|v1|dev)\//.test(path)
     if (api || (req.method !== 'GET' && req.method !== 'HEAD')) {
-      return reply.status(404).send({ message: api && path.startsWith('/c/') ? '接口不存在' : '找不到该地址' })
+      return reply
+        .status(404)
+        .send({ message: api && path.startsWith('/c/') ? '接口不存在' : '找不到该地址' })
     }
     if (!built) {
       return reply
         .status(503)
         .type('text/plain; charset=utf-8')
-        .send('LirrowFM: the app is not built yet. Run "npm run build -w app" (or "npm start", which builds it), then reload.\n')
+        .send(
+          'LirrowFM: the app is not built yet. Run "npm run build -w app" (or "npm start", which builds it), then reload.\n',
+        )
     }
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
   })

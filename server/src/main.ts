@@ -33,4 +33,5 @@ await app.listen({ host: settings.host, port: settings.port })
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
 console.log(`LirrowFM listening on http://${settings.host}:${port}`)
-if (settings.dev) console.log('Development SMS gateway on: codes are logged and listed at /dev/sms-outbox?phone=')
+if (settings.dev)
+  console.log('Development SMS gateway on: codes are logged and listed at /dev/sms-outbox?phone=')

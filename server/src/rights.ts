@@ -19,7 +19,11 @@ export function membershipOf(user: UserRow | null | undefined): Membership {
  * episodes (2) for VIP or SVIP, or when bought; exclusive episodes (3) when bought, and for SVIP, which is
  * sold as unlocking the whole catalogue. Anything else is never played.
  */
-export function mayPlay(ep: Pick<EpisodeRow, 'permission' | 'price'>, m: Membership, bought: boolean): boolean {
+export function mayPlay(
+  ep: Pick<EpisodeRow, 'permission' | 'price'>,
+  m: Membership,
+  bought: boolean,
+): boolean {
   switch (ep.permission) {
     case 1:
     case 4:

@@ -29,7 +29,8 @@ export interface Settings {
 function int(value: string | undefined, fallback: number, min: number, max: number, name: string): number {
   if (value == null || value === '') return fallback
   const n = Number(value)
-  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}`)
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}`)
   return n
 }
 

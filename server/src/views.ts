@@ -51,7 +51,9 @@ function dramaRecord(
     updatedAt: d.updatedAt,
     Tags: tags,
     Collection: collection,
-    User: uploader ? { nickname: uploader.nickname, avatarUrl: absolute(v.origin, uploader.avatarUrl) } : null,
+    User: uploader
+      ? { nickname: uploader.nickname, avatarUrl: absolute(v.origin, uploader.avatarUrl) }
+      : null,
   }
 }
 
@@ -59,12 +61,20 @@ function dramaRecord(
 export async function dramaRecords(ctx: Ctx, v: Viewer, rows: DramaRow[], opts: { actors?: boolean } = {}) {
   const ids = rows.map((d) => d.id)
   const { catalogue, listening } = ctx.repos
-  const [tags, collected, uploaders, actors] = await Promise.all([
+  const [tags, collected, uploaders, actors, boxes] = await Promise.all([
     catalogue.tagsOf(ids),
     v.user ? listening.collectedAmong(v.user.id, ids) : Promise.resolve(new Map<number, number>()),
     catalogue.uploaders([...new Set(rows.map((d) => d.uploaderId).filter((id): id is number => id != null))]),
     opts.actors ? catalogue.actorsOf(ids) : Promise.resolve([]),
+    ctx.repos.tasks.configs(),
   ])
+  // Dramas of a listening-box task carry its marker "<box>|<seconds>|<drama id>"; the device keeps it
+  // when the drama is opened and reports the box once the player reaches those seconds.
+  const boxBy = new Map(
+    boxes
+      .filter((b) => /^box\d$/.test(b.behavior) && b.resourceId != null)
+      .map((b) => [b.resourceId!, `${b.behavior}|${b.seconds}|${b.resourceId}`]),
+  )
   const tagsBy = groupBy(tags, (t) => t.resourceId)
   const actorsBy = groupBy(actors, (a) => a.resourceId)
   const uploaderBy = new Map(uploaders.map((u) => [u.id, u]))
@@ -76,7 +86,11 @@ export async function dramaRecords(ctx: Ctx, v: Viewer, rows: DramaRow[], opts: 
       collected.get(d.id) ?? null,
       d.uploaderId != null ? (uploaderBy.get(d.uploaderId) ?? null) : null,
     )
-    return opts.actors ? { ...record, actors: (actorsBy.get(d.id) ?? []).map((a) => ({ id: a.id, name: a.name })) } : record
+    const boxType = boxBy.get(d.id)
+    const withBox = boxType ? { ...record, boxType } : record
+    return opts.actors
+      ? { ...withBox, actors: (actorsBy.get(d.id) ?? []).map((a) => ({ id: a.id, name: a.name })) }
+      : withBox
   })
 }
 
@@ -92,13 +106,23 @@ export async function dramaDetail(ctx: Ctx, v: Viewer, d: DramaRow) {
     ...record!,
     Episodes: await episodeRecords(ctx, v, episodes),
     ResourcePlayHistory: history
-      ? { episodeId: history.episodeId, resourceId: d.id, updatedAt: history.updatedAt, Episode: { id: history.episodeId, name: history.name } }
+      ? {
+          episodeId: history.episodeId,
+          resourceId: d.id,
+          updatedAt: history.updatedAt,
+          Episode: { id: history.episodeId, name: history.name },
+        }
       : null,
   }
 }
 
 export async function episodeRecords(ctx: Ctx, v: Viewer, episodes: EpisodeRow[]) {
-  const owned = v.user ? await ctx.repos.listening.ownedAmong(v.user.id, episodes.map((e) => e.id)) : []
+  const owned = v.user
+    ? await ctx.repos.listening.ownedAmong(
+        v.user.id,
+        episodes.map((e) => e.id),
+      )
+    : []
   const ownedBy = new Map(owned.map((o) => [o.episodeId, o]))
   return episodes.map((e) => {
     const order = ownedBy.get(e.id)

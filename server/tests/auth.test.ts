@@ -3,7 +3,8 @@ import { nowMs, setClock } from '../src/lib/time.ts'
 import { call, FREE, PASSWORD, useService } from './helpers.ts'
 
 const s = useService()
-const post = (url: string, payload: object, token?: string) => call(s.app, { method: 'POST', url, payload, token })
+const post = (url: string, payload: object, token?: string) =>
+  call(s.app, { method: 'POST', url, payload, token })
 
 afterEach(() => setClock(() => Date.now()))
 
@@ -44,7 +45,14 @@ describe('login by SMS code', () => {
       loginByApp: true,
     })
     const info = await call(s.app, { method: 'GET', url: '/c/user/info', token: r.body.accessToken })
-    expect(info.body).toEqual(expect.objectContaining({ id: r.body.id, phone: '13912345678', isVip: 0, totalAmount: { totalBalance: 0, totalGold: 0 } }))
+    expect(info.body).toEqual(
+      expect.objectContaining({
+        id: r.body.id,
+        phone: '13912345678',
+        isVip: 0,
+        totalAmount: { totalBalance: 0, totalGold: 0 },
+      }),
+    )
     // The code is single-use.
     const again = await post('/c/auth/phone/code', { phone: '13912345678', code, platformSource: 'app' })
     expect(again.status).toBe(400)
@@ -52,11 +60,16 @@ describe('login by SMS code', () => {
 
   it('refuses a wrong code, then an expired one', async () => {
     const code = await sendCode('13700000011')
-    const wrong = await post('/c/auth/phone/code', { phone: '13700000011', code: code === '000000' ? '111111' : '000000' })
+    const wrong = await post('/c/auth/phone/code', {
+      phone: '13700000011',
+      code: code === '000000' ? '111111' : '000000',
+    })
     expect(wrong).toEqual(expect.objectContaining({ status: 400, body: { message: '验证码错误' } }))
     advance(5 * 60_000 + 1000)
     const late = await post('/c/auth/phone/code', { phone: '13700000011', code })
-    expect(late).toEqual(expect.objectContaining({ status: 400, body: { message: '验证码已失效，请重新获取' } }))
+    expect(late).toEqual(
+      expect.objectContaining({ status: 400, body: { message: '验证码已失效，请重新获取' } }),
+    )
   })
 
   it('checks the captcha once, within 5 px, and limits sending to once a minute', async () => {
@@ -66,25 +79,56 @@ describe('login by SMS code', () => {
     const reused = await post('/c/sms/sendCode', { phone: '13700000033', kind: 1, uuid, code: String(x) })
     expect(reused.status).toBe(400)
     const far = await captcha()
-    expect((await post('/c/sms/sendCode', { phone: '13700000033', kind: 1, uuid: far.uuid, code: String(far.x + 6) })).status).toBe(400)
+    expect(
+      (
+        await post('/c/sms/sendCode', {
+          phone: '13700000033',
+          kind: 1,
+          uuid: far.uuid,
+          code: String(far.x + 6),
+        })
+      ).status,
+    ).toBe(400)
     const soon = await captcha()
-    const resend = await post('/c/sms/sendCode', { phone: '13700000022', kind: 1, uuid: soon.uuid, code: String(soon.x) })
+    const resend = await post('/c/sms/sendCode', {
+      phone: '13700000022',
+      kind: 1,
+      uuid: soon.uuid,
+      code: String(soon.x),
+    })
     expect(resend.status).toBe(429)
     advance(61_000)
     const later = await captcha()
-    expect((await post('/c/sms/sendCode', { phone: '13700000022', kind: 1, uuid: later.uuid, code: String(later.x) })).body).toEqual({ msg: 'OK' })
+    expect(
+      (
+        await post('/c/sms/sendCode', {
+          phone: '13700000022',
+          kind: 1,
+          uuid: later.uuid,
+          code: String(later.x),
+        })
+      ).body,
+    ).toEqual({ msg: 'OK' })
   })
 
   it('gives up a code after five wrong guesses', async () => {
     const code = await sendCode('13700000044')
-    for (let i = 0; i < 5; i++) await post('/c/auth/phone/code', { phone: '13700000044', code: code === '999999' ? '888888' : '999999' })
+    for (let i = 0; i < 5; i++)
+      await post('/c/auth/phone/code', {
+        phone: '13700000044',
+        code: code === '999999' ? '888888' : '999999',
+      })
     expect((await post('/c/auth/phone/code', { phone: '13700000044', code })).status).toBe(400)
   })
 })
 
 describe('password login and setting a password', () => {
   it('logs a demo account in and refuses a wrong password', async () => {
-    const ok = await post('/c/auth/phone/password', { phone: FREE, password: PASSWORD, platformSource: 'app' })
+    const ok = await post('/c/auth/phone/password', {
+      phone: FREE,
+      password: PASSWORD,
+      platformSource: 'app',
+    })
     expect(ok.body).toEqual(expect.objectContaining({ tokenType: 'Bearer', phone: FREE, loginByApp: false }))
     const bad = await post('/c/auth/phone/password', { phone: FREE, password: 'nope12345' })
     expect(bad).toEqual(expect.objectContaining({ status: 400, body: { message: '手机号或密码错误' } }))
@@ -93,11 +137,21 @@ describe('password login and setting a password', () => {
   it('sets a new password with an SMS code', async () => {
     const phone = '13600000055'
     const code = await sendCode(phone)
-    const mismatch = await post('/c/auth/phone/updatePassword', { phone, code, password: 'abc12345', passtwo: 'abc12346' })
+    const mismatch = await post('/c/auth/phone/updatePassword', {
+      phone,
+      code,
+      password: 'abc12345',
+      passtwo: 'abc12346',
+    })
     expect(mismatch.body.message).toBe('两次密码输入不一致，请重新输入')
     const weak = await post('/c/auth/phone/updatePassword', { phone, code, password: 'a b', passtwo: 'a b' })
     expect(weak.status).toBe(400)
-    const set = await post('/c/auth/phone/updatePassword', { phone, code, password: 'abc12345', passtwo: 'abc12345' })
+    const set = await post('/c/auth/phone/updatePassword', {
+      phone,
+      code,
+      password: 'abc12345',
+      passtwo: 'abc12345',
+    })
     expect(set.status).toBe(200)
     expect((await post('/c/auth/phone/password', { phone, password: 'abc12345' })).status).toBe(200)
   })
@@ -122,11 +176,30 @@ describe('routes that need a login', () => {
     ['POST', '/c/resource/playDuration', { playDuration: 3, episodeId: 1 }],
   ]
 
-  it.each(routes)('%s %s answers 401 without a token, with a blank one and with a forged one', async (method, url, payload) => {
-    for (const authorization of [undefined, ' ', 'Bearer forged-token']) {
-      const r = await call(s.app, { method: method as 'GET', url, payload, headers: authorization ? { authorization } : {} })
-      expect(r.status).toBe(401)
-    }
+  it.each(routes)(
+    '%s %s answers 401 without a token, with a blank one and with a forged one',
+    async (method, url, payload) => {
+      for (const authorization of [undefined, ' ', 'Bearer forged-token']) {
+        const r = await call(s.app, {
+          method: method as 'GET',
+          url,
+          payload,
+          headers: authorization ? { authorization } : {},
+        })
+        expect(r.status).toBe(401)
+      }
+    },
+  )
+
+  it('a disabled account loses its tokens and cannot log in', async () => {
+    const phone = '13500000066'
+    const code = await sendCode(phone)
+    const { accessToken, id } = (await post('/c/auth/phone/code', { phone, code })).body
+    await s.app.ctx.db.updateTable('users').set({ status: 0 }).where('id', '=', id).execute()
+    expect((await call(s.app, { method: 'GET', url: '/c/user/info', token: accessToken })).status).toBe(401)
+    advance(61_000)
+    const again = await post('/c/auth/phone/code', { phone, code: await sendCode(phone) })
+    expect(again.body).toEqual({ message: '用户异常' })
   })
 
   it('an expired token is refused', async () => {

@@ -59,7 +59,8 @@ describe('catalogue replies', () => {
     const tagIds = sample.Tags.slice(0, 2).map((t: { id: number }) => t.id)
     const r = await get(`/c/resource/findList?pageNo=1&pageSize=1000&tagIds=${tagIds.join(',')}`)
     expect(r.body.data.map((d: { id: number }) => d.id)).toContain(sample.id)
-    for (const d of r.body.data) expect(d.Tags.map((t: { id: number }) => t.id)).toEqual(expect.arrayContaining(tagIds))
+    for (const d of r.body.data)
+      expect(d.Tags.map((t: { id: number }) => t.id)).toEqual(expect.arrayContaining(tagIds))
   })
 
   it('name search takes its text literally', async () => {
@@ -104,10 +105,20 @@ describe('catalogue replies', () => {
     const today = await get('/c/resource/today/list')
     expect(today.body.data[0].actors[0]).toEqual({ id: expect.any(Number), name: expect.any(String) })
     const cast = await get('/c/resource/actorList?resourceId=5')
-    expect(cast.body.data[0]).toEqual({ id: expect.any(Number), name: expect.any(String), avatarUrl: expect.stringMatching(/\.png$/), actorRoleName: expect.any(String) })
+    expect(cast.body.data[0]).toEqual({
+      id: expect.any(Number),
+      name: expect.any(String),
+      avatarUrl: expect.stringMatching(/\.png$/),
+      actorRoleName: expect.any(String),
+    })
     const actor = await get(`/c/resource/actorDetail?id=${cast.body.data[0].id}`)
-    expect(actor.body.resources.some((d: { id: number; actorRoleName: string }) => d.id === 5 && d.actorRoleName)).toBe(true)
-    expect((await get('/c/topSearch/list')).body.data[0]).toEqual({ id: expect.any(Number), name: expect.any(String) })
+    expect(
+      actor.body.resources.some((d: { id: number; actorRoleName: string }) => d.id === 5 && d.actorRoleName),
+    ).toBe(true)
+    expect((await get('/c/topSearch/list')).body.data[0]).toEqual({
+      id: expect.any(Number),
+      name: expect.any(String),
+    })
     const cats = await get('/c/category/list')
     expect(cats.body.data.map((c: { type: number }) => c.type)).toEqual([1, 2, 3])
     const tags = await get('/c/tag/list?pageSize=50&type=3')
@@ -117,14 +128,28 @@ describe('catalogue replies', () => {
   it('home content: banners with the poster slots, popups, configuration, domain', async () => {
     const posters = await get('/c/banner/list?position=3')
     expect(posters.body.map((b: { id: number }) => b.id)).toEqual(expect.arrayContaining([14, 15]))
-    for (const position of [1, 2, 4]) expect((await get(`/c/banner/list?position=${position}`)).body.length).toBeGreaterThan(0)
-    expect((await get('/c/popup/list')).body[0]).toEqual(expect.objectContaining({ id: 1, image: expect.any(String), linkType: 'vip', status: 1 }))
+    for (const position of [1, 2, 4])
+      expect((await get(`/c/banner/list?position=${position}`)).body.length).toBeGreaterThan(0)
+    expect((await get('/c/popup/list')).body[0]).toEqual(
+      expect.objectContaining({ id: 1, image: expect.any(String), linkType: 'vip', status: 1 }),
+    )
     const config = await get('/c/util/sysConfig')
     expect(JSON.parse(config.body.qqConfig).no).toBeTruthy()
     expect(config.body.couponID).toContain('http://localhost:80/media/')
-    const domain = await call(s.app, { method: 'GET', url: '/c/util/getRequestDomain', headers: { host: '127.0.0.1:9999' } })
+    const domain = await call(s.app, {
+      method: 'GET',
+      url: '/c/util/getRequestDomain',
+      headers: { host: '127.0.0.1:9999' },
+    })
     expect(domain.body).toBe('http://127.0.0.1:9999')
     expect((await get('/c/util/getVersion?platform=3')).body).toEqual({})
+  })
+
+  it('dramas of a listening-box task carry its marker', async () => {
+    const tasks = await s.app.ctx.repos.tasks.configs()
+    const box = tasks.find((t) => t.behavior === 'box1')!
+    const d = await get(`/c/resource/detail?resourceId=${box.resourceId}`)
+    expect(d.body.boxType).toBe(`box1|${box.seconds}|${box.resourceId}`)
   })
 
   it('an unknown drama is a 404 with a message', async () => {

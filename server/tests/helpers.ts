@@ -30,12 +30,23 @@ export function useService(options: Partial<AppOptions> = {}): TestService {
 
 export async function call(app: FastifyInstance, opts: InjectOptions & { token?: string }) {
   const { token, ...rest } = opts
-  const res = await app.inject({ ...rest, headers: { ...rest.headers, ...(token ? { authorization: `Bearer ${token}` } : {}) } })
-  return { status: res.statusCode, body: res.headers['content-type']?.includes('json') ? res.json() : res.body, res }
+  const res = await app.inject({
+    ...rest,
+    headers: { ...rest.headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+  })
+  return {
+    status: res.statusCode,
+    body: String(res.headers['content-type'] ?? '').includes('json') ? res.json() : res.body,
+    res,
+  }
 }
 
 export async function login(app: FastifyInstance, phone: string, password = PASSWORD): Promise<string> {
-  const r = await call(app, { method: 'POST', url: '/c/auth/phone/password', payload: { phone, password, platformSource: 'app' } })
+  const r = await call(app, {
+    method: 'POST',
+    url: '/c/auth/phone/password',
+    payload: { phone, password, platformSource: 'app' },
+  })
   if (r.status !== 200) throw new Error(`login of ${phone} failed: ${JSON.stringify(r.body)}`)
   return r.body.accessToken
 }

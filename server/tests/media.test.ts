@@ -72,18 +72,30 @@ describe('pictures', () => {
 
   it('QR codes accept both size spellings and a colour', async () => {
     for (const size of ['350×350', '350x350']) {
-      const r = await s.app.inject({ url: `/v1/create-qr-code/?size=${encodeURIComponent(size)}&data=${encodeURIComponent('http://a/#/detail?param=1__2__')}` })
+      const r = await s.app.inject({
+        url: `/v1/create-qr-code/?size=${encodeURIComponent(size)}&data=${encodeURIComponent('http://a/#/detail?param=1__2__')}`,
+      })
       expect(r.statusCode).toBe(200)
       expect(r.rawPayload.readUInt32BE(16)).toBe(350) // PNG width
     }
-    expect((await s.app.inject({ url: '/v1/create-qr-code/?size=500×500&data=x&color=3FD3D3' })).statusCode).toBe(200)
-    expect((await s.app.inject({ url: '/v1/create-qr-code/?size=500×500&data=x&color=red;' })).statusCode).toBe(400)
+    expect(
+      (await s.app.inject({ url: '/v1/create-qr-code/?size=500×500&data=x&color=3FD3D3' })).statusCode,
+    ).toBe(200)
+    expect(
+      (await s.app.inject({ url: '/v1/create-qr-code/?size=500×500&data=x&color=red;' })).statusCode,
+    ).toBe(400)
     expect((await s.app.inject({ url: '/v1/create-qr-code/?size=500×500' })).statusCode).toBe(400)
   })
 
   it('subtitles are SubRip text for episodes that have them', async () => {
-    const list = await call(s.app, { method: 'GET', url: '/c/resource/list?pageNo=1&pageSize=50&handpickKinds=1' })
-    const d = await call(s.app, { method: 'GET', url: `/c/resource/detail?resourceId=${list.body.data[0].id}` })
+    const list = await call(s.app, {
+      method: 'GET',
+      url: '/c/resource/list?pageNo=1&pageSize=50&handpickKinds=1',
+    })
+    const d = await call(s.app, {
+      method: 'GET',
+      url: `/c/resource/detail?resourceId=${list.body.data[0].id}`,
+    })
     const srt = await s.app.inject({ url: new URL(d.body.Episodes[0].srtUrl).pathname })
     expect(srt.body).toMatch(/^1\n00:00:02,000 --> 00:00:07,000\n/)
   })

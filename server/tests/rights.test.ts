@@ -20,7 +20,11 @@ beforeAll(async () => {
 })
 
 async function detail(resourceId: number, who?: string) {
-  const r = await call(s.app, { method: 'GET', url: `/c/resource/detail?resourceId=${resourceId}`, token: who && tokens[who] })
+  const r = await call(s.app, {
+    method: 'GET',
+    url: `/c/resource/detail?resourceId=${resourceId}`,
+    token: who && tokens[who],
+  })
   expect(r.status).toBe(200)
   return r.body as { permission: number; Collection: unknown; Episodes: Episode[] }
 }
@@ -46,13 +50,16 @@ describe('episode rights on the service', () => {
   ] as const)('drama %i for %s', async (id, who, { locked }) => {
     const d = await detail(id, who)
     for (const e of d.Episodes) {
-      const shouldLock = (locked === 'member' && e.permission === 2) || (locked === 'exclusive' && e.permission === 3)
+      const shouldLock =
+        (locked === 'member' && e.permission === 2) || (locked === 'exclusive' && e.permission === 3)
       expect(e.url === '', `episode ${e.id} (permission ${e.permission})`).toBe(shouldLock)
       if (e.url) expect(e.url).toMatch(/\/media\/audio\/\d+\.wav\?u=\d+&exp=\d+&sig=/)
     }
     // SVIP sees exclusive episodes as owned; nobody else owns anything yet.
     const owned = d.Episodes.filter((e) => e.OrderEpisode != null)
-    expect(owned.map((e) => e.permission)).toEqual(who === 'svip' ? d.Episodes.filter((e) => e.permission === 3).map(() => 3) : [])
+    expect(owned.map((e) => e.permission)).toEqual(
+      who === 'svip' ? d.Episodes.filter((e) => e.permission === 3).map(() => 3) : [],
+    )
   })
 
   it('a bought exclusive episode opens for its buyer only', async () => {
@@ -61,12 +68,26 @@ describe('episode rights on the service', () => {
     const { db } = s.app.ctx
     const order = await db
       .insertInto('orders')
-      .values({ no: 'T1', userId: 2, type: 40, status: 20, price: target.price, episodeIds: `[${target.id}]`, createdAt: nowIso() })
+      .values({
+        no: 'T1',
+        userId: 2,
+        type: 40,
+        status: 20,
+        price: target.price,
+        episodeIds: `[${target.id}]`,
+        createdAt: nowIso(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     await db
       .insertInto('orderEpisodes')
-      .values({ orderId: order.id, userId: 2, resourceId: EXCLUSIVE_DRAMA, episodeId: target.id, createdAt: nowIso() })
+      .values({
+        orderId: order.id,
+        userId: 2,
+        resourceId: EXCLUSIVE_DRAMA,
+        episodeId: target.id,
+        createdAt: nowIso(),
+      })
       .execute()
     const mine = (await detail(EXCLUSIVE_DRAMA, 'free')).Episodes.find((e) => e.id === target.id)!
     expect(mine.OrderEpisode).not.toBeNull()
@@ -74,14 +95,25 @@ describe('episode rights on the service', () => {
     const theirs = (await detail(EXCLUSIVE_DRAMA, 'vip')).Episodes.find((e) => e.id === target.id)!
     expect(theirs.OrderEpisode).toBeNull()
     expect(theirs.url).toBe('')
-    const paid = await call(s.app, { method: 'GET', url: '/c/resource/paidList?pageNo=1&pageSize=18', token: tokens.free })
+    const paid = await call(s.app, {
+      method: 'GET',
+      url: '/c/resource/paidList?pageNo=1&pageSize=18',
+      token: tokens.free,
+    })
     expect(paid.body.data.map((x: { id: number }) => x.id)).toEqual([EXCLUSIVE_DRAMA])
   })
 
   it('membership flags follow the expiry', async () => {
-    const info = async (who: string) => (await call(s.app, { method: 'GET', url: '/c/user/info', token: tokens[who] })).body
-    expect(await info('vip')).toEqual(expect.objectContaining({ isVip: 1, vipExpire: expect.any(String), isSvip: 0, svipExpire: null }))
-    await s.app.ctx.db.updateTable('users').set({ vipExpire: '2000-01-01T00:00:00.000Z' }).where('id', '=', 3).execute()
+    const info = async (who: string) =>
+      (await call(s.app, { method: 'GET', url: '/c/user/info', token: tokens[who] })).body
+    expect(await info('vip')).toEqual(
+      expect.objectContaining({ isVip: 1, vipExpire: expect.any(String), isSvip: 0, svipExpire: null }),
+    )
+    await s.app.ctx.db
+      .updateTable('users')
+      .set({ vipExpire: '2000-01-01T00:00:00.000Z' })
+      .where('id', '=', 3)
+      .execute()
     expect(await info('vip')).toEqual(expect.objectContaining({ isVip: 0, vipExpire: null }))
     const d = await detail(VIP_DRAMA, 'vip')
     expect(d.Episodes.filter((e) => e.permission === 2).every((e) => e.url === '')).toBe(true)

@@ -7,7 +7,9 @@ function read(html: string) {
   return {
     paragraphs,
     title: paragraphs[0],
-    chapters: paragraphs.filter((p) => /^[一二三四五六七八九十]+、/.test(p.textContent ?? '')).map((p) => p.textContent),
+    chapters: paragraphs
+      .filter((p) => /^[一二三四五六七八九十]+、/.test(p.textContent ?? ''))
+      .map((p) => p.textContent),
     stressed: doc.querySelectorAll('strong').length,
   }
 }

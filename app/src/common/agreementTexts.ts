@@ -19,7 +19,9 @@ function escapeHtml(text: string): string {
 function inline(text: string): string {
   return text
     .split(/\*\*(.+?)\*\*/g)
-    .map((part, i) => (i % 2 ? `<strong style="${styles.stressed}">${escapeHtml(part)}</strong>` : escapeHtml(part)))
+    .map((part, i) =>
+      i % 2 ? `<strong style="${styles.stressed}">${escapeHtml(part)}</strong>` : escapeHtml(part),
+    )
     .join('')
 }
 

@@ -38,7 +38,10 @@ function applyFilter<O>(q: DramaQuery<O>, f: DramaFilter): DramaQuery<O> {
   if (f.homeType != null) q = q.where('dramas.homeType', '=', f.homeType)
   if (f.name) q = q.where(sql<boolean>`dramas.name LIKE ${likePattern(f.name)} ESCAPE '\\'`)
   if (f.finishFlag != null) {
-    q = f.finishFlag === 0 ? q.where('dramas.finishFlag', 'not in', [1, 2]) : q.where('dramas.finishFlag', '=', f.finishFlag)
+    q =
+      f.finishFlag === 0
+        ? q.where('dramas.finishFlag', 'not in', [1, 2])
+        : q.where('dramas.finishFlag', '=', f.finishFlag)
   }
   for (const tagId of f.tagIds ?? []) {
     q = q.where((eb) =>
@@ -83,7 +86,11 @@ export function catalogueRepo(db: Db) {
   }
 
   /** Dramas of a hand-kept list (prefecture, zone, rank, recommendation, today), in its order. */
-  async function listed(kind: DramaListKind, key: number, p: Page): Promise<{ rows: DramaRow[]; count: number }> {
+  async function listed(
+    kind: DramaListKind,
+    key: number,
+    p: Page,
+  ): Promise<{ rows: DramaRow[]; count: number }> {
     const base = db
       .selectFrom('dramaLists')
       .innerJoin('dramas', 'dramas.id', 'dramaLists.resourceId')
@@ -102,7 +109,12 @@ export function catalogueRepo(db: Db) {
     listed,
 
     byId(id: number) {
-      return db.selectFrom('dramas').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst()
+      return db
+        .selectFrom('dramas')
+        .selectAll()
+        .where('id', '=', id)
+        .where('status', '=', 1)
+        .executeTakeFirst()
     },
 
     byIds(ids: number[]) {
@@ -111,7 +123,12 @@ export function catalogueRepo(db: Db) {
     },
 
     episodesOf(resourceId: number) {
-      return db.selectFrom('episodes').selectAll().where('resourceId', '=', resourceId).orderBy('sort').execute()
+      return db
+        .selectFrom('episodes')
+        .selectAll()
+        .where('resourceId', '=', resourceId)
+        .orderBy('sort')
+        .execute()
     },
 
     episode(id: number) {
@@ -140,7 +157,13 @@ export function catalogueRepo(db: Db) {
       return db
         .selectFrom('dramaActors')
         .innerJoin('actors', 'actors.id', 'dramaActors.actorId')
-        .select(['dramaActors.resourceId', 'actors.id', 'actors.name', 'actors.avatarUrl', 'dramaActors.roleName'])
+        .select([
+          'dramaActors.resourceId',
+          'actors.id',
+          'actors.name',
+          'actors.avatarUrl',
+          'dramaActors.roleName',
+        ])
         .where('dramaActors.resourceId', 'in', resourceIds)
         .orderBy('dramaActors.resourceId')
         .orderBy('dramaActors.sort')
@@ -228,7 +251,13 @@ export function catalogueRepo(db: Db) {
       let q = db.selectFrom('tags')
       if (type != null) q = q.where('type', '=', type)
       const [rows, total] = await Promise.all([
-        q.select(['id', 'name', 'type']).orderBy('sort').orderBy('id').limit(p.pageSize).offset(offsetOf(p)).execute(),
+        q
+          .select(['id', 'name', 'type'])
+          .orderBy('sort')
+          .orderBy('id')
+          .limit(p.pageSize)
+          .offset(offsetOf(p))
+          .execute(),
         q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       ])
       return { rows, count: Number(total.n) }

@@ -5,11 +5,24 @@ import type { Db } from './database.ts'
 export function contentRepo(db: Db) {
   return {
     banners(position: number) {
-      return db.selectFrom('banners').selectAll().where('position', '=', position).where('status', '!=', 0).orderBy('sort').orderBy('id').execute()
+      return db
+        .selectFrom('banners')
+        .selectAll()
+        .where('position', '=', position)
+        .where('status', '!=', 0)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
     },
 
     popups() {
-      return db.selectFrom('popups').selectAll().where('status', '!=', 0).orderBy('sort').orderBy('id').execute()
+      return db
+        .selectFrom('popups')
+        .selectAll()
+        .where('status', '!=', 0)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
     },
 
     async pushVisit(pushType: string, objectId: number, userId: number | null) {
@@ -22,7 +35,13 @@ export function contentRepo(db: Db) {
     },
 
     latestVersion(platform: number) {
-      return db.selectFrom('appVersions').selectAll().where('platform', '=', platform).orderBy('id', 'desc').limit(1).executeTakeFirst()
+      return db
+        .selectFrom('appVersions')
+        .selectAll()
+        .where('platform', '=', platform)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst()
     },
 
     /** Per message category: its name, the caller's unread count and the newest message. */
@@ -54,7 +73,11 @@ export function contentRepo(db: Db) {
         .execute()
       const unreadBy = new Map(unread.map((u) => [u.type, Number(u.n)]))
       const latestBy = new Map(latest.map((m) => [m.type, m]))
-      return configs.map((c) => ({ ...c, unreadCount: unreadBy.get(c.type) ?? 0, latest: latestBy.get(c.type) }))
+      return configs.map((c) => ({
+        ...c,
+        unreadCount: unreadBy.get(c.type) ?? 0,
+        latest: latestBy.get(c.type),
+      }))
     },
 
     /** Coupons the caller has not been told about yet; listing them counts as telling. */

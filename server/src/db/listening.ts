@@ -31,7 +31,9 @@ export function listeningRepo(db: Db) {
         await trx
           .insertInto('playHistory')
           .values({ userId, resourceId: episode.resourceId, episodeId: episode.id, updatedAt: now })
-          .onConflict((oc) => oc.columns(['userId', 'resourceId']).doUpdateSet({ episodeId: episode.id, updatedAt: now }))
+          .onConflict((oc) =>
+            oc.columns(['userId', 'resourceId']).doUpdateSet({ episodeId: episode.id, updatedAt: now }),
+          )
           .execute()
         if (stored == null) {
           await trx
@@ -108,7 +110,11 @@ export function listeningRepo(db: Db) {
     },
 
     async uncollect(userId: number, resourceId: number) {
-      await db.deleteFrom('collections').where('userId', '=', userId).where('resourceId', '=', resourceId).execute()
+      await db
+        .deleteFrom('collections')
+        .where('userId', '=', userId)
+        .where('resourceId', '=', resourceId)
+        .execute()
     },
 
     /** The caller's collection kind for each of the given dramas that is collected. */
@@ -171,7 +177,10 @@ export function listeningRepo(db: Db) {
         .where('userId', '=', userId)
         .groupBy('resourceId')
         .as('b')
-      const base = db.selectFrom(bought).innerJoin('dramas', 'dramas.id', 'b.resourceId').where('dramas.status', '=', 1)
+      const base = db
+        .selectFrom(bought)
+        .innerJoin('dramas', 'dramas.id', 'b.resourceId')
+        .where('dramas.status', '=', 1)
       const [rows, total] = await Promise.all([
         base.selectAll('dramas').orderBy('b.lastAt', 'desc').limit(p.pageSize).offset(offsetOf(p)).execute(),
         base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
@@ -180,7 +189,10 @@ export function listeningRepo(db: Db) {
     },
 
     async addPlayDuration(userId: number, episodeId: number, playDuration: number) {
-      await db.insertInto('playDurations').values({ userId, episodeId, playDuration, createdAt: nowIso() }).execute()
+      await db
+        .insertInto('playDurations')
+        .values({ userId, episodeId, playDuration, createdAt: nowIso() })
+        .execute()
     },
   }
 }

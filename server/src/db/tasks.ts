@@ -13,7 +13,12 @@ export function tasksRepo(db: Db) {
     },
 
     progress(userId: number, day: string) {
-      return db.selectFrom('dailyTasks').selectAll().where('userId', '=', userId).where('day', '=', day).execute()
+      return db
+        .selectFrom('dailyTasks')
+        .selectAll()
+        .where('userId', '=', userId)
+        .where('day', '=', day)
+        .execute()
     },
 
     /** Counts one more of a task today, never past its target, so repeated reports change nothing. */
@@ -30,7 +35,14 @@ export function tasksRepo(db: Db) {
     },
 
     /** Grants a reached, unclaimed task's reward in ingots. */
-    async receive(userId: number, day: string, behavior: string, total: number, reward: number, title: string) {
+    async receive(
+      userId: number,
+      day: string,
+      behavior: string,
+      total: number,
+      reward: number,
+      title: string,
+    ) {
       return db.transaction().execute(async (trx) => {
         const row = await trx
           .selectFrom('dailyTasks')
@@ -58,13 +70,24 @@ export function tasksRepo(db: Db) {
     },
 
     lastSignIn(userId: number) {
-      return db.selectFrom('signIns').selectAll().where('userId', '=', userId).orderBy('day', 'desc').limit(1).executeTakeFirst()
+      return db
+        .selectFrom('signIns')
+        .selectAll()
+        .where('userId', '=', userId)
+        .orderBy('day', 'desc')
+        .limit(1)
+        .executeTakeFirst()
     },
 
     /** Signs in for `day`: the streak continues from `yesterday`, else starts again at day 1 of the cycle. */
     async signIn(userId: number, day: string, yesterday: string, doubleGold: boolean) {
       return db.transaction().execute(async (trx) => {
-        const done = await trx.selectFrom('signIns').select('day').where('userId', '=', userId).where('day', '=', day).executeTakeFirst()
+        const done = await trx
+          .selectFrom('signIns')
+          .select('day')
+          .where('userId', '=', userId)
+          .where('day', '=', day)
+          .executeTakeFirst()
         if (done) return null
         const prev = await trx
           .selectFrom('signIns')
@@ -73,7 +96,11 @@ export function tasksRepo(db: Db) {
           .where('day', '=', yesterday)
           .executeTakeFirst()
         const streak = prev ? (prev.streak % 7) + 1 : 1
-        const reward = await trx.selectFrom('signRewards').selectAll().where('dayIndex', '=', streak).executeTakeFirst()
+        const reward = await trx
+          .selectFrom('signRewards')
+          .selectAll()
+          .where('dayIndex', '=', streak)
+          .executeTakeFirst()
         await trx.insertInto('signIns').values({ userId, day, streak, createdAt: nowIso() }).execute()
         if (reward?.activityType === 2) {
           const gold = reward.activityValue * (doubleGold ? 2 : 1)

@@ -4,6 +4,7 @@ import type { Db } from './database.ts'
 export function verificationRepo(db: Db) {
   return {
     async addCaptcha(uuid: string, x: number, expiresAt: string) {
+      await db.deleteFrom('captchas').where('expiresAt', '<', nowIso()).execute()
       await db.insertInto('captchas').values({ uuid, x, expiresAt, createdAt: nowIso() }).execute()
     },
 
@@ -48,8 +49,16 @@ export function verificationRepo(db: Db) {
     async addCode(phone: string, kind: number, codeHash: string, expiresAt: string) {
       await db.transaction().execute(async (trx) => {
         // A new code replaces the ones sent before it.
-        await trx.updateTable('smsCodes').set({ usedAt: nowIso() }).where('phone', '=', phone).where('usedAt', 'is', null).execute()
-        await trx.insertInto('smsCodes').values({ phone, kind, codeHash, expiresAt, createdAt: nowIso() }).execute()
+        await trx
+          .updateTable('smsCodes')
+          .set({ usedAt: nowIso() })
+          .where('phone', '=', phone)
+          .where('usedAt', 'is', null)
+          .execute()
+        await trx
+          .insertInto('smsCodes')
+          .values({ phone, kind, codeHash, expiresAt, createdAt: nowIso() })
+          .execute()
       })
     },
 
@@ -57,7 +66,11 @@ export function verificationRepo(db: Db) {
      * Checks `codeHash` against the phone's live code. A match uses the code up; a miss counts an
      * attempt, and the fifth miss uses the code up so that six digits cannot be guessed.
      */
-    async consumeCode(phone: string, codeHash: string, maxAttempts: number): Promise<'ok' | 'wrong' | 'none'> {
+    async consumeCode(
+      phone: string,
+      codeHash: string,
+      maxAttempts: number,
+    ): Promise<'ok' | 'wrong' | 'none'> {
       return db.transaction().execute(async (trx) => {
         const now = nowIso()
         const live = await trx

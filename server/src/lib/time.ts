@@ -20,9 +20,12 @@ export const isoIn = (ms: number) => new Date(clock() + ms).toISOString()
 
 /** "YYYY-MM-DD" of the given instant in the service's time zone. */
 export function dayOf(ms: number = clock()): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
-    new Date(ms),
-  )
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date(ms))
 }
 
 export const today = () => dayOf()

@@ -95,10 +95,24 @@ function scenery(cv: Canvas, rnd: Prng, sunFrom = 0.25) {
   const hue = rnd.int(0, 359)
   cv.gradient(hsl(hue, 0.55, 0.62), hsl((hue + rnd.int(30, 80)) % 360, 0.6, 0.28), rnd.next() * Math.PI)
   const s = Math.min(cv.w, cv.h)
-  cv.circle(cv.w * (sunFrom + rnd.next() * (0.75 - sunFrom)), cv.h * (0.2 + rnd.next() * 0.25), s * (0.14 + rnd.next() * 0.1), hsl((hue + 180) % 360, 0.7, 0.85), 0.85)
-  for (let i = 0; i < 14; i++) cv.circle(rnd.next() * cv.w, rnd.next() * cv.h * 0.55, 1 + rnd.next() * s * 0.012, [255, 255, 255], 0.7)
+  cv.circle(
+    cv.w * (sunFrom + rnd.next() * (0.75 - sunFrom)),
+    cv.h * (0.2 + rnd.next() * 0.25),
+    s * (0.14 + rnd.next() * 0.1),
+    hsl((hue + 180) % 360, 0.7, 0.85),
+    0.85,
+  )
+  for (let i = 0; i < 14; i++)
+    cv.circle(rnd.next() * cv.w, rnd.next() * cv.h * 0.55, 1 + rnd.next() * s * 0.012, [255, 255, 255], 0.7)
   for (let layer = 0; layer < 3; layer++) {
-    cv.wave(cv.h * (0.6 + layer * 0.12), cv.h * 0.04, cv.w * (0.5 + rnd.next()), rnd.next() * 6, hsl((hue + 200 + layer * 15) % 360, 0.35, 0.22 - layer * 0.05), 0.55)
+    cv.wave(
+      cv.h * (0.6 + layer * 0.12),
+      cv.h * 0.04,
+      cv.w * (0.5 + rnd.next()),
+      rnd.next() * 6,
+      hsl((hue + 200 + layer * 15) % 360, 0.35, 0.22 - layer * 0.05),
+      0.55,
+    )
   }
 }
 

@@ -22,6 +22,7 @@ const clock = (s: number) => {
 export function episodeSrt(episodeId: number, seconds: number): string {
   const rnd = prng(episodeId * 31 + 7)
   const cues: string[] = []
-  for (let t = 2, n = 1; t + 4 < seconds; t += 8, n++) cues.push(`${n}\n${clock(t)} --> ${clock(t + 5)}\n${rnd.pick(LINES)}`)
+  for (let t = 2, n = 1; t + 4 < seconds; t += 8, n++)
+    cues.push(`${n}\n${clock(t)} --> ${clock(t + 5)}\n${rnd.pick(LINES)}`)
   return cues.join('\n\n') + '\n'
 }

@@ -22,6 +22,8 @@ const PASSWORD = /^[0-9A-Za-z]{6,16}$/
 export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { users, verification } = ctx.repos
   const passwordFailures = new Limiter(10, 15 * 60_000)
+  // The captcha answer travels to the device, so it proves little: sending is also limited per address.
+  const sendsByAddress = new Limiter(20, 60 * 60_000)
   const codeHash = (p: string, code: string) => hmac(ctx.secret, `sms:${p}:${code}`)
 
   // The gap's left offset in pixels; the puzzle picture is about 320 px wide on a phone and the piece 47 px.
@@ -37,24 +39,36 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     {
       schema: {
         body: body(
-          { phone, kind: { type: 'integer', minimum: 1, maximum: 9 }, uuid: { type: 'string', maxLength: 64 }, code: { type: 'string', maxLength: 12 } },
+          {
+            phone,
+            kind: { type: 'integer', minimum: 1, maximum: 9 },
+            uuid: { type: 'string', maxLength: 64 },
+            code: { type: 'string', maxLength: 12 },
+          },
           ['phone', 'uuid', 'code'],
         ),
       },
     },
     async (req) => {
       const { phone: to, uuid, code } = req.body
+      if (!sendsByAddress.allows(req.ip)) throw tooMany('发送过于频繁，请稍后再试')
       const answer = Number(code)
-      if (code === '' || !Number.isFinite(answer) || !(await verification.consumeCaptcha(uuid, answer, CAPTCHA_TOLERANCE_PX))) {
+      if (
+        code === '' ||
+        !Number.isFinite(answer) ||
+        !(await verification.consumeCaptcha(uuid, answer, CAPTCHA_TOLERANCE_PX))
+      ) {
         throw badRequest('图形验证未通过，请重新验证')
       }
       const last = await verification.lastCodeSentAt(to)
       if (last && nowMs() - Date.parse(last) < RESEND_MS) throw tooMany('发送过于频繁，请稍后再试')
-      if ((await verification.codesSentSince(to, isoIn(-86_400_000))) >= CODES_PER_DAY) throw tooMany('今日验证码发送次数已达上限')
+      if ((await verification.codesSentSince(to, isoIn(-86_400_000))) >= CODES_PER_DAY)
+        throw tooMany('今日验证码发送次数已达上限')
       if (!ctx.sms.available) throw new HttpError(503, '短信服务暂不可用，请使用密码登录')
       const sms = randomDigits(6)
       await verification.addCode(to, req.body.kind ?? 1, codeHash(to, sms), isoIn(CODE_TTL_MS))
       await ctx.sms.send(to, sms)
+      sendsByAddress.hit(req.ip)
       return { msg: 'OK' }
     },
   )
@@ -68,16 +82,28 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   async function loginReply(user: UserRow, created: boolean) {
     const token = newToken()
     const expireAt = isoIn(ctx.tokenTtlDays * 86_400_000)
+    await users.dropExpiredTokens()
     await users.addToken(user.id, sha256(token), expireAt)
     await users.update(user.id, { lastLoginTime: nowIso() })
     // A new account goes through the interest tags first.
-    return { accessToken: token, tokenType: 'Bearer', expireAt, phone: user.phone, id: user.id, loginByApp: created && !user.keywords }
+    return {
+      accessToken: token,
+      tokenType: 'Bearer',
+      expireAt,
+      phone: user.phone,
+      id: user.id,
+      loginByApp: created && !user.keywords,
+    }
   }
 
   async function findOrRegister(to: string): Promise<{ user: UserRow; created: boolean }> {
     const existing = await users.byPhone(to)
     if (existing) return { user: existing, created: false }
-    const user = await users.create({ phone: to, nickname: `听友${to.slice(-4)}`, inviteCode: await freeInviteCode() })
+    const user = await users.create({
+      phone: to,
+      nickname: `听友${to.slice(-4)}`,
+      inviteCode: await freeInviteCode(),
+    })
     return { user, created: true }
   }
 
@@ -90,7 +116,18 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
 
   app.post<{ Body: { phone: string; code: string } }>(
     '/c/auth/phone/code',
-    { schema: { body: body({ phone, code: { type: 'string', maxLength: 6 }, platformSource: { type: 'string', maxLength: 20 } }, ['phone', 'code']) } },
+    {
+      schema: {
+        body: body(
+          {
+            phone,
+            code: { type: 'string', maxLength: 6 },
+            platformSource: { type: 'string', maxLength: 20 },
+          },
+          ['phone', 'code'],
+        ),
+      },
+    },
     async (req) => {
       await checkCode(req.body.phone, req.body.code)
       const { user, created } = await findOrRegister(req.body.phone)
@@ -103,7 +140,14 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     '/c/auth/phone/password',
     {
       schema: {
-        body: body({ phone, password: { type: 'string', maxLength: 64 }, platformSource: { type: 'string', maxLength: 20 } }, ['phone', 'password']),
+        body: body(
+          {
+            phone,
+            password: { type: 'string', maxLength: 64 },
+            platformSource: { type: 'string', maxLength: 20 },
+          },
+          ['phone', 'password'],
+        ),
       },
     },
     async (req) => {
@@ -112,7 +156,9 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       const user = await users.byPhone(to)
       if (!user || !(await verifyPassword(password, user.passwordHash))) {
         passwordFailures.hit(to)
-        throw badRequest(user && !user.passwordHash ? '该账号尚未设置密码，请使用验证码登录' : '手机号或密码错误')
+        throw badRequest(
+          user && !user.passwordHash ? '该账号尚未设置密码，请使用验证码登录' : '手机号或密码错误',
+        )
       }
       if (user.status !== 1) throw badRequest('用户异常')
       passwordFailures.reset(to)
@@ -125,7 +171,12 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     {
       schema: {
         body: body(
-          { phone, code: { type: 'string', maxLength: 6 }, password: { type: 'string', maxLength: 64 }, passtwo: { type: 'string', maxLength: 64 } },
+          {
+            phone,
+            code: { type: 'string', maxLength: 6 },
+            password: { type: 'string', maxLength: 64 },
+            passtwo: { type: 'string', maxLength: 64 },
+          },
           ['phone', 'code', 'password', 'passtwo'],
         ),
       },

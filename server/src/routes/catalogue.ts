@@ -71,14 +71,23 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx 
     return { data: await dramaRecords(ctx, viewerOf(req), rows), count }
   }
 
-  app.get<{ Querystring: ListQuery }>('/c/resource/list', { schema: { querystring: listQuery } }, (req) => listReply(req, 10))
-  app.get<{ Querystring: ListQuery }>('/c/resource/findList', { schema: { querystring: listQuery } }, (req) => listReply(req, 15))
+  app.get<{ Querystring: ListQuery }>('/c/resource/list', { schema: { querystring: listQuery } }, (req) =>
+    listReply(req, 10),
+  )
+  app.get<{ Querystring: ListQuery }>('/c/resource/findList', { schema: { querystring: listQuery } }, (req) =>
+    listReply(req, 15),
+  )
 
-  app.get<{ Querystring: { pageNo?: number; pageSize?: number; recommendType: number; resourceId?: number } }>(
+  app.get<{
+    Querystring: { pageNo?: number; pageSize?: number; recommendType: number; resourceId?: number }
+  }>(
     '/c/resource/recommend/list',
     {
       schema: {
-        querystring: query({ ...paged, recommendType: { type: 'integer', minimum: 1, maximum: 3 }, resourceId: id }, ['recommendType']),
+        querystring: query(
+          { ...paged, recommendType: { type: 'integer', minimum: 1, maximum: 3 }, resourceId: id },
+          ['recommendType'],
+        ),
       },
     },
     async (req) => {
@@ -105,9 +114,19 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx 
 
   app.get<{ Querystring: { pageNo?: number; pageSize?: number; prefectureType: number } }>(
     '/c/resource/prefecture/list',
-    { schema: { querystring: query({ ...paged, prefectureType: { type: 'integer', minimum: 0, maximum: 1000 } }, ['prefectureType']) } },
+    {
+      schema: {
+        querystring: query({ ...paged, prefectureType: { type: 'integer', minimum: 0, maximum: 1000 } }, [
+          'prefectureType',
+        ]),
+      },
+    },
     async (req) => {
-      const { rows, count } = await catalogue.listed('prefecture', req.query.prefectureType, page(req.query, 10))
+      const { rows, count } = await catalogue.listed(
+        'prefecture',
+        req.query.prefectureType,
+        page(req.query, 10),
+      )
       return { data: await dramaRecords(ctx, viewerOf(req), rows), count }
     },
   )
@@ -148,7 +167,10 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx 
 
   app.get('/c/topic/list', async () => {
     const topics = await catalogue.topics()
-    return { data: topics.map((t) => ({ id: t.id, title: t.title, description: t.description, color: t.color })), count: topics.length }
+    return {
+      data: topics.map((t) => ({ id: t.id, title: t.title, description: t.description, color: t.color })),
+      count: topics.length,
+    }
   })
 
   app.get('/c/category/list', async () => {
@@ -171,7 +193,12 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx 
     async (req) => {
       const v = viewerOf(req)
       const actors = await catalogue.actorsOf([req.query.resourceId])
-      const data = actors.map((a) => ({ id: a.id, name: a.name, avatarUrl: absolute(v.origin, a.avatarUrl), actorRoleName: a.roleName }))
+      const data = actors.map((a) => ({
+        id: a.id,
+        name: a.name,
+        avatarUrl: absolute(v.origin, a.avatarUrl),
+        actorRoleName: a.roleName,
+      }))
       return { data, count: data.length }
     },
   )
@@ -197,7 +224,11 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx 
 
   app.get<{ Querystring: { pageNo?: number; pageSize?: number; rankType: number } }>(
     '/c/resource/rank',
-    { schema: { querystring: query({ ...paged, rankType: { type: 'integer', minimum: 1, maximum: 9 } }, ['rankType']) } },
+    {
+      schema: {
+        querystring: query({ ...paged, rankType: { type: 'integer', minimum: 1, maximum: 9 } }, ['rankType']),
+      },
+    },
     async (req) => {
       const { rows, count } = await catalogue.listed('rank', req.query.rankType, page(req.query, 51))
       return { data: await dramaRecords(ctx, viewerOf(req), rows), count }

@@ -8,7 +8,11 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
 
   app.get<{ Querystring: { position: number } }>(
     '/c/banner/list',
-    { schema: { querystring: query({ position: { type: 'integer', minimum: 1, maximum: 100 } }, ['position']) } },
+    {
+      schema: {
+        querystring: query({ position: { type: 'integer', minimum: 1, maximum: 100 } }, ['position']),
+      },
+    },
     async (req) => {
       const v = viewerOf(req)
       const banners = await content.banners(req.query.position)
@@ -28,14 +32,23 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
   app.get('/c/popup/list', async (req) => {
     const origin = originOf(req)
     const popups = await content.popups()
-    return popups.map((p) => ({ id: p.id, image: absolute(origin, p.image), linkType: p.linkType, link: p.link, status: p.status }))
+    return popups.map((p) => ({
+      id: p.id,
+      image: absolute(origin, p.image),
+      linkType: p.linkType,
+      link: p.link,
+      status: p.status,
+    }))
   })
 
   app.post<{ Body: { pushType: string; objectId: number } }>(
     '/c/pushEffect/visit',
     {
       schema: {
-        body: body({ pushType: { type: 'string', enum: ['popup', 'banner'] }, objectId: id }, ['pushType', 'objectId']),
+        body: body({ pushType: { type: 'string', enum: ['popup', 'banner'] }, objectId: id }, [
+          'pushType',
+          'objectId',
+        ]),
       },
     },
     async (req) => {
@@ -48,7 +61,8 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     const config = await content.config()
     // Picture addresses in the configuration are stored relative to the service.
     const origin = originOf(req)
-    for (const [key, value] of Object.entries(config)) config[key] = value.replaceAll('"/media/', `"${origin}/media/`)
+    for (const [key, value] of Object.entries(config))
+      config[key] = value.replaceAll('"/media/', `"${origin}/media/`)
     return config
   })
 
@@ -60,11 +74,17 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
       // Without a published version the reply names none, and the device shows no update prompt.
       if (!version) return {}
       return {
-        version: { currentVersion: version.currentVersion, description: version.description, downloadUrl: version.downloadUrl },
+        version: {
+          currentVersion: version.currentVersion,
+          description: version.description,
+          downloadUrl: version.downloadUrl,
+        },
       }
     },
   )
 
   // The base URL for every later call: this service, at the address the device reached it by.
-  app.get('/c/util/getRequestDomain', async (req, reply) => reply.type('text/plain; charset=utf-8').send(originOf(req)))
+  app.get('/c/util/getRequestDomain', async (req, reply) =>
+    reply.type('text/plain; charset=utf-8').send(originOf(req)),
+  )
 }

@@ -16,7 +16,11 @@ export async function listeningRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx 
     {
       schema: {
         body: body(
-          { kind: { type: 'integer', enum: [1, -1] }, episodeId: id, playTime: { type: 'integer', minimum: 0, maximum: 2147483647 } },
+          {
+            kind: { type: 'integer', enum: [1, -1] },
+            episodeId: id,
+            playTime: { type: 'integer', minimum: 0, maximum: 2147483647 },
+          },
           ['kind', 'episodeId'],
         ),
       },
@@ -61,7 +65,11 @@ export async function listeningRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx 
 
   app.post<{ Body: { resourceId: number; kind: number } }>(
     '/c/resource/userCollection',
-    { schema: { body: body({ resourceId: id, kind: { type: 'integer', enum: [1, -1] } }, ['resourceId', 'kind']) } },
+    {
+      schema: {
+        body: body({ resourceId: id, kind: { type: 'integer', enum: [1, -1] } }, ['resourceId', 'kind']),
+      },
+    },
     async (req) => {
       const user = needUser(req)
       const drama = await catalogue.byId(req.body.resourceId)
@@ -80,23 +88,34 @@ export async function listeningRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx 
     },
   )
 
-  app.get<{ Querystring: PageQuery }>('/c/resource/collectionList', { schema: { querystring: query(paged) } }, async (req) => {
-    const user = needUser(req)
-    const { rows, count } = await listening.collection(user.id, page(req.query, 18))
-    return { data: await dramaRecords(ctx, viewerOf(req), rows), count }
-  })
+  app.get<{ Querystring: PageQuery }>(
+    '/c/resource/collectionList',
+    { schema: { querystring: query(paged) } },
+    async (req) => {
+      const user = needUser(req)
+      const { rows, count } = await listening.collection(user.id, page(req.query, 18))
+      return { data: await dramaRecords(ctx, viewerOf(req), rows), count }
+    },
+  )
 
-  app.get<{ Querystring: PageQuery }>('/c/resource/paidList', { schema: { querystring: query(paged) } }, async (req) => {
-    const user = needUser(req)
-    const { rows, count } = await listening.paid(user.id, page(req.query, 18))
-    return { data: await dramaRecords(ctx, viewerOf(req), rows), count }
-  })
+  app.get<{ Querystring: PageQuery }>(
+    '/c/resource/paidList',
+    { schema: { querystring: query(paged) } },
+    async (req) => {
+      const user = needUser(req)
+      const { rows, count } = await listening.paid(user.id, page(req.query, 18))
+      return { data: await dramaRecords(ctx, viewerOf(req), rows), count }
+    },
+  )
 
   app.post<{ Body: { playDuration: number; episodeId: number } }>(
     '/c/resource/playDuration',
     {
       schema: {
-        body: body({ playDuration: { type: 'integer', minimum: 0, maximum: 2147483647 }, episodeId: id }, ['playDuration', 'episodeId']),
+        body: body({ playDuration: { type: 'integer', minimum: 0, maximum: 2147483647 }, episodeId: id }, [
+          'playDuration',
+          'episodeId',
+        ]),
       },
     },
     async (req) => {

@@ -16,7 +16,13 @@ export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       if (!verifyAudio(ctx.secret, episodeId, req.query)) throw forbidden('音频地址已失效，请刷新后重试')
       const episode = await ctx.repos.catalogue.episode(episodeId)
       if (!episode) throw notFound('找不到该音频')
-      return sendFile(req, reply, ctx.media.audio(episode.id, episode.duration), 'audio/wav', 'private, max-age=3600')
+      return sendFile(
+        req,
+        reply,
+        ctx.media.audio(episode.id, episode.duration),
+        'audio/wav',
+        'private, max-age=3600',
+      )
     },
   )
 
@@ -24,7 +30,10 @@ export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     const m = /^(\d{1,9})\.srt$/.exec(req.params.file)
     const episode = m ? await ctx.repos.catalogue.episode(Number(m[1])) : undefined
     if (!episode || !episode.srtUrl) throw notFound('找不到该字幕')
-    return reply.type('application/x-subrip; charset=utf-8').header('Cache-Control', 'public, max-age=86400').send(episodeSrt(episode.id, episode.duration))
+    return reply
+      .type('application/x-subrip; charset=utf-8')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(episodeSrt(episode.id, episode.duration))
   })
 
   app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', async (req, reply) => {
@@ -54,7 +63,11 @@ function sendFile(req: FastifyRequest, reply: FastifyReply, file: string, type: 
   }
   end = Math.min(end, size - 1)
   if (!m || Number.isNaN(start) || start > end || start >= size) {
-    return reply.status(416).header('Content-Range', `bytes */${size}`).send({ message: '请求的范围不正确' })
+    return reply
+      .status(416)
+      .header('Content-Range', `bytes */${size}`)
+      .type('application/json')
+      .send({ message: '请求的范围不正确' })
   }
   reply
     .status(206)

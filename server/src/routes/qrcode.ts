@@ -10,7 +10,11 @@ export async function qrRoutes(app: FastifyInstance) {
     {
       schema: {
         querystring: query(
-          { size: { type: 'string', maxLength: 20 }, data: { type: 'string', minLength: 1, maxLength: 2000 }, color: { type: 'string', maxLength: 10 } },
+          {
+            size: { type: 'string', maxLength: 20 },
+            data: { type: 'string', minLength: 1, maxLength: 2000 },
+            color: { type: 'string', maxLength: 10 },
+          },
           ['data'],
         ),
       },

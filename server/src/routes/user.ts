@@ -28,7 +28,10 @@ const TASK_TITLES: Record<string, string> = {
 
 export async function userRecord(ctx: Ctx, v: Viewer, user: UserRow) {
   const m = membershipOf(user)
-  const [totalCoupon, agency] = await Promise.all([ctx.repos.users.unusedCouponCount(user.id), ctx.repos.users.agencyOf(user.id)])
+  const [totalCoupon, agency] = await Promise.all([
+    ctx.repos.users.unusedCouponCount(user.id),
+    ctx.repos.users.agencyOf(user.id),
+  ])
   return {
     id: user.id,
     createdAt: user.createdAt,
@@ -99,8 +102,10 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       const user = needUser(req)
       const b = req.body ?? {}
       // The recharge discount is granted by the service; the device may only give it up.
-      if (b.isRechargeDiscount != null && b.isRechargeDiscount !== 0) throw badRequest('充值优惠不能在这里开启')
-      if (b.phone != null && b.phone !== '' && b.phone !== (user.phone ?? '')) throw badRequest('更换手机号需要短信验证')
+      if (b.isRechargeDiscount != null && b.isRechargeDiscount !== 0)
+        throw badRequest('充值优惠不能在这里开启')
+      if (b.phone != null && b.phone !== '' && b.phone !== (user.phone ?? ''))
+        throw badRequest('更换手机号需要短信验证')
       const fields: Partial<UserRow> = {}
       if (b.isRechargeDiscount === 0) fields.isRechargeDiscount = 0
       if (b.nickname != null) {
@@ -109,7 +114,8 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
         fields.nickname = nickname
       }
       if (b.avatarUrl != null) {
-        if (b.avatarUrl !== '' && !/^(https?:\/\/|\/)[^\s"'<>]*$/.test(b.avatarUrl)) throw badRequest('头像地址不正确')
+        if (b.avatarUrl !== '' && !/^(https?:\/\/|\/)[^\s"'<>]*$/.test(b.avatarUrl))
+          throw badRequest('头像地址不正确')
         fields.avatarUrl = b.avatarUrl
       }
       if (b.gender != null) fields.gender = b.gender
@@ -123,7 +129,10 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
         fields.email = b.email
       }
       if (b.keywords != null) {
-        const names = b.keywords.split(',').map((k) => k.trim()).filter(Boolean)
+        const names = b.keywords
+          .split(',')
+          .map((k) => k.trim())
+          .filter(Boolean)
         if (names.length > 6) throw badRequest('最多选择6个兴趣标签')
         fields.keywords = [...new Set(names)].join(',')
       }
@@ -139,7 +148,11 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     const todaySign = last?.day === day
     // The streak runs on while the last sign-in was today or yesterday; after the seventh day a new
     // cycle starts.
-    const rewarded = todaySign ? last!.streak : last?.day === addDays(day, -1) && last.streak < 7 ? last.streak : 0
+    const rewarded = todaySign
+      ? last!.streak
+      : last?.day === addDays(day, -1) && last.streak < 7
+        ? last.streak
+        : 0
     const data = rewards.map((r) => ({
       day: r.dayIndex,
       name: r.name,
@@ -208,8 +221,17 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       const behavior = req.body.behavior
       const task = CLAIMABLE.has(behavior) ? await tasks.config(behavior) : undefined
       if (!task) throw badRequest('不支持的任务')
-      const title = TASK_TITLES[behavior] ?? (behavior.startsWith('ramble') ? `今日漫听${behavior.slice(6)}分钟` : '听剧宝箱')
-      const result = await tasks.receive(user.id, today(), behavior, task.total, task.reward, `任务奖励：${title}`)
+      const title =
+        TASK_TITLES[behavior] ??
+        (behavior.startsWith('ramble') ? `今日漫听${behavior.slice(6)}分钟` : '听剧宝箱')
+      const result = await tasks.receive(
+        user.id,
+        today(),
+        behavior,
+        task.total,
+        task.reward,
+        `任务奖励：${title}`,
+      )
       if (result === 'not-reached') throw badRequest('任务尚未完成')
       if (result === 'claimed') throw badRequest('奖励已领取')
       return { success: true, reward: task.reward }

@@ -46,7 +46,8 @@ async function drag(wrapper: VueWrapper, dx: number) {
 }
 
 const captchaCalls = () => fake.http.callsTo('/c/captcha/getData').length
-const left = (wrapper: VueWrapper, test: string) => (wrapper.get(`[data-test="${test}"]`).element as HTMLElement).style.left
+const left = (wrapper: VueWrapper, test: string) =>
+  (wrapper.get(`[data-test="${test}"]`).element as HTMLElement).style.left
 
 describe('slider-verify', () => {
   it('draws the gap from the reply and lets the piece follow the knob', async () => {

@@ -1,5 +1,13 @@
 import { onUnmounted, ref } from 'vue'
-import { decodeGapX, drawPuzzle, fitsGap, gapTopPx, pictureUrl, puzzleSize, type CaptchaResult } from '@/common/captcha'
+import {
+  decodeGapX,
+  drawPuzzle,
+  fitsGap,
+  gapTopPx,
+  pictureUrl,
+  puzzleSize,
+  type CaptchaResult,
+} from '@/common/captcha'
 import type { CaptchaReply } from '@/service/types'
 
 interface Puzzle {
@@ -46,7 +54,12 @@ export function useSliderPuzzle(options: {
     // An empty or unreadable reply keeps the puzzle already shown.
     if (!reply || x === null) return
     const { r, picture } = drawPuzzle(options.random)
-    puzzle.value = { uuid: String(reply.uuid ?? ''), x, top: gapTopPx(r, options.unitPx()), picture: pictureUrl(picture) }
+    puzzle.value = {
+      uuid: String(reply.uuid ?? ''),
+      x,
+      top: gapTopPx(r, options.unitPx()),
+      picture: pictureUrl(picture),
+    }
     backToStart()
   }
 

@@ -159,7 +159,7 @@ describe('loading', () => {
 
   it('a share link key takes the drama and episode from its parts', async () => {
     await openPlayer({ rid: '99', param: 'INV__7__3' })
-    expect(fake.http.last('/c/resource/detail').data).toEqual({ resourceId: '7' })
+    expect(fake.http.last('/c/resource/detail').data).toEqual({ resourceId: 7 })
     expect(fake.audioPlayers[0].src).toBe('/media/3.wav')
   })
 

@@ -17,7 +17,13 @@ let fake: FakePlatform
 let pinia: Pinia
 
 const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o?.message))
-const loginReply = { accessToken: 'tok-1', tokenType: 'Bearer', expireAt: '2099-01-01 00:00:00', phone: '13800000002', id: 42 }
+const loginReply = {
+  accessToken: 'tok-1',
+  tokenType: 'Bearer',
+  expireAt: '2099-01-01 00:00:00',
+  phone: '13800000002',
+  id: 42,
+}
 
 /** Answers the calls the login makes; anything not listed stays pending for the test. */
 function answer(replies: Record<string, [number, unknown] | undefined>) {
@@ -70,7 +76,14 @@ describe('login: sending the SMS code', () => {
     ['a number outside the ranges', '12812345678', solved, undefined, ['手机号码格式不正确'], false],
     ['a 190 number is sent', '19012345678', solved, [200, { msg: 'OK' }], ['验证码发送成功'], true],
     ['a reply that is not OK says nothing', '13812345678', solved, [200, { msg: 'LIMIT' }], [], true],
-    ['a refusal shows the service message', '13812345678', solved, [429, { message: '发送太频繁' }], ['发送太频繁'], true],
+    [
+      'a refusal shows the service message',
+      '13812345678',
+      solved,
+      [429, { message: '发送太频繁' }],
+      ['发送太频繁'],
+      true,
+    ],
   ] as const)('%s', async (_, phone, result, reply, wantToasts, wantSent) => {
     answer({ '/c/sms/sendCode': reply ? [...reply] : undefined })
     const { api } = mountLogin()
@@ -121,8 +134,14 @@ describe('login: sending the SMS code', () => {
 })
 
 describe('login: the login button', () => {
-  const codeCall = ['/c/auth/phone/code', { phone: '13812345678', code: '123456', platformSource: 'app' }] as const
-  const passCall = ['/c/auth/phone/password', { phone: '13812345678', password: 'secret1', platformSource: 'app' }] as const
+  const codeCall = [
+    '/c/auth/phone/code',
+    { phone: '13812345678', code: '123456', platformSource: 'app' },
+  ] as const
+  const passCall = [
+    '/c/auth/phone/password',
+    { phone: '13812345678', password: 'secret1', platformSource: 'app' },
+  ] as const
   it.each([
     ['without consent', 0, false, '13812345678', '123456', '', ['请先勾选协议'], null],
     ['code mode, empty phone', 0, true, '', '123456', '', [], null],
@@ -182,7 +201,11 @@ describe('login: the login button', () => {
   })
 
   it('a reply with loginByApp leads to the interest tags', async () => {
-    answer({ '/c/auth/phone/password': [200, { ...loginReply, loginByApp: true }], '/c/user/info': [200, {}], ...feeds })
+    answer({
+      '/c/auth/phone/password': [200, { ...loginReply, loginByApp: true }],
+      '/c/user/info': [200, {}],
+      ...feeds,
+    })
     const { api } = mountLogin()
     filledForm(api)
     await api.login()
@@ -197,7 +220,9 @@ describe('login: the login button', () => {
     // The home frame's own call to the first feed is still in flight.
     fake.http.handle((call) => {
       if (call.path === '/c/resource/recommend/list') return undefined
-      return call.path === '/c/auth/phone/password' ? { status: 200, body: loginReply } : { status: 200, body: {} }
+      return call.path === '/c/auth/phone/password'
+        ? { status: 200, body: loginReply }
+        : { status: 200, body: {} }
     })
     const { getRecommendList } = await import('@/service/resource')
     void getRecommendList({ pageSize: 9, recommendType: 1 })

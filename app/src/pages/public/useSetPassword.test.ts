@@ -75,7 +75,9 @@ describe('setPassword', () => {
   })
 
   it('sends the form as it stands, says so and goes back 1500 ms later', async () => {
-    fake.http.handle((call) => (call.path === '/c/auth/phone/updatePassword' ? { status: 200, body: { ok: true } } : undefined))
+    fake.http.handle((call) =>
+      call.path === '/c/auth/phone/updatePassword' ? { status: 200, body: { ok: true } } : undefined,
+    )
     const api = mountScreen()
     Object.assign(api.form, full)
     await api.save()

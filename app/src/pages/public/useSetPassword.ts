@@ -6,7 +6,12 @@ import { useUserStore } from '@/store/modules/user'
 import { useSmsCode } from './useSmsCode'
 
 /** The first failed check of the password form, in the order the screen checks them, or null. */
-export function passwordFormProblem(form: { phone: string; code: string; password: string; passtwo: string }) {
+export function passwordFormProblem(form: {
+  phone: string
+  code: string
+  password: string
+  passtwo: string
+}) {
   if (!form.phone) return '请输入手机号码'
   if (!form.code) return '请输入短信验证码'
   if (!form.password) return '请输入密码'

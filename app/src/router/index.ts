@@ -1,0 +1,141 @@
+import { showConfirmDialog } from 'vant'
+import {
+  createRouter,
+  createWebHashHistory,
+  isNavigationFailure,
+  type RouteComponent,
+  type RouteRecordRaw,
+} from 'vue-router'
+import { config } from '@/config'
+import { platform } from '@/platform'
+import { historyPosition, LAUNCH_PATH, prepareEntry } from './entry'
+import { createLaunchHold } from './launchHold'
+import { isFramePage, pageStack } from './pageStack'
+import { frameChildren, pageTable, type FrameChild } from './pageTable'
+import { hasScreen, screenOf } from './screens'
+
+import { closeLaunchScreen } from './launchScreen'
+
+export { closeLaunchScreen }
+export { currentPageTag } from './lifecycle'
+
+function frameRoute(child: FrameChild): RouteRecordRaw {
+  return {
+    path: child.path,
+    name: child.name,
+    component: screenOf(child.screen, child.title) as RouteComponent,
+    meta: { title: child.title, screen: child.screen, placeholder: !hasScreen(child.screen) },
+    redirect: child.redirect ? { name: child.redirect } : undefined,
+    children: child.children?.map(frameRoute) ?? [],
+  } as RouteRecordRaw
+}
+
+const pageRoutes: RouteRecordRaw[] = pageTable.map((spec) => {
+  const isFrame = spec.path === '/'
+  return {
+    path: spec.path,
+    name: spec.name,
+    component: screenOf(spec.page, spec.bar.title) as RouteComponent,
+    meta: {
+      page: spec.page,
+      title: spec.bar.title,
+      bar: spec.bar,
+      pullRefresh: spec.pullRefresh,
+      placeholder: !hasScreen(spec.page),
+    },
+    ...(isFrame ? { redirect: { name: 'customTabbarHome' }, children: frameChildren.map(frameRoute) } : {}),
+  } as RouteRecordRaw
+})
+
+const entryTarget = prepareEntry()
+
+export const routes: RouteRecordRaw[] = [
+  // The router's own blank page; the stack outlet draws it while no page exists.
+  { path: LAUNCH_PATH, name: 'launch', component: { render: () => null }, meta: { launch: true } },
+  ...pageRoutes,
+]
+
+export const router = createRouter({
+  history: createWebHashHistory(),
+  routes,
+})
+
+let exitAsked = false
+
+/** The back action at the root page: ask before quitting the app. */
+function confirmExit(): void {
+  if (exitAsked) return
+  exitAsked = true
+  showConfirmDialog({ title: '退出应用', message: '你确定要退出本应用？' })
+    .then(() => platform().device.quit())
+    .catch(() => {})
+    .finally(() => (exitAsked = false))
+}
+
+/** Set while the stack returns to the frame below it, to switch the frame to this child afterwards. */
+let frameSwitch: string | null = null
+
+router.beforeEach((to, from) => {
+  if (to.meta.launch) {
+    if (from.matched.length && !from.meta.launch) {
+      confirmExit()
+      return false
+    }
+    return true
+  }
+  if (!to.matched.length) {
+    console.warn('no route for', to.fullPath)
+    return false
+  }
+  const top = pageStack.top
+  const record = to.matched[0]
+  const isPop = top !== null && historyPosition() !== top.last
+  if (top && !isPop && isFramePage(record) && top.record !== record) {
+    // The frame is a single page: opening one of its tabs from a page above it returns to it.
+    const frame = pageStack.pageBelowTop(record)
+    if (frame) {
+      frameSwitch = to.fullPath
+      const delta = frame.last - top.last
+      setTimeout(() => router.go(delta))
+      return false
+    }
+  }
+  return true
+})
+
+const launchHold = createLaunchHold(() => config.launchHoldMs)
+router.beforeEach((to) => (to.meta.launch ? true : launchHold()))
+
+let launched: () => void
+const launchedPromise = new Promise<void>((resolve) => (launched = resolve))
+
+/** Resolves once the first page of the app is in place. */
+export function whenLaunched(): Promise<void> {
+  return launchedPromise
+}
+
+router.afterEach((to, _from, failure) => {
+  if (failure || to.meta.launch) return
+  const first = pageStack.pages.length === 0
+  pageStack.arrive(to, historyPosition())
+  // The frame closes the launch screen once the service answers; a page opened by a link has no frame.
+  if (first && !isFramePage(to.matched[0])) closeLaunchScreen()
+  launched()
+  if (frameSwitch && pageStack.top && isFramePage(pageStack.top.record)) {
+    const target = frameSwitch
+    frameSwitch = null
+    if (target !== to.fullPath) router.replace(target).catch(() => {})
+  }
+})
+
+router.onError((error) => console.error('navigation failed', error))
+
+// After the loading page the app opens the page of its entry address (the frame unless a link named one).
+if (entryTarget !== null) {
+  void router.isReady().then(async () => {
+    const failure = await router.push(entryTarget).catch((error: unknown) => error)
+    if (failure && entryTarget !== '/' && (isNavigationFailure(failure) || failure instanceof Error)) {
+      await router.push('/').catch(() => {})
+    }
+  })
+}
