@@ -11,6 +11,10 @@ import { serveFolder, toneWav } from './lib/serve.mjs'
 import { fmt, summary } from './lib/stats.mjs'
 import { benchHotPath } from './hotpath.mjs'
 import { benchMemory } from './memory.mjs'
+import { benchService } from './service.mjs'
+import { benchStartup } from './startup.mjs'
+import { buildApp } from './lib/appBuild.mjs'
+import { startService } from './lib/service.mjs'
 
 const benchDir = dirname(fileURLToPath(import.meta.url))
 const args = process.argv.slice(2)
@@ -20,8 +24,10 @@ const reps = smoke ? 2 : Number(args.find((a) => a.startsWith('--reps='))?.slice
 const wanted = (n) => only.length === 0 || only.includes(n)
 
 const benches = [
+  [1, 'start-up and size', benchStartup],
   [3, 'time-update hot path', benchHotPath],
   [5, 'memory over episode changes', benchMemory],
+  [6, 'service under load', benchService],
 ]
 
 const started = Date.now()
@@ -40,7 +46,16 @@ const proposedDir = await buildBenchPages({
 })
 const proposed = await serveFolder(proposedDir)
 const browser = await launchBrowser()
-const ctx = { browser, pagesUrl: pages.baseUrl, proposedUrl: proposed.baseUrl, smoke, reps, benchDir }
+const ctx = { browser, pagesUrl: pages.baseUrl, proposedUrl: proposed.baseUrl, smoke, reps, benchDir, service: null }
+
+// the built app served by the reference service, for the benchmarks that open the app itself
+let appDir = null
+const appBenches = [1, 4, 7]
+if (benches.some(([n]) => wanted(n) && appBenches.includes(n))) {
+  console.log('bench: building the app…')
+  appDir = await buildApp()
+  ctx.service = await startService({ env: { LIRROW_APP_DIST: appDir } })
+}
 
 const rows = []
 const failures = []
@@ -59,6 +74,8 @@ try {
   }
 } finally {
   await browser.close()
+  await ctx.service?.stop()
+  if (appDir) await rm(appDir, { recursive: true, force: true })
   await pages.stop()
   await proposed.stop()
   await rm(pagesDir, { recursive: true, force: true })

@@ -23,7 +23,22 @@ before(async () => {
   stack = await startStack()
   phone = await openPhone(stack.baseUrl, { path: '/home/drama' })
   await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.baseUrl })
+  // The start-up popup carousel has already been seen today, so it stays out of the way.
+  await phone.context.addInitScript(() => {
+    const d = new Date()
+    const two = (n: number) => String(n).padStart(2, '0')
+    localStorage.setItem('lastPopupTime', `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`)
+  })
+  await phone.page.reload()
 })
+
+/** Scrolls the page on top to its end, as a listener's swipe would. */
+async function scrollToBottom() {
+  await phone.page.evaluate(() => {
+    const scroller = document.querySelector('.page-layer.top .page-scroll')
+    if (scroller) scroller.scrollTop = scroller.scrollHeight
+  })
+}
 
 after(async () => {
   await phone?.close()
@@ -32,7 +47,9 @@ after(async () => {
 
 test('home shows the curated sections from the service', async () => {
   const { page } = phone
-  const hot = await api<{ data: Drama[] }>('/c/resource/prefecture/list?pageNo=1&pageSize=9&prefectureType=30')
+  const hot = await api<{ data: Drama[] }>(
+    '/c/resource/prefecture/list?pageNo=1&pageSize=9&prefectureType=30',
+  )
   const today = await api<{ data: Drama[] }>('/c/resource/today/list')
   assert.ok(hot.data.length > 0 && today.data.length > 0, 'the seeded catalogue has popular and today dramas')
 
@@ -52,34 +69,27 @@ test('reaching the bottom of "限时免费" appends the next page', async () => 
 
   await page.getByRole('tab', { name: '限时免费' }).click()
   const cards = page.locator('[data-test="paged-grid"] .hulu')
-  await page.locator('[data-test="paged-grid"] .hulu .name', { hasText: first.data[0].name }).first().waitFor()
+  await page
+    .locator('[data-test="paged-grid"] .hulu .name', { hasText: first.data[0].name })
+    .first()
+    .waitFor()
   assert.equal(await cards.count(), 10)
 
-  const second = await api<{ data: Drama[] }>('/c/resource/prefecture/list?pageNo=2&pageSize=10&prefectureType=41')
-  await page.mouse.move(195, 500)
-  await page.evaluate(() => {
-    const scroller = document.scrollingElement ?? document.documentElement
-    scroller.scrollTop = scroller.scrollHeight
-    for (const el of document.querySelectorAll('*')) {
-      if (el.scrollHeight > el.clientHeight + 10 && /(auto|scroll)/.test(getComputedStyle(el).overflowY)) {
-        el.scrollTop = el.scrollHeight
-        el.dispatchEvent(new Event('scroll'))
-      }
-    }
-    window.dispatchEvent(new Event('scroll'))
-  })
-  await page.mouse.wheel(0, 4000)
-  await page.locator('[data-test="paged-grid"] .hulu .name', { hasText: second.data[0].name }).first().waitFor()
+  await scrollToBottom()
+  const expected = Math.min(20, first.count)
+  await cards.nth(expected - 1).waitFor()
   assert.equal(await cards.count(), Math.min(20, first.count))
 })
 
 test('a share renders the poster with the link in its QR code and copies the link', async () => {
   const { page } = phone
-  const hot = await api<{ data: Drama[] }>('/c/resource/prefecture/list?pageNo=1&pageSize=9&prefectureType=30')
+  const hot = await api<{ data: Drama[] }>(
+    '/c/resource/prefecture/list?pageNo=1&pageSize=9&prefectureType=30',
+  )
   const drama = hot.data[0]
 
   await page.getByRole('tab', { name: '推荐' }).click()
-  await page.locator('.hulu', { hasText: drama.name }).first().click()
+  await page.locator('.page-drama .grid .hulu').first().click()
   await page.waitForURL(new RegExp(`#/detail\\?rid=${drama.id}`))
 
   const qrRequest = page.waitForRequest((r) => r.url().includes('/v1/create-qr-code/'))

@@ -35,9 +35,11 @@ let stack: Stack
 let phone: Phone
 let page: Page
 let auth = ''
-/** A free drama whose first episode is long enough for a 15 s step and whose second is for members only. */
+/** A free drama whose first episode is long enough for a few 15 s steps. */
 let drama: Drama
 let firstEpisode: Episode
+/** A drama whose free first episode is followed by a members-only episode without a price. */
+let vipDrama: Drama
 
 async function api<T>(path: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
   const reply = await fetch(`${stack.baseUrl}${path}`, {
@@ -49,27 +51,15 @@ async function api<T>(path: string, init: { method?: string; body?: unknown } = 
   return (await reply.json()) as T
 }
 
-/** Finds a free drama followed by a VIP episode without a price, with a first episode over 40 s. */
-async function findDrama(): Promise<Drama> {
-  for (let pageNo = 1; pageNo <= 10; pageNo++) {
-    const list = await api<{ data: Drama[] }>(`/c/resource/list?pageNo=${pageNo}&pageSize=50&sortType=1`)
-    if (!list.data.length) break
-    for (const item of list.data) {
-      const d = await api<Drama>(`/c/resource/detail?resourceId=${item.id}`)
-      const [first, second] = d.Episodes ?? []
-      if (!first || !second) continue
-      if (
-        first.permission === 1 &&
-        first.url &&
-        first.duration > 40 &&
-        second.permission === 2 &&
-        !second.price
-      ) {
-        return d
-      }
-    }
+/** The first drama of the catalogue whose first two episodes pass `fits`. */
+async function findDrama(fits: (d: Drama, first: Episode, second: Episode) => boolean): Promise<Drama> {
+  const list = await api<{ data: Drama[] }>('/c/resource/list?pageNo=1&pageSize=100&sortType=1')
+  for (const item of list.data) {
+    const d = await api<Drama>(`/c/resource/detail?resourceId=${item.id}`)
+    const [first, second] = d.Episodes ?? []
+    if (first && second && first.url && fits(d, first, second)) return d
   }
-  throw new Error('the seeded catalogue has no free drama with a VIP episode after its first one')
+  throw new Error('the seeded catalogue has no drama of the kind this journey needs')
 }
 
 /** The player's time under the slider, in seconds. */
@@ -96,8 +86,9 @@ before(async () => {
   const login = await api<Login>('/c/auth/phone/password', { method: 'POST', body: FREE_USER })
   auth = `${login.tokenType} ${login.accessToken}`
   const userInfo = await api<Record<string, unknown>>('/c/user/info')
-  drama = await findDrama()
+  drama = await findDrama((d, first) => d.permission === 1 && first.permission === 1 && first.duration > 60)
   firstEpisode = drama.Episodes![0]
+  vipDrama = await findDrama((_, first, second) => first.permission === 1 && second.permission === 2 && !second.price)
 
   phone = await openPhone(stack.baseUrl, { path: '/home/drama' })
   page = phone.page
@@ -147,13 +138,6 @@ test('"+15s" moves the position forward', async () => {
   await page.getByRole('button', { name: '+15s' }).click()
   await waitForSeconds(before + 14)
   await page.locator('.transport .play[data-state="1"]').waitFor()
-})
-
-test('next at a VIP episode opens the membership screen for a free listener', async () => {
-  await page.getByRole('button', { name: '下一集' }).click()
-  await page.waitForURL(/#\/openVip/)
-  await page.goBack()
-  await page.waitForURL(/#\/player\?/)
 })
 
 test('the mini player turns while audio plays and reopens the player without restarting it', async () => {
@@ -207,4 +191,14 @@ test('the history card reopens the player at the saved second', async () => {
   await page.locator('.resume-notice').waitFor()
   await waitForSeconds(saved)
   assert.ok((await shownSeconds()) >= saved)
+})
+
+test('next at a VIP episode opens the membership screen for a free listener', async () => {
+  await goTo(`/detail?rid=${vipDrama.id}`)
+  await page.getByRole('heading', { name: vipDrama.name }).first().waitFor()
+  await page.getByRole('button', { name: '播放', exact: true }).click()
+  await page.waitForURL(new RegExp(`#/player\\?rid=${vipDrama.id}&`))
+  await waitForSeconds(1)
+  await page.getByRole('button', { name: '下一集' }).click()
+  await page.waitForURL(/#\/openVip/)
 })

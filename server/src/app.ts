@@ -10,13 +10,16 @@ import { HttpError } from './lib/errors.ts'
 import { MediaStore } from './media/store.ts'
 import { authRoutes } from './routes/auth.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
-import { contentRoutes } from './routes/content.ts'
+import { configRoutes } from './routes/config.ts'
+import { couponsRoutes } from './routes/coupons.ts'
 import { devRoutes } from './routes/dev.ts'
 import { listeningRoutes } from './routes/listening.ts'
 import { mediaRoutes } from './routes/media.ts'
+import { messagesRoutes } from './routes/messages.ts'
 import { qrRoutes } from './routes/qrcode.ts'
+import { tasksRoutes } from './routes/tasks.ts'
 import { userRoutes } from './routes/user.ts'
-import { seedDatabase, type SeedOptions } from './seed/index.ts'
+import { DEFAULT_SEED, seedDatabase, type SeedOptions } from './seed/index.ts'
 import { DevSmsGateway, NoSmsGateway } from './sms.ts'
 
 export interface AppOptions {
@@ -59,7 +62,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const database = openDatabase(options.dbFile ?? ':memory:')
   app.addHook('onClose', () => database.close())
   const repos = repositories(database.db)
-  if (options.seed !== false) await seedDatabase(database.db, options.seed ?? {})
+  if (options.seed !== false && (await seedDatabase(database.db, options.seed ?? {}))) {
+    app.log.info({ dramas: options.seed?.dramas ?? DEFAULT_SEED.dramas }, 'created the demo catalogue')
+  }
 
   const ctx: Ctx = {
     db: database.db,
@@ -71,6 +76,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     mediaTtlSeconds: options.mediaTtlSeconds ?? 6 * 3600,
     tokenTtlDays: options.tokenTtlDays ?? 30,
   }
+
+  // A call without parameters may come with an empty JSON body: that is an empty object, not an error.
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {})
+    return json(req, body as string, done)
+  })
 
   app.decorate('ctx', ctx)
   app.decorateRequest('user', null)
@@ -98,7 +110,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(catalogueRoutes, { ctx })
   await app.register(listeningRoutes, { ctx })
   await app.register(userRoutes, { ctx })
-  await app.register(contentRoutes, { ctx })
+  await app.register(tasksRoutes, { ctx })
+  await app.register(messagesRoutes, { ctx })
+  await app.register(couponsRoutes, { ctx })
+  await app.register(configRoutes, { ctx })
   await app.register(authRoutes, { ctx })
   await app.register(mediaRoutes, { ctx })
   await app.register(qrRoutes)

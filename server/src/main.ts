@@ -29,7 +29,16 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   })
 }
 
-await app.listen({ host: settings.host, port: settings.port })
+try {
+  await app.listen({ host: settings.host, port: settings.port })
+} catch (err) {
+  const inUse = (err as NodeJS.ErrnoException).code === 'EADDRINUSE'
+  console.error(
+    inUse ? `Port ${settings.port} is in use: stop what holds it or set PORT to another port.` : err,
+  )
+  await app.close()
+  process.exit(1)
+}
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
 console.log(`LirrowFM listening on http://${settings.host}:${port}`)

@@ -45,7 +45,7 @@ describe('bad input gets a 4xx with a Chinese message and changes nothing', () =
     ['POST', '/c/sms/sendCode', 400, { phone: '13800000009', kind: 1, uuid: 'no-such-puzzle', code: '100' }],
     ['POST', '/c/auth/phone/code', 400, { phone: '13800000001' }],
     ['POST', '/c/auth/phone/code', 400, { phone: '13800000001', code: '1234567' }],
-    ['POST', '/c/auth/phone/password', 400, { phone: ['13800000001'], password: 'x' }],
+    ['POST', '/c/auth/phone/password', 400, { phone: { a: 1 }, password: 'x' }],
   ] as [string, string, number, object?][])('%s %s → %i', async (method, url, status, payload) => {
     const r = await call(s.app, { method: method as 'GET', url, payload, token })
     expect(r.status).toBe(status)

@@ -37,7 +37,7 @@ export function decodeGapX(data: unknown): number | null {
 export interface PuzzleDraw {
   /** The random share, two decimals, 0.00 to 1.00. */
   r: number
-  /** Which of "static/1.jpg" … "static/5.jpg" to show. */
+  /** Which of "/static/1.jpg" … "/static/5.jpg" to show. */
   picture: 1 | 2 | 3 | 4 | 5
 }
 
@@ -53,7 +53,7 @@ export function gapTopPx(r: number, unitPx: number): number {
 }
 
 export function pictureUrl(picture: number): string {
-  return `static/${picture}.jpg`
+  return `/static/${picture}.jpg`
 }
 
 /** Whether the piece, dropped at `piecePx`, sits in the gap at `gapPx`. */

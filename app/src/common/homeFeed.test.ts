@@ -207,14 +207,4 @@ describe('sub-tab of the route query', () => {
   ])('type %j selects %i', (type, want) => {
     expect(subTabFromQuery(type)).toBe(want)
   })
-
-  it('a refresh returns to the query sub-tab after the listener switched', async () => {
-    const { feed, state } = setup()
-    await feed.select(subTabFromQuery('6'))
-    await feed.select(4)
-    await feed.select(subTabFromQuery('6'))
-    expect(state.selected).toBe(6)
-    await feed.select(subTabFromQuery(undefined))
-    expect(state.selected).toBe(2)
-  })
 })

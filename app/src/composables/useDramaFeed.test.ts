@@ -13,7 +13,9 @@ import { useDramaFeed } from './useDramaFeed'
 
 const loaders = vi.hoisted(() => ({
   loadHomeFeeds: vi.fn(async () => undefined),
-  loadBanners: vi.fn(async (position: number) => (position === 3 ? [{ id: 14, image: '/p14.png', linkType: '', link: '', status: 1 }] : [])),
+  loadBanners: vi.fn(async (position: number) =>
+    position === 3 ? [{ id: 14, image: '/p14.png', linkType: '', link: '', status: 1 }] : [],
+  ),
   loadPopups: vi.fn(async () => []),
   fetchDramaDetail: vi.fn(),
 }))
@@ -23,7 +25,10 @@ const push = vi.hoisted(() => vi.fn(async () => undefined))
 vi.mock('@/router', () => ({ router: { push } }))
 
 const dialog = vi.hoisted(() => vi.fn(async () => undefined))
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showConfirmDialog: dialog }))
+vi.mock('vant', async (original) => ({
+  ...(await original<Record<string, unknown>>()),
+  showConfirmDialog: dialog,
+}))
 
 function fakeSource() {
   const calls: string[] = []
@@ -131,7 +136,9 @@ describe('playing from today’s list', () => {
   it('asks a logged-out listener to log in and requests nothing', async () => {
     const { feed } = mountFeed()
     await feed.playDirectly(drama)
-    expect(dialog).toHaveBeenCalledWith(expect.objectContaining({ message: '登录后可以查看完整内容哦~', confirmButtonText: '去登录' }))
+    expect(dialog).toHaveBeenCalledWith(
+      expect.objectContaining({ message: '登录后可以查看完整内容哦~', confirmButtonText: '去登录' }),
+    )
     expect(push).toHaveBeenCalledWith({ name: 'one_login' })
     expect(loaders.fetchDramaDetail).not.toHaveBeenCalled()
   })
@@ -139,7 +146,13 @@ describe('playing from today’s list', () => {
   it('opens the player at the first episode with its permission', async () => {
     const { feed } = mountFeed()
     useUserStore().isLogin = true
-    loaders.fetchDramaDetail.mockResolvedValue({ ...drama, Episodes: [{ id: 70, permission: 2 }, { id: 71, permission: 2 }] })
+    loaders.fetchDramaDetail.mockResolvedValue({
+      ...drama,
+      Episodes: [
+        { id: 70, permission: 2 },
+        { id: 71, permission: 2 },
+      ],
+    })
     await feed.playDirectly(drama)
     expect(loaders.fetchDramaDetail).toHaveBeenCalledWith(7)
     expect(push).toHaveBeenCalledWith('/player?rid=7&cid=70&playNum=0&permission=2')

@@ -66,7 +66,8 @@ let exitAsked = false
 function confirmExit(): void {
   if (exitAsked) return
   exitAsked = true
-  showConfirmDialog({ title: '退出应用', message: '你确定要退出本应用？' })
+  // The router puts the address back right away; that history step must not close the dialog.
+  showConfirmDialog({ title: '退出应用', message: '你确定要退出本应用？', closeOnPopstate: false })
     .then(() => platform().device.quit())
     .catch(() => {})
     .finally(() => (exitAsked = false))

@@ -31,8 +31,8 @@ describe('launch hold', () => {
     let second = false
     const next = router.push('/search').then(() => (second = true))
     await vi.advanceTimersByTimeAsync(0)
-    await next
     expect(second).toBe(true)
+    await next
     expect(router.currentRoute.value.path).toBe('/search')
   })
 

@@ -191,18 +191,17 @@ export function catalogueRepo(db: Db) {
       return db.selectFrom('users').select(['id', 'nickname', 'avatarUrl']).where('id', 'in', ids).execute()
     },
 
-    /** Dramas sharing the most tags with the given one, itself excluded. */
+    /** Dramas sharing the most tags with the given one, itself excluded; the most played first among equals. */
     async alike(resourceId: number, limit: number) {
       const rows = await db
-        .selectFrom('dramas')
-        .leftJoin('dramaTags as mine', (j) => j.onRef('mine.resourceId', '=', 'dramas.id'))
+        .selectFrom('dramaTags')
+        .innerJoin('dramas', 'dramas.id', 'dramaTags.resourceId')
         .selectAll('dramas')
-        .select(
-          sql<number>`SUM(CASE WHEN mine.tag_id IN (SELECT tag_id FROM drama_tags WHERE resource_id = ${resourceId}) THEN 1 ELSE 0 END)`.as(
-            'shared',
-          ),
+        .select((eb) => eb.fn.countAll<number>().as('shared'))
+        .where('dramaTags.tagId', 'in', (eb) =>
+          eb.selectFrom('dramaTags as own').select('own.tagId').where('own.resourceId', '=', resourceId),
         )
-        .where('dramas.id', '!=', resourceId)
+        .where('dramaTags.resourceId', '!=', resourceId)
         .where('dramas.status', '=', 1)
         .where('dramas.type', '=', AUDIO)
         .groupBy('dramas.id')

@@ -1,7 +1,9 @@
 import { catalogueRepo } from './catalogue.ts'
-import { contentRepo } from './content.ts'
+import { configRepo } from './config.ts'
+import { couponsRepo } from './coupons.ts'
 import type { Db } from './database.ts'
 import { listeningRepo } from './listening.ts'
+import { messagesRepo } from './messages.ts'
 import { tasksRepo } from './tasks.ts'
 import { usersRepo } from './users.ts'
 import { verificationRepo } from './verification.ts'
@@ -9,7 +11,9 @@ import { verificationRepo } from './verification.ts'
 export function repositories(db: Db) {
   return {
     catalogue: catalogueRepo(db),
-    content: contentRepo(db),
+    config: configRepo(db),
+    coupons: couponsRepo(db),
+    messages: messagesRepo(db),
     listening: listeningRepo(db),
     tasks: tasksRepo(db),
     users: usersRepo(db),

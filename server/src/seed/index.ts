@@ -202,6 +202,7 @@ async function seedDramas(
   tagIds: Map<string, number>,
 ) {
   const iso = (ms: number) => new Date(ms).toISOString()
+  const seededAt = nowMs() - 60_000
   const combos = rnd.shuffle(TITLE_HEADS.flatMap((h) => TITLE_TAILS.map((t) => [h, t] as [string, string])))
   const tagsOfType = (type: number) =>
     CATEGORIES.find((c) => c.type === type)!.tags.map((n) => tagIds.get(n)!)
@@ -215,15 +216,19 @@ async function seedDramas(
   for (let i = 0; i < count; i++) {
     const id = i + 1
     const permission = PERMISSIONS[i % PERMISSIONS.length]!
-    const single = rnd.chance(0.08)
-    const finishFlag = single ? 2 : rnd.chance(0.6) ? 1 : 0
-    const current = single ? 1 : rnd.int(6, 20)
+    // Drama 8 is a long running series, so episode lists run past one group of 50.
+    const long = i === 7
+    const single = !long && rnd.chance(0.08)
+    const finishFlag = long ? 0 : single ? 2 : rnd.chance(0.6) ? 1 : 0
+    const current = long ? 120 : single ? 1 : rnd.int(6, 20)
     const total = finishFlag === 0 ? current + rnd.int(2, 10) : current
     const publicAt = now - rnd.int(1, 200) * DAY - rnd.int(0, 86_399) * 1000
     const updatedAt =
       finishFlag === 0
         ? now - rnd.int(0, 6) * DAY + rnd.int(0, 86_399) * 1000
         : publicAt + rnd.int(0, 30) * DAY
+    // Nothing is dated after the moment of seeding.
+    const latest = Math.min(updatedAt, seededAt)
     const fresh = now - publicAt < 7 * DAY
     const withSubtitles = rnd.chance(0.3)
     const pricedVip = permission === 2 && rnd.chance(0.4)
@@ -247,7 +252,7 @@ async function seedDramas(
         price,
         duration: single ? rnd.int(420, 600) : rnd.int(90, 300),
         srtUrl: withSubtitles ? `/media/srt/${episodeId}.srt` : '',
-        createdAt: iso(publicAt + (n - 1) * DAY),
+        createdAt: iso(Math.min(publicAt + (n - 1) * DAY, latest)),
       })
       episodeId++
     }
@@ -281,7 +286,7 @@ async function seedDramas(
       weekUpdateType: fresh ? 1 : finishFlag === 0 ? 2 : 0,
       publicAt: iso(publicAt),
       createdAt: iso(publicAt),
-      updatedAt: iso(Math.min(updatedAt, now + DAY - 1000)),
+      updatedAt: iso(latest),
     })
     const tags = [
       rnd.pick(tagsOfType(1)),

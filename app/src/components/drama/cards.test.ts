@@ -1,6 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { installPlatform } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
 import { useDramaStore } from '@/store/modules/drama'
 import { useUserStore } from '@/store/modules/user'
 import CollectButton from './collect-button.vue'
@@ -21,11 +23,9 @@ vi.mock('@/service/resource', () => ({
   },
 }))
 vi.mock('@/store/loaders', () => ({ loadCollection: async () => void fake.collectionLoads++ }))
-vi.mock('@/platform', () => ({
-  platform: () => ({ storage: { get: () => null, set() {}, remove() {}, clear() {} } }),
-}))
 
 beforeEach(() => {
+  installPlatform(createFakePlatform())
   setActivePinia(createPinia())
   fake.tips.length = 0
   fake.collects.length = 0

@@ -110,3 +110,17 @@ export function rotationRadians(degrees: number | undefined): number {
 export function isInlinePicture(path: string): boolean {
   return path.includes('data:image/png;base64')
 }
+
+/**
+ * The part of a picture that fills a box of the given size without distortion (centred, like CSS
+ * "cover"). A picture of the box's own shape is taken whole.
+ */
+export function coverCrop(srcWidth: number, srcHeight: number, width: number, height: number): PosterArea {
+  if (!(srcWidth > 0 && srcHeight > 0 && width > 0 && height > 0)) {
+    return { x: 0, y: 0, width: srcWidth, height: srcHeight }
+  }
+  const scale = Math.max(width / srcWidth, height / srcHeight)
+  const w = width / scale
+  const h = height / scale
+  return { x: (srcWidth - w) / 2, y: (srcHeight - h) / 2, width: w, height: h }
+}

@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import { layoutTextarea, shortenLine, wrapText, type PosterItem, type PosterTextareaItem } from './layout'
+import {
+  coverCrop,
+  layoutTextarea,
+  shortenLine,
+  wrapText,
+  type PosterItem,
+  type PosterTextareaItem,
+} from './layout'
 import { PosterRenderer, type PictureSource, type PosterContext, type PosterSurface } from './renderer'
 
 /** Every character is 10 wide, "." is 4: "..." is 12 wide. */
@@ -127,6 +134,24 @@ const img = (path: string, o: object = {}): PosterItem => ({
   ...o,
 })
 const text = (t: string): PosterItem => ({ type: 'text', x: 0, y: 0, text: t, size: 20, color: '#000' })
+
+describe('picture fit', () => {
+  it.each([
+    [
+      'a square box from a portrait cover keeps the middle',
+      [300, 400, 574, 574],
+      { x: 0, y: 50, width: 300, height: 300 },
+    ],
+    [
+      'a picture of the box shape is taken whole',
+      [648, 1032, 648, 1032],
+      { x: 0, y: 0, width: 648, height: 1032 },
+    ],
+    ['a wide picture loses its sides', [400, 100, 100, 100], { x: 150, y: 0, width: 100, height: 100 }],
+  ] as const)('%s', (_, [sw, sh, w, h], want) => {
+    expect(coverCrop(sw, sh, w, h)).toEqual(want)
+  })
+})
 
 describe('poster renderer', () => {
   it('draws items in list order when pictures load out of order, then exports once', async () => {

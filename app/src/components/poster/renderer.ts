@@ -1,4 +1,5 @@
 import {
+  coverCrop,
   isInlinePicture,
   layoutTextarea,
   rotationRadians,
@@ -184,9 +185,23 @@ export class PosterRenderer {
       roundRectPath(ctx, x, y, width, height, ROUND_RECT_RADIUS)
       ctx.clip()
     }
-    ctx.drawImage(source, x, y, width, height)
+    const size = naturalSize(source)
+    if (size) {
+      // A cover of another shape is cropped to the box rather than stretched.
+      const crop = coverCrop(size.width, size.height, width, height)
+      ctx.drawImage(source, crop.x, crop.y, crop.width, crop.height, x, y, width, height)
+    } else {
+      ctx.drawImage(source, x, y, width, height)
+    }
     ctx.restore()
   }
+}
+
+function naturalSize(source: CanvasImageSource): { width: number; height: number } | null {
+  const s = source as { naturalWidth?: number; naturalHeight?: number; width?: unknown; height?: unknown }
+  const width = s.naturalWidth || (typeof s.width === 'number' ? s.width : 0)
+  const height = s.naturalHeight || (typeof s.height === 'number' ? s.height : 0)
+  return width > 0 && height > 0 ? { width, height } : null
 }
 
 function rotateAboutCentre(ctx: PosterContext, item: PosterImageItem) {

@@ -104,7 +104,9 @@ describe('mini player', () => {
   it('a logged-in tap on a free drama opens the player at the last episode', async () => {
     const options = await setup()
     p.http.handle((call) =>
-      call.path.startsWith('/c/resource/detail') ? { status: 200, body: { ...history, Episodes: [] } } : undefined,
+      call.path.startsWith('/c/resource/detail')
+        ? { status: 200, body: { ...history, Episodes: [] } }
+        : undefined,
     )
     const drama = useDramaStore()
     drama.addDramaItemToCache(history)

@@ -40,7 +40,7 @@ const today = '2026-12-23'
 let p: FakePlatform
 let replies: Record<string, unknown>
 let frame: ReturnType<typeof useMainFrame>
-let closeLaunchScreen: ReturnType<typeof vi.fn>
+let closeLaunchScreen: ReturnType<typeof vi.fn<() => void>>
 const mounted: { unmount(): void }[] = []
 
 function reply(path: string) {
@@ -61,7 +61,7 @@ async function mountFrame() {
     ],
   })
   await fake.router.push('/home/drama')
-  closeLaunchScreen = vi.fn()
+  closeLaunchScreen = vi.fn<() => void>()
   const Host = defineComponent({
     setup() {
       frame = useMainFrame({ closeLaunchScreen, openSignPopup: vi.fn() })
@@ -82,7 +82,10 @@ async function mountFrame() {
 const calls = (path: string) => p.http.callsTo(path)
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(`${today}T10:00:00+08:00`), toFake: ['setTimeout', 'setInterval', 'Date'] })
+  vi.useFakeTimers({
+    now: new Date(`${today}T10:00:00+08:00`),
+    toFake: ['setTimeout', 'setInterval', 'Date'],
+  })
   p = createFakePlatform()
   installPlatform(p)
   client.setbaseURL(BASE)
@@ -114,7 +117,12 @@ describe('start-up', () => {
     expect(p.storage.get(storageKeys.newBaseURL)).toBe('http://127.0.0.1:7777')
     expect(closeLaunchScreen).toHaveBeenCalledOnce()
     expect(calls('/c/user/info')[0].url).toBe('http://127.0.0.1:7777/c/user/info')
-    for (const path of ['/c/resource/episodePlayHistoryList', '/c/popup/list', '/c/util/sysConfig', '/c/banner/list']) {
+    for (const path of [
+      '/c/resource/episodePlayHistoryList',
+      '/c/popup/list',
+      '/c/util/sysConfig',
+      '/c/banner/list',
+    ]) {
       expect(calls(path), path).toHaveLength(1)
     }
   })
@@ -192,7 +200,11 @@ describe('version check and carousel', () => {
     await mountFrame()
     await vi.advanceTimersByTimeAsync(2000)
     expect(frame.updateVisible.value).toBe(true)
-    expect(frame.updateInfo.value).toEqual({ url: 'https://d.test/u.wgt', version: '1.5.0', desc: '<p>新功能</p>' })
+    expect(frame.updateInfo.value).toEqual({
+      url: 'https://d.test/u.wgt',
+      version: '1.5.0',
+      desc: '<p>新功能</p>',
+    })
     expect(frame.carouselVisible.value).toBe(false)
     appEvents.emit('close_updateComp')
     expect(frame.updateVisible.value).toBe(false)

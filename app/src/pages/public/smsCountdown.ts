@@ -6,8 +6,6 @@ export const sendIdleText = '发送验证码'
  * reads 60 down to 1 and is enabled at the 61st tick; during the first second it still reads "发送验证码".
  */
 export class SmsCountdown {
-  text = sendIdleText
-  disabled = false
   private counter = 0
   private timer: ReturnType<typeof setInterval> | undefined
 
@@ -28,16 +26,10 @@ export class SmsCountdown {
   private tick() {
     if (this.counter === 0) {
       this.stop()
-      this.show(sendIdleText, false)
+      this.onChange(sendIdleText, false)
       return
     }
-    this.show(`${this.counter}秒后重发`, true)
+    this.onChange(`${this.counter}秒后重发`, true)
     this.counter--
-  }
-
-  private show(text: string, disabled: boolean) {
-    this.text = text
-    this.disabled = disabled
-    this.onChange(text, disabled)
   }
 }

@@ -32,39 +32,35 @@ export function useLogin() {
   async function login() {
     if (loggingIn.value) return
     if (!agreed.value) return showTip('请先勾选协议')
-    const reply = await send()
+    const request = loginRequest()
+    if (!request) return
+    loggingIn.value = true
+    const reply = await request
     if (reply) await finishLogin(reply)
+    else loggingIn.value = false
   }
 
-  /** The login request of the current mode, or null when the form does not allow one. */
-  async function send(): Promise<LoginRecord | null> {
+  /** The login call of the current mode, or null when the form does not allow one. */
+  function loginRequest(): Promise<LoginRecord | null> | null {
     const { phone, code, pass } = form
-    let request: Promise<LoginRecord | null>
     if (mode.value === 0) {
       if (!phone || !code) return null
       if (phone.length !== 11) {
         showTip('手机号码格式不正确')
         return null
       }
-      request = loginByCode({ phone, code, platformSource: 'app' })
-    } else {
-      if (!pass) {
-        showTip('请输入密码')
-        return null
-      }
-      if (!phone) return null
-      request = loginByPassword({ phone, password: pass, platformSource: 'app' })
+      return loginByCode({ phone, code, platformSource: 'app' })
     }
-    loggingIn.value = true
-    try {
-      return await request
-    } finally {
-      loggingIn.value = false
+    if (!pass) {
+      showTip('请输入密码')
+      return null
     }
+    if (!phone) return null
+    return loginByPassword({ phone, password: pass, platformSource: 'app' })
   }
 
+  /** The steps after a login reply; the button stays busy until the screen is replaced. */
   async function finishLogin(reply: LoginRecord) {
-    loggingIn.value = true
     user.setLoginInfo(reply)
     await loadUserInfo()
     showTip('登录成功')

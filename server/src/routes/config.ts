@@ -3,8 +3,8 @@ import { originOf, type Ctx } from '../context.ts'
 import { absolute, viewerOf } from '../views.ts'
 import { body, id, ok, query } from './schemas.ts'
 
-export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const { content } = ctx.repos
+export async function configRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const { config } = ctx.repos
 
   app.get<{ Querystring: { position: number } }>(
     '/c/banner/list',
@@ -15,7 +15,7 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     },
     async (req) => {
       const v = viewerOf(req)
-      const banners = await content.banners(req.query.position)
+      const banners = await config.banners(req.query.position)
       return banners.map((b) => ({
         id: b.id,
         position: b.position,
@@ -31,7 +31,7 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
 
   app.get('/c/popup/list', async (req) => {
     const origin = originOf(req)
-    const popups = await content.popups()
+    const popups = await config.popups()
     return popups.map((p) => ({
       id: p.id,
       image: absolute(origin, p.image),
@@ -52,25 +52,25 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
       },
     },
     async (req) => {
-      await content.pushVisit(req.body.pushType, req.body.objectId, req.user?.id ?? null)
+      await config.pushVisit(req.body.pushType, req.body.objectId, req.user?.id ?? null)
       return ok
     },
   )
 
   app.get('/c/util/sysConfig', async (req) => {
-    const config = await content.config()
+    const record = await config.config()
     // Picture addresses in the configuration are stored relative to the service.
     const origin = originOf(req)
-    for (const [key, value] of Object.entries(config))
-      config[key] = value.replaceAll('"/media/', `"${origin}/media/`)
-    return config
+    for (const [key, value] of Object.entries(record))
+      record[key] = value.replaceAll('"/media/', `"${origin}/media/`)
+    return record
   })
 
   app.get<{ Querystring: { platform?: number } }>(
     '/c/util/getVersion',
     { schema: { querystring: query({ platform: { type: 'integer', minimum: 0, maximum: 9 } }) } },
     async (req) => {
-      const version = await content.latestVersion(req.query.platform ?? 3)
+      const version = await config.latestVersion(req.query.platform ?? 3)
       // Without a published version the reply names none, and the device shows no update prompt.
       if (!version) return {}
       return {

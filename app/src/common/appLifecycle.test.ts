@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp } from 'vue'
+import { setActivePinia } from 'pinia'
+import { audioManager } from '@/common/AudioManager'
+import { appEvents } from '@/common/appEvents'
+import { storageKeys } from '@/common/storageKeys'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, FakeAudioPlayer, type FakePlatform } from '@/platform/fake'
+import { client } from '@/service/request'
+import { createAppPinia } from '@/store'
+import { useSysConfigStore } from '@/store/modules/sysConfig'
+import { onAppEnd, onAppHide, onAppLaunch, onAppShow } from './appLifecycle'
+
+let p: FakePlatform
+let endLaunch: (() => void) | null = null
+const REPORT = '/c/resource/userEpisodePlayHistory'
+const HISTORY = '/c/resource/episodePlayHistoryList'
+
+function storePlayCache(records: [id: number, currentTime: number][]) {
+  const playMap = Object.fromEntries(records.map(([id, currentTime]) => [String(id), { id, currentTime, duration: 600 }]))
+  p.storage.set(storageKeys.playCache, JSON.stringify({ playMap }))
+}
+
+/** An episode loaded in the audio manager, playing or paused. */
+function loadEpisode(playing: boolean): FakeAudioPlayer {
+  const player = new FakeAudioPlayer()
+  player.paused = !playing
+  audioManager.audioContext = player
+  audioManager.cid = 31
+  return player
+}
+
+const noOpen = () => Promise.resolve()
+
+beforeEach(() => {
+  p = createFakePlatform()
+  installPlatform(p)
+  const pinia = createAppPinia()
+  createApp({}).use(pinia)
+  setActivePinia(pinia)
+  audioManager.audioContext = null
+  audioManager.cid = 0
+})
+
+afterEach(() => {
+  endLaunch?.()
+  endLaunch = null
+  onAppShow(noOpen) // back to the foreground for the next test
+})
+
+describe('progress reports on hide and end', () => {
+  it('reports every stored record in ascending episode id, in whole seconds', async () => {
+    storePlayCache([[105, 30], [7, 12.9], [42, 0.4], [1, 599.99], [300, 61], [8, 8], [99, 1], [12, 2], [5, 3], [64, 4]])
+    onAppHide()
+    const reports = p.http.callsTo(REPORT)
+    expect(reports.map((c) => c.method)).toEqual(Array(10).fill('POST'))
+    expect(reports.map((c) => c.data)).toEqual(
+      [[1, 599], [5, 3], [7, 12], [8, 8], [12, 2], [42, 0], [64, 4], [99, 1], [105, 30], [300, 61]].map(
+        ([episodeId, playTime]) => ({ kind: 1, episodeId, playTime }),
+      ),
+    )
+  })
+
+  it.each([
+    ['absent', undefined],
+    ['not JSON', '{"playMap": {"7": '],
+    ['JSON without playMap', '[1,2,3]'],
+    ['records of the wrong shape', '{"playMap":{"7":{"id":7,"currentTime":"x","duration":1}}}'],
+  ])('sends nothing when the stored progress is %s', (_, text) => {
+    if (text !== undefined) p.storage.set(storageKeys.playCache, text)
+    onAppHide()
+    onAppEnd()
+    expect(p.http.calls).toHaveLength(0)
+  })
+
+  it('reloads the play history after each accepted report only', async () => {
+    storePlayCache([[1, 10], [2, 20], [3, 30]])
+    onAppHide()
+    const [a, b, c] = p.http.callsTo(REPORT)
+    a.respond(200, { code: 0 })
+    b.respond(500, { message: '服务繁忙' })
+    c.fail()
+    await vi.waitFor(() => expect(p.http.callsTo(HISTORY)).toHaveLength(1))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(p.http.callsTo(HISTORY)).toHaveLength(1)
+  })
+
+  it('the end removes "isPopup" and reports once more', () => {
+    p.storage.set(storageKeys.isPopup, true)
+    storePlayCache([[9, 90.5]])
+    onAppEnd()
+    expect(p.storage.has(storageKeys.isPopup)).toBe(false)
+    expect(p.http.callsTo(REPORT).map((c) => c.data)).toEqual([{ kind: 1, episodeId: 9, playTime: 90 }])
+  })
+})
+
+describe('auto-resume', () => {
+  it.each([
+    ['background, allowed, paused episode', true, true, true, false, true],
+    ['foreground', false, true, true, false, false],
+    ['no "switchChecked"', true, false, true, false, false],
+    ['no current episode', true, true, false, false, false],
+    ['already playing', true, true, true, true, false],
+  ])('%s', (_, inBackground, allowed, hasEpisode, playing, resumes) => {
+    endLaunch = onAppLaunch()
+    if (allowed) p.storage.set(storageKeys.switchChecked, true)
+    const player = loadEpisode(playing)
+    if (!hasEpisode) audioManager.cid = 0
+    if (inBackground) onAppHide()
+    appEvents.emit('onPause')
+    expect(player.calls.includes('play')).toBe(resumes)
+  })
+
+  it('stops listening to pauses when the root component is torn down', () => {
+    endLaunch = onAppLaunch()
+    endLaunch()
+    endLaunch = null
+    p.storage.set(storageKeys.switchChecked, true)
+    const player = loadEpisode(false)
+    onAppHide()
+    appEvents.emit('onPause')
+    expect(player.calls).not.toContain('play')
+  })
+
+  it('coming back to the foreground resumes a paused episode when allowed', () => {
+    const player = loadEpisode(false)
+    onAppShow(noOpen)
+    expect(player.calls).not.toContain('play')
+    p.storage.set(storageKeys.switchChecked, true)
+    onAppShow(noOpen)
+    expect(player.calls).toContain('play')
+  })
+})
+
+describe('launch', () => {
+  it('locks portrait, records the package version and takes the stored base URL', () => {
+    p.system.set({ appWgtVersion: '1.4.7' })
+    p.storage.set(storageKeys.newBaseURL, 'http://api.example')
+    const before = client.currentBaseURL
+    endLaunch = onAppLaunch()
+    expect(p.device.portraitLocks).toBe(1)
+    expect(useSysConfigStore().wgtVersion).toBe('1.4.7')
+    expect(client.currentBaseURL).toBe('http://api.example')
+    client.setbaseURL(before)
+  })
+
+  it('keeps the built-in base URL on a first run', () => {
+    const before = client.currentBaseURL
+    endLaunch = onAppLaunch()
+    expect(client.currentBaseURL).toBe(before)
+  })
+
+  it('opens the launch path once, not on later shows', () => {
+    p.device.launchPath = '/detail?rid=3'
+    const opened: string[] = []
+    const open = (path: string) => (opened.push(path), Promise.resolve())
+    onAppShow(open)
+    onAppHide()
+    onAppShow(open)
+    expect(opened).toEqual(['/detail?rid=3'])
+  })
+
+  it('a launch path that opens nothing is used up quietly', async () => {
+    p.device.launchPath = '/nowhere'
+    const open = vi.fn(() => Promise.reject(new Error('no route')))
+    onAppShow(open)
+    onAppShow(open)
+    await Promise.resolve()
+    expect(open).toHaveBeenCalledTimes(1)
+  })
+})

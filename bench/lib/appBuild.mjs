@@ -1,0 +1,36 @@
+import { cp, mkdtemp, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+
+/** The floor pages, put beside the built app so the service serves them the same way. */
+const floorPages = {
+  // the least a page can be: one module script that paints a line of text
+  'bench-empty.html': `<!doctype html><html lang="zh-Hans"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>floor</title><script type="module" src="./bench-empty.js"></script></head><body><div id="app"></div></body></html>`,
+  'bench-empty.js': `document.getElementById('app').textContent = '推荐'\n`,
+  // plays one address on a tap, with nothing else on the page
+  'bench-audio.html': `<!doctype html><html lang="zh-Hans"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>audio floor</title></head><body><button id="play" style="font-size:24px">播放</button><script>
+document.getElementById('play').addEventListener('click', () => {
+  const a = new Audio(new URLSearchParams(location.search).get('src'))
+  a.play()
+})
+</script></body></html>`,
+}
+
+/** Builds the app with its own configuration into a temporary folder (app/dist is left to the journeys). */
+export async function buildApp() {
+  const outDir = await mkdtemp(join(tmpdir(), 'lirrow-bench-app-'))
+  await build({
+    root: join(repoRoot, 'app'),
+    configFile: join(repoRoot, 'app/vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, reportCompressedSize: false },
+  })
+  for (const [name, text] of Object.entries(floorPages)) await writeFile(join(outDir, name), text)
+  return outDir
+}
+
+export { cp }

@@ -1,0 +1,156 @@
+// Browser journeys: the real service on a free loopback port with a fresh data folder, and a phone-sized
+// Chromium pointed at it.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { delimiter, join, resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+const repoRoot = resolve(import.meta.dirname, '..')
+
+export interface Stack {
+  baseUrl: string
+  /** Everything the service printed so far. */
+  output(): string
+  stop(): Promise<void>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer()
+    probe.once('error', fail)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => done(port))
+    })
+  })
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms))
+}
+
+async function healthy(baseUrl: string): Promise<boolean> {
+  try {
+    const reply = await fetch(baseUrl + '/healthz')
+    return reply.ok && ((await reply.json()) as { ok?: unknown }).ok === true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Starts the service as `npm start` would, serving the already built app/dist, with the development SMS
+ * gateway on. Resolves once GET /healthz answers; rejects with the service's output if it exits first.
+ */
+export async function startStack(): Promise<Stack> {
+  const appDist = join(repoRoot, 'app', 'dist')
+  if (!existsSync(join(appDist, 'index.html'))) {
+    throw new Error(`No built app in ${appDist}: run "npm run build -w app" first.`)
+  }
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'lirrow-e2e-'))
+  const baseUrl = `http://127.0.0.1:${port}`
+  let output = ''
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LIRROW_DATA: dataDir,
+      LIRROW_DEV: '1',
+      LIRROW_APP_DIST: appDist,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)))
+  let gone = false
+  void exited.then(() => (gone = true))
+
+  const cleanUp = () => rmSync(dataDir, { recursive: true, force: true })
+
+  while (!(await healthy(baseUrl))) {
+    if (gone) {
+      cleanUp()
+      throw new Error(`The service exited before it answered /healthz:\n${output}`)
+    }
+    await sleep(100)
+  }
+
+  return {
+    baseUrl,
+    output: () => output,
+    async stop() {
+      if (!gone) {
+        child.kill('SIGTERM')
+        await exited
+      }
+      cleanUp()
+    },
+  }
+}
+
+/** Chromium from CHROMIUM_PATH or on PATH (Debian's package). */
+export function findChromium(): string | null {
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name)
+      if (dir && existsSync(candidate)) return candidate
+    }
+  }
+  return null
+}
+
+export interface Phone {
+  page: Page
+  context: BrowserContext
+  browser: Browser
+  close(): Promise<void>
+}
+
+export interface PhoneOptions {
+  /** Hold of the first navigation in ms; 0 (the default) opens the first page at once. */
+  launchHoldMs?: number
+  /** Route path to open instead of the main frame, e.g. "/detail?rid=1". */
+  path?: string
+}
+
+/** Opens the app in a phone-sized, touch-enabled Chromium (390 × 844 at 2×, zh-CN). */
+export async function openPhone(baseUrl: string, { launchHoldMs = 0, path }: PhoneOptions = {}): Promise<Phone> {
+  const executablePath = findChromium()
+  if (!executablePath) {
+    throw new Error(
+      'No Chromium found for the browser journeys. Install it (Debian: apt-get install chromium fonts-noto-cjk) ' +
+        'or set CHROMIUM_PATH to its executable.',
+    )
+  }
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--autoplay-policy=no-user-gesture-required'],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  })
+  // The app reads this before it starts; it is the only run-time setting it takes.
+  await context.addInitScript((ms: number) => {
+    ;(window as unknown as { __LIRROW_SETTINGS__: object }).__LIRROW_SETTINGS__ = { launchHoldMs: ms }
+  }, launchHoldMs)
+  const page = await context.newPage()
+  await page.goto(baseUrl + '/' + (path ? '#' + path : ''))
+  return {
+    page,
+    context,
+    browser,
+    close: () => browser.close(),
+  }
+}
