@@ -97,7 +97,8 @@ export async function startStack(): Promise<Stack> {
 
 /** Chromium from CHROMIUM_PATH or on PATH (Debian's package). */
 export function findChromium(): string | null {
-  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null
+  if (process.env.CHROMIUM_PATH)
+    return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of ['chromium', 'chromium-browser']) {
       const candidate = join(dir, name)
@@ -122,7 +123,10 @@ export interface PhoneOptions {
 }
 
 /** Opens the app in a phone-sized, touch-enabled Chromium (390 × 844 at 2×, zh-CN). */
-export async function openPhone(baseUrl: string, { launchHoldMs = 0, path }: PhoneOptions = {}): Promise<Phone> {
+export async function openPhone(
+  baseUrl: string,
+  { launchHoldMs = 0, path }: PhoneOptions = {},
+): Promise<Phone> {
   const executablePath = findChromium()
   if (!executablePath) {
     throw new Error(

@@ -40,7 +40,10 @@ test('the first navigation waits out the launch hold, then the main frame opens'
 
   await page.waitForFunction(() => location.hash.startsWith('#/home/drama'), undefined, { timeout: 0 })
   const openedAt = await page.evaluate(() => performance.now())
-  assert.ok(openedAt >= 5000, `the frame opened ${Math.round(openedAt)} ms after the start, before the hold ended`)
+  assert.ok(
+    openedAt >= 5000,
+    `the frame opened ${Math.round(openedAt)} ms after the start, before the hold ended`,
+  )
   await page.locator('.main-frame').waitFor({ timeout: 0 })
   // The service's address is confirmed: the frame closes the launch screen.
   await page.locator('#launch-screen').waitFor({ state: 'detached', timeout: 0 })
@@ -58,7 +61,9 @@ test('a page of the table opens over the frame and the back action returns to it
 
   await page.goBack()
   await page.waitForFunction(() => location.hash.startsWith('#/home/drama'), undefined, { timeout: 0 })
-  await page.waitForFunction(() => document.querySelectorAll('.page-layer').length === 1, undefined, { timeout: 0 })
+  await page.waitForFunction(() => document.querySelectorAll('.page-layer').length === 1, undefined, {
+    timeout: 0,
+  })
 
   // Back at the root page the app asks before quitting, and cancelling keeps it where it was.
   await page.goBack()
@@ -94,9 +99,13 @@ test('a reload keeps the login the persisted user store holds', async () => {
     const app = (document.querySelector('#app') as unknown as MountedApp).__vue_app__
     app?.config.globalProperties.$pinia?._s.get('user')?.setLoginInfo(record)
   }, login)
-  await page.waitForFunction((token) => (localStorage.getItem('lirrow:user') ?? '').includes(token), login.accessToken, {
-    timeout: 0,
-  })
+  await page.waitForFunction(
+    (token) => (localStorage.getItem('lirrow:user') ?? '').includes(token),
+    login.accessToken,
+    {
+      timeout: 0,
+    },
+  )
 
   const userInfo = page.waitForRequest((r) => new URL(r.url()).pathname === '/c/user/info', { timeout: 0 })
   await page.reload()

@@ -17,7 +17,9 @@ const REPORT = '/c/resource/userEpisodePlayHistory'
 const HISTORY = '/c/resource/episodePlayHistoryList'
 
 function storePlayCache(records: [id: number, currentTime: number][]) {
-  const playMap = Object.fromEntries(records.map(([id, currentTime]) => [String(id), { id, currentTime, duration: 600 }]))
+  const playMap = Object.fromEntries(
+    records.map(([id, currentTime]) => [String(id), { id, currentTime, duration: 600 }]),
+  )
   p.storage.set(storageKeys.playCache, JSON.stringify({ playMap }))
 }
 
@@ -50,14 +52,34 @@ afterEach(() => {
 
 describe('progress reports on hide and end', () => {
   it('reports every stored record in ascending episode id, in whole seconds', async () => {
-    storePlayCache([[105, 30], [7, 12.9], [42, 0.4], [1, 599.99], [300, 61], [8, 8], [99, 1], [12, 2], [5, 3], [64, 4]])
+    storePlayCache([
+      [105, 30],
+      [7, 12.9],
+      [42, 0.4],
+      [1, 599.99],
+      [300, 61],
+      [8, 8],
+      [99, 1],
+      [12, 2],
+      [5, 3],
+      [64, 4],
+    ])
     onAppHide()
     const reports = p.http.callsTo(REPORT)
     expect(reports.map((c) => c.method)).toEqual(Array(10).fill('POST'))
     expect(reports.map((c) => c.data)).toEqual(
-      [[1, 599], [5, 3], [7, 12], [8, 8], [12, 2], [42, 0], [64, 4], [99, 1], [105, 30], [300, 61]].map(
-        ([episodeId, playTime]) => ({ kind: 1, episodeId, playTime }),
-      ),
+      [
+        [1, 599],
+        [5, 3],
+        [7, 12],
+        [8, 8],
+        [12, 2],
+        [42, 0],
+        [64, 4],
+        [99, 1],
+        [105, 30],
+        [300, 61],
+      ].map(([episodeId, playTime]) => ({ kind: 1, episodeId, playTime })),
     )
   })
 
@@ -74,7 +96,11 @@ describe('progress reports on hide and end', () => {
   })
 
   it('reloads the play history after each accepted report only', async () => {
-    storePlayCache([[1, 10], [2, 20], [3, 30]])
+    storePlayCache([
+      [1, 10],
+      [2, 20],
+      [3, 30],
+    ])
     onAppHide()
     const [a, b, c] = p.http.callsTo(REPORT)
     a.respond(200, { code: 0 })

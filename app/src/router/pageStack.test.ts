@@ -34,7 +34,11 @@ function loggedStack() {
       if (before.has(page)) continue
       const name = page.route.value.path
       for (const kind of ['load', 'show', 'hide', 'unload'] as const) {
-        page.ctx.add({ kind, active: true, fn: (q) => log.push(`${name} ${kind}${kind === 'load' ? JSON.stringify(q) : ''}`) })
+        page.ctx.add({
+          kind,
+          active: true,
+          fn: (q) => log.push(`${name} ${kind}${kind === 'load' ? JSON.stringify(q) : ''}`),
+        })
       }
       stack.mounted(page)
     }
@@ -48,7 +52,11 @@ describe('page stack', () => {
     go('/home', 1)
     go('/detail?rid=3', 2)
     go('/player?rid=3&cid=9', 3)
-    expect(stack.pages.map((p) => p.ctx.tag)).toEqual(['pages/index', 'pages/drama/detail', 'pages/drama/player'])
+    expect(stack.pages.map((p) => p.ctx.tag)).toEqual([
+      'pages/index',
+      'pages/drama/detail',
+      'pages/drama/player',
+    ])
     go('/detail?rid=3', 2)
     expect(log).toEqual([
       '/home load{}',
@@ -85,14 +93,26 @@ describe('page stack', () => {
     go('/home', 1)
     expect(stack.pages).toHaveLength(1)
     expect(stack.top?.route.value.path).toBe('/home')
-    expect(log.filter((l) => l.startsWith('/home'))).toEqual(['/home load{}', '/home show', '/home hide', '/home show'])
+    expect(log.filter((l) => l.startsWith('/home'))).toEqual([
+      '/home load{}',
+      '/home show',
+      '/home hide',
+      '/home show',
+    ])
   })
 
   it('a back beyond the known pages (after a reload) opens the page it lands on', () => {
     const { stack, log, go } = loggedStack()
     go('/detail?rid=5', 4)
     go('/home', 3)
-    expect(log).toEqual(['/detail load{"rid":"5"}', '/detail show', '/detail hide', '/detail unload', '/home load{}', '/home show'])
+    expect(log).toEqual([
+      '/detail load{"rid":"5"}',
+      '/detail show',
+      '/detail hide',
+      '/detail unload',
+      '/home load{}',
+      '/home show',
+    ])
     expect(stack.pages.map((p) => p.first)).toEqual([3])
   })
 

@@ -36,9 +36,24 @@ const agent = (title: string): PageBar => titled(title, { transparent: true, tit
 /** Every page of the app with its route. */
 export const pageTable: PageSpec[] = [
   { path: '/', page: 'pages/index', bar: custom(), pullRefresh: { offset: 42 } },
-  { path: '/dramaPackage', name: 'one_dramaPackage', page: 'pages/home/dramaPackage', bar: custom('剧集套餐') },
-  { path: '/collect', name: 'collectCollect', page: 'pages/collect/children/page-collect', bar: titled('我的播单') },
-  { path: '/history', name: 'collectHistory', page: 'pages/collect/children/page-history', bar: titled('浏览历史') },
+  {
+    path: '/dramaPackage',
+    name: 'one_dramaPackage',
+    page: 'pages/home/dramaPackage',
+    bar: custom('剧集套餐'),
+  },
+  {
+    path: '/collect',
+    name: 'collectCollect',
+    page: 'pages/collect/children/page-collect',
+    bar: titled('我的播单'),
+  },
+  {
+    path: '/history',
+    name: 'collectHistory',
+    page: 'pages/collect/children/page-history',
+    bar: titled('浏览历史'),
+  },
   { path: '/paid', name: 'collectPaid', page: 'pages/collect/children/page-paid', bar: titled('购买记录') },
   {
     path: '/lirrowVideo',
@@ -87,7 +102,12 @@ export const pageTable: PageSpec[] = [
   { path: '/openVip', name: 'one_openVip', page: 'pages/user/openVip', bar: custom() },
   { path: '/setting', name: 'one_setting', page: 'pages/user/setting', bar: titled('设置') },
   { path: '/userinfo', name: 'one_userinfo', page: 'pages/user/userinfo', bar: titled('个人资料') },
-  { path: '/goldRecharge', name: 'one_goldRecharge', page: 'pages/user/goldRecharge', bar: custom('元宝购买') },
+  {
+    path: '/goldRecharge',
+    name: 'one_goldRecharge',
+    page: 'pages/user/goldRecharge',
+    bar: custom('元宝购买'),
+  },
   { path: '/coupons', name: 'one_coupons', page: 'pages/user/coupons', bar: titled('优惠券') },
   { path: '/exchange', name: 'one_exchange', page: 'pages/user/exchange', bar: custom() },
   {
@@ -109,10 +129,20 @@ export const pageTable: PageSpec[] = [
   { path: '/bill', name: 'one_bill', page: 'pages/user/bill', bar: titled('') },
   { path: '/agentIndex', name: 'one_agentIndex', page: 'pages/agent/index', bar: titled('Orvane') },
   { path: '/agentbill', name: 'one_agentbill', page: 'pages/agent/bill', bar: agent('提现记录') },
-  { path: '/invitDetails', name: 'one_invitDetails', page: 'pages/agent/invitDetails', bar: agent('邀请充值明细') },
+  {
+    path: '/invitDetails',
+    name: 'one_invitDetails',
+    page: 'pages/agent/invitDetails',
+    bar: agent('邀请充值明细'),
+  },
   { path: '/invitPrize', name: 'one_invitPrize', page: 'pages/agent/invitPrize', bar: agent('邀请有奖') },
   { path: '/myInvit', name: 'one_myInvit', page: 'pages/agent/myInvit', bar: agent('我的邀请') },
-  { path: '/teamList', name: 'one_teamList', page: 'pages/agent/teamList', bar: titled('我的团队', { titleColor: AGENT_PURPLE }) },
+  {
+    path: '/teamList',
+    name: 'one_teamList',
+    page: 'pages/agent/teamList',
+    bar: titled('我的团队', { titleColor: AGENT_PURPLE }),
+  },
   {
     path: '/proxyWithdrawal',
     name: 'one_proxyWithdrawal',

@@ -6,7 +6,8 @@ const screenFiles = import.meta.glob<{ default: Component }>('../pages/**/*.vue'
 
 /** File of a page path: "pages/drama/detail" → pages/drama/detail.vue; a folder page → its index.vue. */
 function fileOf(page: string): string | null {
-  for (const candidate of [`../${page}.vue`, `../${page}/index.vue`]) if (candidate in screenFiles) return candidate
+  for (const candidate of [`../${page}.vue`, `../${page}/index.vue`])
+    if (candidate in screenFiles) return candidate
   return null
 }
 

@@ -28,7 +28,11 @@ function hangingFetch(_url: string, init: RequestInit): Promise<Response> {
 describe('web HTTP client', () => {
   it('sends GET parameters as the query and POST parameters as a JSON body', async () => {
     const http = createWebHttp()
-    await http.request({ method: 'GET', url: 'http://s/c/a?x=1', data: { pageNo: 1, name: '刀 子', skip: undefined } }).done
+    await http.request({
+      method: 'GET',
+      url: 'http://s/c/a?x=1',
+      data: { pageNo: 1, name: '刀 子', skip: undefined },
+    }).done
     await http.request({ method: 'POST', url: 'http://s/c/b', data: { kind: 1 }, headers: { h: 'v' } }).done
     expect(calls[0][0]).toBe('http://s/c/a?x=1&pageNo=1&name=%E5%88%80+%E5%AD%90')
     expect(calls[0][1].body).toBeUndefined()
@@ -47,7 +51,10 @@ describe('web HTTP client', () => {
 
   it('reports no reply as status 0: network failure, abort and time-out', async () => {
     reply = () => Promise.reject(new TypeError('Failed to fetch'))
-    expect(await createWebHttp().request({ method: 'GET', url: 'http://s/' }).done).toEqual({ status: 0, body: null })
+    expect(await createWebHttp().request({ method: 'GET', url: 'http://s/' }).done).toEqual({
+      status: 0,
+      body: null,
+    })
 
     reply = hangingFetch
     const task = createWebHttp().request({ method: 'GET', url: 'http://s/' })
@@ -66,7 +73,13 @@ describe('web HTTP client', () => {
 
   it('uploads the file and form fields as multipart form data', async () => {
     const file = new Blob(['png'], { type: 'image/png' })
-    await createWebHttp().upload({ url: 'http://s/up', file, fileName: 'a.png', fieldName: 'file', formData: { key: 'k', token: 't' } }).done
+    await createWebHttp().upload({
+      url: 'http://s/up',
+      file,
+      fileName: 'a.png',
+      fieldName: 'file',
+      formData: { key: 'k', token: 't' },
+    }).done
     const form = calls[0][1].body as FormData
     expect(calls[0][1].method).toBe('POST')
     expect(form.get('key')).toBe('k')

@@ -30,7 +30,8 @@ export class MemoryDocumentsDir implements DocumentsDir {
     if (!this.dirs.has(dir)) return []
     const list: { name: string; size: number }[] = []
     for (const [file, blob] of this.files) {
-      if (parentOf(file) === dir) list.push({ name: file.slice(dir === '' ? 0 : dir.length + 1), size: blob.size })
+      if (parentOf(file) === dir)
+        list.push({ name: file.slice(dir === '' ? 0 : dir.length + 1), size: blob.size })
     }
     return list.sort((a, b) => a.name.localeCompare(b.name))
   }

@@ -10,7 +10,8 @@ interface Described {
 /** Device and system as far as the user agent tells them. */
 export function describeUserAgent(ua: string): Described {
   const ios = /\b(iPhone|iPad|iPod)\b.*? OS (\d+(?:_\d+)*)/.exec(ua)
-  if (ios) return { deviceModel: ios[1], osName: 'iOS', osVersion: ios[2].replace(/_/g, '.'), platform: 'ios' }
+  if (ios)
+    return { deviceModel: ios[1], osName: 'iOS', osVersion: ios[2].replace(/_/g, '.'), platform: 'ios' }
   const android = /Android (\d+(?:\.\d+)*)(?:; ([^;)]+))?/.exec(ua)
   if (android) {
     const model = android[2]?.replace(/\s+Build\/.*$/, '').trim()
