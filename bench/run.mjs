@@ -104,10 +104,13 @@ const table = [
     r.notes ?? '',
   ]),
 ]
-const widths = table[0].map((_, c) => Math.max(...table.map((line) => String(line[c]).length)))
+// Chinese characters take two columns in a terminal.
+const width = (text) => [...String(text)].reduce((n, ch) => n + (/[\u2e80-\uffff]/.test(ch) ? 2 : 1), 0)
+const pad = (text, w) => String(text) + ' '.repeat(Math.max(0, w - width(text)))
+const widths = table[0].map((_, c) => Math.max(...table.map((line) => width(line[c]))))
 console.log('')
 for (const [i, line] of table.entries()) {
-  console.log(line.map((cell, c) => String(cell).padEnd(widths[c])).join('  ').trimEnd())
+  console.log(line.map((cell, c) => pad(cell, widths[c])).join('  ').trimEnd())
   if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '))
 }
 for (const f of failures) console.log(`\nbench ${f.bench} (${f.title}) did not run:\n${f.error}`)

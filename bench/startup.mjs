@@ -48,7 +48,7 @@ async function scriptsAndStyles(page) {
   return page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity
     const nav = performance.getEntriesByType('navigation')[0]
-    const all = performance.getEntriesByType('resource').map((e) => ({ url: e.name, end: e.responseEnd }))
+    const all = performance.getEntriesByType('resource').map((e) => ({ url: e.name, end: e.responseEnd, sent: e.transferSize }))
     return { fcp, html: nav?.name, files: all.filter((f) => /\.(m?js|css)(\?|$)/.test(new URL(f.url).pathname)).map((f) => ({ ...f, first: f.end <= fcp })) }
   })
 }
@@ -84,12 +84,13 @@ export async function benchStartup({ browser, smoke, reps, service }) {
 
   const sizes = await Promise.all(files.files.map(async (f) => ({ ...f, gz: await gzipSize(f.url) })))
   const sum = (list) => list.reduce((n, f) => n + f.gz, 0) / 1024
+  const sent = (list) => list.reduce((n, f) => n + f.sent, 0) / 1024
   const firstKb = sum(sizes.filter((f) => f.first))
   const allKb = sum(sizes)
   const count = (list) => `${list.length} files`
   const size = [
-    { bench: '2 size', name: 'JS+CSS gzip before first content', unit: 'KB', values: [firstKb], floors: [BUDGET_KB], notes: `${count(sizes.filter((f) => f.first))}; floor: the ${BUDGET_KB} KB budget` },
-    { bench: '2 size', name: 'JS+CSS gzip in all (home)', unit: 'KB', values: [allKb], floors: [BUDGET_KB], notes: `${count(sizes)}; floor: the ${BUDGET_KB} KB budget` },
+    { bench: '2 size', name: 'JS+CSS gzip before first content', unit: 'KB', values: [firstKb], floors: [BUDGET_KB], notes: `${count(sizes.filter((f) => f.first))}, ${sent(sizes.filter((f) => f.first)).toFixed(0)} KB as sent; floor: ${BUDGET_KB} KB budget` },
+    { bench: '2 size', name: 'JS+CSS gzip in all (home)', unit: 'KB', values: [allKb], floors: [BUDGET_KB], notes: `${count(sizes)}, ${sent(sizes).toFixed(0)} KB as sent; floor: ${BUDGET_KB} KB budget` },
   ]
   return [startup, ...size]
 }

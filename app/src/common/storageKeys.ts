@@ -30,6 +30,10 @@ export const storageKeys = {
   searchHistory: 'searchHistory',
   /** YYYY-MM-DD of the day the start-up carousel was last shown; kept in the web view's own storage. */
   lastPopupTime: 'lastPopupTime',
+  /** Invite code a shared link brought in; removed after a login. */
+  shareCode: 'shareCode',
+  /** true right after a login, so the next screens know the account is fresh. */
+  isnewlogin: 'isnewlogin',
 } as const
 
 export type StorageKey = (typeof storageKeys)[keyof typeof storageKeys]

@@ -281,7 +281,7 @@ async function seedDramas(
       playCount,
       weekDay:
         finishFlag === 0 || fresh
-          ? ((new Date(finishFlag === 0 ? updatedAt : publicAt).getUTCDay() + 6) % 7) + 1
+          ? ((new Date(finishFlag === 0 ? latest : publicAt).getUTCDay() + 6) % 7) + 1
           : null,
       weekUpdateType: fresh ? 1 : finishFlag === 0 ? 2 : 0,
       publicAt: iso(publicAt),

@@ -17,8 +17,6 @@ export const agreementLinks = {
 }
 
 // The invite code of the share link the app was opened from, and the marker of a fresh login.
-const shareCodeKey = 'shareCode'
-const isNewLoginKey = 'isnewlogin'
 
 export function useLogin() {
   const form = reactive({ phone: '', code: '', pass: '' })
@@ -71,9 +69,9 @@ export function useLogin() {
     setTimeout(() => {
       loggingIn.value = false
       router.replace(reply.loginByApp ? '/interestTags' : '/')
-      storage.remove(shareCodeKey)
+      storage.remove(storageKeys.shareCode)
     }, 100)
-    storage.set(isNewLoginKey, true)
+    storage.set(storageKeys.isnewlogin, true)
   }
 
   return { form, mode, agreed, loggingIn, login, ...sms }
