@@ -7,12 +7,13 @@ import { fileURLToPath } from 'node:url'
 import { rm } from 'node:fs/promises'
 import { launchBrowser } from './lib/browser.mjs'
 import { buildBenchPages } from './lib/buildPages.mjs'
-import { serveFolder, toneWav } from './lib/serve.mjs'
+import { coverPng, serveFolder, toneWav } from './lib/serve.mjs'
 import { fmt, summary } from './lib/stats.mjs'
 import { benchHotPath } from './hotpath.mjs'
 import { benchMemory } from './memory.mjs'
 import { benchService } from './service.mjs'
 import { benchStartup } from './startup.mjs'
+import { benchGrid } from './grid.mjs'
 import { buildApp } from './lib/appBuild.mjs'
 import { startService } from './lib/service.mjs'
 
@@ -26,6 +27,7 @@ const wanted = (n) => only.length === 0 || only.includes(n)
 const benches = [
   [1, 'start-up and size', benchStartup],
   [3, 'time-update hot path', benchHotPath],
+  [4, 'list of drama cards', benchGrid],
   [5, 'memory over episode changes', benchMemory],
   [6, 'service under load', benchService],
 ]
@@ -33,7 +35,9 @@ const benches = [
 const started = Date.now()
 console.log(`bench: building pages${smoke ? ' (smoke)' : ''}…`)
 const pagesDir = await buildBenchPages()
+const cover = await coverPng()
 const pages = await serveFolder(pagesDir, {
+  '/cover.png': (_req, res) => res.writeHead(200, { 'content-type': 'image/png', 'content-length': cover.length }).end(cover),
   '/tone.wav': (_req, res) => {
     const wav = toneWav(3)
     res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': wav.length }).end(wav)
@@ -50,7 +54,7 @@ const ctx = { browser, pagesUrl: pages.baseUrl, proposedUrl: proposed.baseUrl, s
 
 // the built app served by the reference service, for the benchmarks that open the app itself
 let appDir = null
-const appBenches = [1, 4, 7]
+const appBenches = [1, 7]
 if (benches.some(([n]) => wanted(n) && appBenches.includes(n))) {
   console.log('bench: building the app…')
   appDir = await buildApp()

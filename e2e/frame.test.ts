@@ -85,7 +85,8 @@ test('a drama card opens its detail, and back returns to the same place', async 
 
   await page.goBack()
   await page.waitForURL(/#\/home\/drama/)
-  await page.locator('.tabbar').waitFor()
+  // The detail page slides out; then the frame is the only page again.
+  await page.waitForFunction(() => document.querySelectorAll('.page-layer').length === 1)
   assert.equal(await scrollTop(), before)
   assert.equal(await currentTabLabel(), '首页')
 })

@@ -93,7 +93,9 @@ test('a share renders the poster with the link in its QR code and copies the lin
   await page.waitForURL(new RegExp(`#/detail\\?rid=${drama.id}`))
 
   const qrRequest = page.waitForRequest((r) => r.url().includes('/v1/create-qr-code/'))
-  await page.getByRole('button', { name: '分享' }).last().click()
+  const detail = page.locator('.page-layer.top')
+  await detail.getByText(drama.name).first().waitFor()
+  await detail.getByRole('button', { name: '分享' }).click()
   const qrUrl = new URL((await qrRequest).url())
   const link = `${stack.baseUrl}/#/detail?param=__${drama.id}__`
   assert.equal(qrUrl.searchParams.get('size'), '350×350')

@@ -27,7 +27,9 @@ export async function buildBenchPages({ only, replace = {} } = {}) {
   await build({
     configFile: false,
     root,
-    base: './',
+    base: '/',
+    // the app's pictures ("/static/...") at the same addresses as in the app
+    publicDir: join(appDir, 'public'),
     logLevel: 'warn',
     plugins: [vue()],
     resolve: {

@@ -1,0 +1,33 @@
+import { phonePage } from './lib/browser.mjs'
+import { percentile } from './lib/stats.mjs'
+
+/**
+ * A grid of 1 000 drama cards (the app's card component): time to the first painted frame, and the
+ * 95th-percentile frame time while scrolling through it. Floor: the same grid in plain markup.
+ */
+export async function benchGrid({ browser, smoke, reps, pagesUrl }) {
+  const count = smoke ? 100 : 1000
+  const frames = smoke ? 30 : 300
+  const render = { bench: '4 list', name: `${count} cards: first paint`, unit: 'ms', values: [], floors: [], notes: 'floor: plain markup' }
+  const frame = { bench: '4 list', name: `${count} cards: p95 frame scrolling`, unit: 'ms', values: [], floors: [], notes: '40 px a frame' }
+  for (let rep = 0; rep < reps; rep++) {
+    const result = {}
+    for (const kind of ['plain', 'app']) {
+      const { page, errors, close } = await phonePage(browser)
+      await page.goto(`${pagesUrl}/grid.html`)
+      await page.waitForFunction(() => 'benchGrid' in window)
+      const r = await page.evaluate(([k, n]) => window.benchGrid.render(k, n), [kind, count])
+      if (r.cards < count) throw new Error(`${kind} grid drew ${r.cards} covers of ${count}`)
+      const times = await page.evaluate((f) => window.benchGrid.scroll(40, f), frames)
+      if (times.length < frames / 2) throw new Error(`${kind} grid scrolled ${times.length} frames only`)
+      result[kind] = { render: r.renderMs, p95: percentile(times, 95) }
+      if (errors.length) throw new Error(`grid page (${kind}): ${errors.join('; ')}`)
+      await close()
+    }
+    render.values.push(result.app.render)
+    render.floors.push(result.plain.render)
+    frame.values.push(result.app.p95)
+    frame.floors.push(result.plain.p95)
+  }
+  return [render, frame]
+}
