@@ -8,12 +8,28 @@ import { percentile } from './lib/stats.mjs'
 export async function benchGrid({ browser, smoke, reps, pagesUrl }) {
   const count = smoke ? 100 : 1000
   const frames = smoke ? 30 : 300
-  const render = { bench: '4 list', name: `${count} cards: first paint`, unit: 'ms', values: [], floors: [], notes: 'floor: plain markup' }
-  const frame = { bench: '4 list', name: `${count} cards: p95 frame scrolling`, unit: 'ms', values: [], floors: [], notes: '40 px a frame' }
+  const render = {
+    bench: '4 list',
+    name: `${count} cards: first paint`,
+    unit: 'ms',
+    values: [],
+    floors: [],
+    notes: 'CPU 4×; floor: plain markup',
+  }
+  const frame = {
+    bench: '4 list',
+    name: `${count} cards: p95 frame scrolling`,
+    unit: 'ms',
+    values: [],
+    floors: [],
+    notes: 'CPU 4×, 40 px a frame',
+  }
   for (let rep = 0; rep < reps; rep++) {
     const result = {}
     for (const kind of ['plain', 'app']) {
-      const { page, errors, close } = await phonePage(browser)
+      const { page, context, errors, close } = await phonePage(browser)
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       await page.goto(`${pagesUrl}/grid.html`)
       await page.waitForFunction(() => 'benchGrid' in window)
       const r = await page.evaluate(([k, n]) => window.benchGrid.render(k, n), [kind, count])

@@ -28,7 +28,8 @@ export async function benchHotPath({ browser, smoke, reps, pagesUrl, proposedUrl
       for (const records of counts) {
         const floor = await page.evaluate((o) => window.benchHotPath(o), { records, updates, persist: false })
         const real = await page.evaluate((o) => window.benchHotPath(o), { records, updates, persist: true })
-        if (real.position == null) throw new Error(`${variant}: the stored "playCache" text lacks the episode played`)
+        if (real.position == null)
+          throw new Error(`${variant}: the stored "playCache" text lacks the episode played`)
         const label = `${records.toLocaleString('en-US')} records, ${variant}`
         const kb = `stored text ${(real.storedChars / 1024).toFixed(0)} KB`
         if (real.flushMs == null) {
@@ -39,7 +40,10 @@ export async function benchHotPath({ browser, smoke, reps, pagesUrl, proposedUrl
           const r = row(label, `${kb}; update + 1/${UPDATES_PER_WRITE} of a write`)
           r.values.push(real.perUpdateMs + real.flushMs / UPDATES_PER_WRITE)
           r.floors.push(floor.perUpdateMs)
-          const w = row(`${records.toLocaleString('en-US')} records, coalesced write`, 'the one write every 5 s')
+          const w = row(
+            `${records.toLocaleString('en-US')} records, coalesced write`,
+            'the one write every 5 s',
+          )
           w.values.push(real.flushMs)
           w.floors.push(floor.perUpdateMs)
         }

@@ -3,9 +3,30 @@ import { phonePage } from './lib/browser.mjs'
 /** JS heap and live DOM nodes after 200 episode changes, against the same after 10 (growth means a leak). */
 export async function benchMemory({ browser, smoke, reps, pagesUrl }) {
   const [few, many] = smoke ? [3, 12] : [10, 200]
-  const heap = { bench: '5 memory', name: `JS heap after ${many} episodes`, unit: 'MB', values: [], floors: [], notes: `floor: after ${few}` }
-  const nodes = { bench: '5 memory', name: `DOM nodes after ${many} episodes`, unit: '', values: [], floors: [], notes: `floor: after ${few}` }
-  const listeners = { bench: '5 memory', name: `JS listeners after ${many}`, unit: '', values: [], floors: [], notes: `floor: after ${few}` }
+  const heap = {
+    bench: '5 memory',
+    name: `JS heap after ${many} episodes`,
+    unit: 'MB',
+    values: [],
+    floors: [],
+    notes: `floor: after ${few}`,
+  }
+  const nodes = {
+    bench: '5 memory',
+    name: `DOM nodes after ${many} episodes`,
+    unit: '',
+    values: [],
+    floors: [],
+    notes: `floor: after ${few}`,
+  }
+  const listeners = {
+    bench: '5 memory',
+    name: `JS listeners after ${many}`,
+    unit: '',
+    values: [],
+    floors: [],
+    notes: `floor: after ${few}`,
+  }
   for (let rep = 0; rep < Math.min(reps, 3); rep++) {
     const { page, context, errors, close } = await phonePage(browser)
     const cdp = await context.newCDPSession(page)

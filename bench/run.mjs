@@ -14,13 +14,19 @@ import { benchMemory } from './memory.mjs'
 import { benchService } from './service.mjs'
 import { benchStartup } from './startup.mjs'
 import { benchGrid } from './grid.mjs'
+import { benchAudioStart } from './audio.mjs'
 import { buildApp } from './lib/appBuild.mjs'
 import { startService } from './lib/service.mjs'
 
 const benchDir = dirname(fileURLToPath(import.meta.url))
 const args = process.argv.slice(2)
 const smoke = args.includes('--smoke')
-const only = (args.find((a) => a.startsWith('--only='))?.slice(7).split(',') ?? []).map(Number)
+const only = (
+  args
+    .find((a) => a.startsWith('--only='))
+    ?.slice(7)
+    .split(',') ?? []
+).map(Number)
 const reps = smoke ? 2 : Number(args.find((a) => a.startsWith('--reps='))?.slice(7) ?? 5)
 const wanted = (n) => only.length === 0 || only.includes(n)
 
@@ -30,6 +36,7 @@ const benches = [
   [4, 'list of drama cards', benchGrid],
   [5, 'memory over episode changes', benchMemory],
   [6, 'service under load', benchService],
+  [7, 'audio start', benchAudioStart],
 ]
 
 const started = Date.now()
@@ -37,7 +44,8 @@ console.log(`bench: building pages${smoke ? ' (smoke)' : ''}…`)
 const pagesDir = await buildBenchPages()
 const cover = await coverPng()
 const pages = await serveFolder(pagesDir, {
-  '/cover.png': (_req, res) => res.writeHead(200, { 'content-type': 'image/png', 'content-length': cover.length }).end(cover),
+  '/cover.png': (_req, res) =>
+    res.writeHead(200, { 'content-type': 'image/png', 'content-length': cover.length }).end(cover),
   '/tone.wav': (_req, res) => {
     const wav = toneWav(3)
     res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': wav.length }).end(wav)
@@ -50,7 +58,15 @@ const proposedDir = await buildBenchPages({
 })
 const proposed = await serveFolder(proposedDir)
 const browser = await launchBrowser()
-const ctx = { browser, pagesUrl: pages.baseUrl, proposedUrl: proposed.baseUrl, smoke, reps, benchDir, service: null }
+const ctx = {
+  browser,
+  pagesUrl: pages.baseUrl,
+  proposedUrl: proposed.baseUrl,
+  smoke,
+  reps,
+  benchDir,
+  service: null,
+}
 
 // the built app served by the reference service, for the benchmarks that open the app itself
 let appDir = null
@@ -114,11 +130,18 @@ const pad = (text, w) => String(text) + ' '.repeat(Math.max(0, w - width(text)))
 const widths = table[0].map((_, c) => Math.max(...table.map((line) => width(line[c]))))
 console.log('')
 for (const [i, line] of table.entries()) {
-  console.log(line.map((cell, c) => pad(cell, widths[c])).join('  ').trimEnd())
+  console.log(
+    line
+      .map((cell, c) => pad(cell, widths[c]))
+      .join('  ')
+      .trimEnd(),
+  )
   if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '))
 }
 for (const f of failures) console.log(`\nbench ${f.bench} (${f.title}) did not run:\n${f.error}`)
-console.log(`\n${reps} repetitions each; ratio = figure / floor of the same repetition. ${((Date.now() - started) / 1000).toFixed(0)} s in all.`)
+console.log(
+  `\n${reps} repetitions each; ratio = figure / floor of the same repetition. ${((Date.now() - started) / 1000).toFixed(0)} s in all.`,
+)
 
 await writeFile(
   join(benchDir, 'results.json'),

@@ -50,13 +50,23 @@ export async function benchService({ smoke, reps }) {
     return 1 + (rnd % n)
   }
   const routes = [
-    ['/c/resource/list', () => `/c/resource/list?pageNo=${random(Math.floor(dramas / 9))}&pageSize=9&sortType=${random(3)}`],
+    [
+      '/c/resource/list',
+      () => `/c/resource/list?pageNo=${random(Math.floor(dramas / 9))}&pageSize=9&sortType=${random(3)}`,
+    ],
     ['/c/resource/detail', () => `/c/resource/detail?resourceId=${random(dramas)}`],
   ]
   const floorPath = () => '/healthz'
   const rows = []
   for (const [name] of routes) {
-    rows.push({ bench: '6 service', name: `${name} req/s`, unit: '/s', values: [], floors: [], notes: `${dramas} dramas, ${connections} conn` })
+    rows.push({
+      bench: '6 service',
+      name: `${name} req/s`,
+      unit: '/s',
+      values: [],
+      floors: [],
+      notes: `${dramas} dramas, ${connections} conn`,
+    })
     rows.push({ bench: '6 service', name: `${name} p99`, unit: 'ms', values: [], floors: [], notes: '' })
   }
   let errors = 0

@@ -2,7 +2,12 @@ import { gzipSync } from 'node:zlib'
 import { phonePage } from './lib/browser.mjs'
 
 /** Lighthouse's mobile profile as DevTools applies it: slow 4G, and a CPU four times slower. */
-const MOBILE_NETWORK = { offline: false, latency: 562.5, downloadThroughput: 188_743, uploadThroughput: 84_375 }
+const MOBILE_NETWORK = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: 188_743,
+  uploadThroughput: 84_375,
+}
 const CPU_SLOWDOWN = 4
 const BUDGET_KB = 170
 
@@ -39,7 +44,10 @@ async function openThrottled(browser, url, condition) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await phone.page.addInitScript(watchScript(condition))
   await phone.page.goto(url, { waitUntil: 'commit' })
-  await phone.page.waitForFunction(() => window.__benchReadyAt != null, null, { timeout: 120_000, polling: 250 })
+  await phone.page.waitForFunction(() => window.__benchReadyAt != null, null, {
+    timeout: 120_000,
+    polling: 250,
+  })
   return phone
 }
 
@@ -48,8 +56,16 @@ async function scriptsAndStyles(page) {
   return page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity
     const nav = performance.getEntriesByType('navigation')[0]
-    const all = performance.getEntriesByType('resource').map((e) => ({ url: e.name, end: e.responseEnd, sent: e.transferSize }))
-    return { fcp, html: nav?.name, files: all.filter((f) => /\.(m?js|css)(\?|$)/.test(new URL(f.url).pathname)).map((f) => ({ ...f, first: f.end <= fcp })) }
+    const all = performance
+      .getEntriesByType('resource')
+      .map((e) => ({ url: e.name, end: e.responseEnd, sent: e.transferSize }))
+    return {
+      fcp,
+      html: nav?.name,
+      files: all
+        .filter((f) => /\.(m?js|css)(\?|$)/.test(new URL(f.url).pathname))
+        .map((f) => ({ ...f, first: f.end <= fcp })),
+    }
   })
 }
 
@@ -64,7 +80,14 @@ async function gzipSize(url) {
  * the first content and in all, against a 170 KB budget for the first content.
  */
 export async function benchStartup({ browser, smoke, reps, service }) {
-  const startup = { bench: '1 start-up', name: '推荐 painted with covers', unit: 'ms', values: [], floors: [], notes: 'CPU 4×, slow 4G; floor: empty page' }
+  const startup = {
+    bench: '1 start-up',
+    name: '推荐 painted with covers',
+    unit: 'ms',
+    values: [],
+    floors: [],
+    notes: 'CPU 4×, slow 4G; floor: empty page',
+  }
   const runs = smoke ? 1 : reps
   let files = null
   for (let rep = 0; rep < runs; rep++) {
@@ -89,8 +112,22 @@ export async function benchStartup({ browser, smoke, reps, service }) {
   const allKb = sum(sizes)
   const count = (list) => `${list.length} files`
   const size = [
-    { bench: '2 size', name: 'JS+CSS gzip before first content', unit: 'KB', values: [firstKb], floors: [BUDGET_KB], notes: `${count(sizes.filter((f) => f.first))}, ${sent(sizes.filter((f) => f.first)).toFixed(0)} KB as sent; floor: ${BUDGET_KB} KB budget` },
-    { bench: '2 size', name: 'JS+CSS gzip in all (home)', unit: 'KB', values: [allKb], floors: [BUDGET_KB], notes: `${count(sizes)}, ${sent(sizes).toFixed(0)} KB as sent; floor: ${BUDGET_KB} KB budget` },
+    {
+      bench: '2 size',
+      name: 'JS+CSS gzip before first content',
+      unit: 'KB',
+      values: [firstKb],
+      floors: [BUDGET_KB],
+      notes: `${count(sizes.filter((f) => f.first))}, ${sent(sizes.filter((f) => f.first)).toFixed(0)} KB as sent; floor: ${BUDGET_KB} KB budget`,
+    },
+    {
+      bench: '2 size',
+      name: 'JS+CSS gzip in all (home)',
+      unit: 'KB',
+      values: [allKb],
+      floors: [BUDGET_KB],
+      notes: `${count(sizes)}, ${sent(sizes).toFixed(0)} KB as sent; floor: ${BUDGET_KB} KB budget`,
+    },
   ]
   return [startup, ...size]
 }

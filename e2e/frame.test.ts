@@ -78,6 +78,7 @@ test('a drama card opens its detail, and back returns to the same place', async 
   const card = page.locator('.hulu').nth(2)
   await card.scrollIntoViewIfNeeded()
   const before = await scrollTop()
+  assert.ok(before > 0, 'the card lies below the top of the feed')
   const name = (await card.locator('.name').textContent())?.trim() ?? ''
   await card.click()
   await page.waitForURL(/#\/detail\?rid=\d+/)

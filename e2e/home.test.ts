@@ -92,10 +92,10 @@ test('a share renders the poster with the link in its QR code and copies the lin
   await page.locator('.page-drama .grid .hulu').first().click()
   await page.waitForURL(new RegExp(`#/detail\\?rid=${drama.id}`))
 
+  const shareButton = page.locator('.page-layer.top').getByRole('button', { name: '分享' })
+  await shareButton.waitFor()
   const qrRequest = page.waitForRequest((r) => r.url().includes('/v1/create-qr-code/'))
-  const detail = page.locator('.page-layer.top')
-  await detail.getByText(drama.name).first().waitFor()
-  await detail.getByRole('button', { name: '分享' }).click()
+  await shareButton.click()
   const qrUrl = new URL((await qrRequest).url())
   const link = `${stack.baseUrl}/#/detail?param=__${drama.id}__`
   assert.equal(qrUrl.searchParams.get('size'), '350×350')

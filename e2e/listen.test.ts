@@ -77,8 +77,8 @@ async function waitForSeconds(atLeast: number) {
   }, atLeast)
 }
 
-/** The top page of the stack: pages below it stay alive (and in the DOM) while covered. */
-const top = () => page.locator('.page-layer.top')
+/** The top page of the stack (the newest, while a page that left still slides out); pages below stay in the DOM. */
+const top = () => page.locator('.page-layer.top').last()
 
 async function waitForHash(pattern: RegExp) {
   await page.waitForFunction((source) => new RegExp(source).test(location.hash), pattern.source)
@@ -101,13 +101,17 @@ before(async () => {
 
   phone = await openPhone(stack.baseUrl, { path: '/home/drama' })
   page = phone.page
+  // The start-up popups would cover the screens: a listener who saw them today does not see them again. The app
+  // forgets part of that at its end, so every start (the reload here and the fresh start below) sets it anew.
+  await phone.context.addInitScript(() => {
+    const d = new Date()
+    const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    localStorage.setItem('lirrow:isPopup', 'true')
+    localStorage.setItem('lastPopupTime', day)
+  })
   // The user store keeps its state as one JSON text under "user"; the app reads it at first use.
-  // The start-up popups would cover the screens; a listener who closed them once does not see them again.
   await page.evaluate(
-    (stored) => {
-      localStorage.setItem('lirrow:user', JSON.stringify(JSON.stringify(stored)))
-      localStorage.setItem('lirrow:isPopup', 'true')
-    },
+    (stored) => localStorage.setItem('lirrow:user', JSON.stringify(JSON.stringify(stored))),
     {
       isLogin: true,
       token: login.accessToken,

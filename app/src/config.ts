@@ -57,7 +57,7 @@ export const config = {
   /** Host of the QR-code picture service ("/v1/create-qr-code/"). */
   qrCodeHost: setting(env.VITE_QR_CODE_HOST, home),
   /** Object-storage upload endpoint of the avatar. */
-  uploadUrl: setting(env.VITE_UPLOAD_URL, home + '/c/upload/object'),
+  uploadUrl: setting(env.VITE_UPLOAD_URL, home + '/upload'),
   /** Support contacts shown in purchase notes. */
   supportPhones: {
     qq: setting(env.VITE_SUPPORT_QQ, '800012345'),

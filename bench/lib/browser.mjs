@@ -17,7 +17,11 @@ export function findChromium() {
 export function launchBrowser() {
   return chromium.launch({
     executablePath: findChromium(),
-    args: ['--autoplay-policy=no-user-gesture-required', '--js-flags=--expose-gc', '--enable-precise-memory-info'],
+    args: [
+      '--autoplay-policy=no-user-gesture-required',
+      '--js-flags=--expose-gc',
+      '--enable-precise-memory-info',
+    ],
   })
 }
 

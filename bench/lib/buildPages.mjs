@@ -13,7 +13,9 @@ const appSrc = join(appDir, 'src')
 async function appLocalPackages() {
   const dir = join(appDir, 'node_modules')
   const names = await readdir(dir).catch(() => [])
-  return names.filter((n) => !n.startsWith('.') && !n.startsWith('@')).map((n) => ({ find: new RegExp(`^${n}$`), replacement: join(dir, n) }))
+  return names
+    .filter((n) => !n.startsWith('.') && !n.startsWith('@'))
+    .map((n) => ({ find: new RegExp(`^${n}$`), replacement: join(dir, n) }))
 }
 
 /**
@@ -35,7 +37,10 @@ export async function buildBenchPages({ only, replace = {} } = {}) {
     resolve: {
       alias: [
         // a module of the app swapped for another file, to measure a proposed change against the current one
-        ...Object.entries(replace).map(([find, file]) => ({ find: new RegExp(`^${find.replace(/[/.]/g, '\\$&')}$`), replacement: resolve(benchDir, file) })),
+        ...Object.entries(replace).map(([find, file]) => ({
+          find: new RegExp(`^${find.replace(/[/.]/g, '\\$&')}$`),
+          replacement: resolve(benchDir, file),
+        })),
         { find: /^@\//, replacement: appSrc + '/' },
         ...(await appLocalPackages()),
       ],
@@ -44,7 +49,9 @@ export async function buildBenchPages({ only, replace = {} } = {}) {
       outDir,
       emptyOutDir: true,
       reportCompressedSize: false,
-      rollupOptions: { input: Object.fromEntries(pages.map((f) => [f.replace(/\.html$/, ''), join(root, f)])) },
+      rollupOptions: {
+        input: Object.fromEntries(pages.map((f) => [f.replace(/\.html$/, ''), join(root, f)])),
+      },
     },
   })
   return outDir

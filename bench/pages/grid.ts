@@ -13,7 +13,8 @@ installPlatform(createWebPlatform())
 
 // Screens scroll inside their own box (the document itself does not scroll in the app).
 const scrollerStyle = 'height:100%;overflow-y:auto'
-const gridStyle = 'display:grid;grid-template-columns:repeat(3,1fr);gap:calc(20 * var(--rpx));padding:calc(30 * var(--rpx))'
+const gridStyle =
+  'display:grid;grid-template-columns:repeat(3,1fr);gap:calc(20 * var(--rpx));padding:calc(30 * var(--rpx))'
 
 function dramas(count: number): DramaRecord[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -38,7 +39,11 @@ async function render(kind: 'app' | 'plain', count: number) {
     createApp({
       render: () =>
         h('div', { id: 'scroller', style: scrollerStyle }, [
-          h('div', { style: gridStyle }, list.map((item) => h(DramaGridItem, { item, key: item.id }))),
+          h(
+            'div',
+            { style: gridStyle },
+            list.map((item) => h(DramaGridItem, { item, key: item.id })),
+          ),
         ]),
     })
       .use(createAppPinia())

@@ -64,7 +64,13 @@ async function run({ records, updates, persist }: HotPathRun) {
 
   const stored = String(p.storage.get(storageKeys.playCache) ?? '')
   const kept = persist ? Object.keys(JSON.parse(stored).playMap).length : records + 1
-  return { perUpdateMs, flushMs, storedChars: stored.length, kept, position: JSON.parse(stored || '{}').playMap?.['1']?.currentTime ?? null }
+  return {
+    perUpdateMs,
+    flushMs,
+    storedChars: stored.length,
+    kept,
+    position: JSON.parse(stored || '{}').playMap?.['1']?.currentTime ?? null,
+  }
 }
 
 ;(window as unknown as { benchHotPath: typeof run }).benchHotPath = run

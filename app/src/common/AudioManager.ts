@@ -1,4 +1,4 @@
-import { appEvents, type AppEventName } from '@/common/appEvents'
+import { appEvents } from '@/common/appEvents'
 import { episodeRights } from '@/common/episodeRights'
 import { storageKeys } from '@/common/storageKeys'
 import { readListenTicks, showTip } from '@/common/util'
@@ -28,8 +28,11 @@ export interface DebugInfo {
   createTime: number
 }
 
+type MirroredHappening = Exclude<AudioHappening, 'timeupdate' | 'ended' | 'canplay'>
+type MirroredEvent = 'onPlay' | 'onPause' | 'onStop' | 'onError' | 'onWaiting' | 'onSeeking' | 'onSeeked'
+
 /** Happenings passed on unchanged as the application event of the same meaning. */
-const mirroredEvents: Record<Exclude<AudioHappening, 'timeupdate' | 'ended' | 'canplay'>, AppEventName> = {
+const mirroredEvents: Record<MirroredHappening, MirroredEvent> = {
   play: 'onPlay',
   pause: 'onPause',
   stop: 'onStop',
@@ -438,11 +441,11 @@ export class AudioManager {
         this.showNowPlaying(player)
       }),
     )
-    for (const [happening, event] of Object.entries(mirroredEvents) as [AudioHappening, AppEventName][]) {
+    for (const [happening, event] of Object.entries(mirroredEvents) as [MirroredHappening, MirroredEvent][]) {
       player.on(
         happening,
         mine(() => {
-          ;(appEvents.emit as (name: AppEventName) => void)(event)
+          appEvents.emit(event)
           if (happening === 'play') this.musicNotification?.setPlaying(true)
           if (happening === 'pause' || happening === 'stop') this.musicNotification?.setPlaying(false)
           if (happening === 'play' || happening === 'pause' || happening === 'seeked') this.updatePosition()

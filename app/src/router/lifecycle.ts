@@ -13,7 +13,8 @@ import {
 import type { LocationQuery } from 'vue-router'
 import { pageStack, type PageContext, type PageHookKind, type StackPage } from './pageStack'
 
-const pageKey: InjectionKey<StackPage> = Symbol('page')
+/** What a page provides to the components inside it. */
+export const pageKey: InjectionKey<StackPage> = Symbol('page')
 
 /** Makes `page` the page of the calling component and everything inside it (used by the stack outlet). */
 export function providePage(page: StackPage): void {

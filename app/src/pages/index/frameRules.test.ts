@@ -82,6 +82,7 @@ describe('unread badge', () => {
     ['store JSON text', JSON.stringify({ isLogin: true, userInfo: { id: 3, totalCoupon: 2 } }), 2],
     ['parsed state', { userInfo: { id: 3, totalCoupon: 4 } }, 4],
     ['record without coupons', { userInfo: { id: -1 } }, 0],
+    ['login without a user record yet', { isLogin: true, token: 't' }, 0],
     ['no user stored', null, null],
     ['unreadable text', '{oops', null],
   ])('totalCoupon from %s', (_, stored, want) => {

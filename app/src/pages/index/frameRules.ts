@@ -93,9 +93,8 @@ export function storedTotalCoupon(stored: unknown): number | null {
     }
   }
   if (!state || typeof state !== 'object') return null
-  const info = (state as { userInfo?: { totalCoupon?: unknown } }).userInfo
-  if (!info || typeof info !== 'object') return null
-  return Number(info.totalCoupon) || 0
+  const info = (state as { userInfo?: { totalCoupon?: unknown } | null }).userInfo
+  return Number(info?.totalCoupon) || 0
 }
 
 export type TabAction =

@@ -2,7 +2,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, onMounted } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import type * as Util from '@/common/util'
 import { appEvents } from '@/common/appEvents'
 import { storageKeys } from '@/common/storageKeys'
 import { tabItems } from '@/components/tabbar/tabbarModel'
@@ -15,7 +16,7 @@ import { useUserStore } from '@/store/modules/user'
 const fake = vi.hoisted(() => ({
   tips: [] as string[],
   audio: { isPlaying: false, cid: 0 as number | string, rid: 0, pause: () => {} },
-  router: null as unknown as import('vue-router').Router,
+  router: null as unknown as Router,
 }))
 
 vi.mock('@/router', () => ({
@@ -27,7 +28,7 @@ vi.mock('@/router', () => ({
 vi.mock('@/router/lifecycle', () => ({ onPageShow: (fn: () => void) => onMounted(fn) }))
 vi.mock('@/common/AudioManager', () => ({ audioManager: fake.audio }))
 vi.mock('@/common/util', async (original) => ({
-  ...(await original<typeof import('@/common/util')>()),
+  ...(await original<typeof Util>()),
   showTip: (t: string) => void fake.tips.push(t),
 }))
 

@@ -1,6 +1,8 @@
 import type { HttpClient, HttpMethod, HttpResponse, HttpTask } from '../http'
 
 const DEFAULT_TIMEOUT_MS = 60000
+/** Browsers allow 64 KiB for all keep-alive bodies in flight together. */
+const KEEPALIVE_MAX_BODY = 8 * 1024
 const QUERY_METHODS: ReadonlySet<HttpMethod> = new Set(['GET', 'DELETE', 'HEAD', 'OPTIONS'])
 
 /** Query text of a parameter object; undefined values are left out, objects travel as JSON. */
@@ -49,12 +51,15 @@ export function createWebHttp(fetchTimeoutMs = DEFAULT_TIMEOUT_MS): HttpClient {
   return {
     request({ method, url, data, headers = {}, timeoutMs = fetchTimeoutMs }) {
       if (QUERY_METHODS.has(method)) return send(withQuery(url, data), { method, headers }, timeoutMs)
+      const body = JSON.stringify(data ?? {})
       return send(
         url,
         {
           method,
           headers: { 'Content-Type': 'application/json', ...headers },
-          body: JSON.stringify(data ?? {}),
+          body,
+          // Calls made while the page is hidden (the progress reports) must outlive a page that closes.
+          keepalive: document.visibilityState === 'hidden' && body.length <= KEEPALIVE_MAX_BODY,
         },
         timeoutMs,
       )

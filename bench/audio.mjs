@@ -1,0 +1,92 @@
+import { phonePage } from './lib/browser.mjs'
+
+const FREE_USER = { phone: '13800000001', password: process.env.LIRROW_DEMO_PASSWORD || 'lirrow123' }
+
+/** Notes the click on "播放" and the first time update of any audio element the page makes. */
+const watchAudio = `(() => {
+  window.__LIRROW_SETTINGS__ = { launchHoldMs: 0 }
+  document.addEventListener('click', (e) => {
+    if (e.target instanceof Element && e.target.closest('button')?.textContent?.trim() === '播放') window.__tapAt = e.timeStamp
+  }, true)
+  const NativeAudio = window.Audio
+  const note = (el) => el.addEventListener('timeupdate', () => {
+    if (window.__tapAt != null && window.__firstUpdateAt == null && el.currentTime > 0) window.__firstUpdateAt = performance.now()
+  })
+  window.Audio = function (...args) { const el = new NativeAudio(...args); note(el); return el }
+  window.Audio.prototype = NativeAudio.prototype
+  const create = document.createElement.bind(document)
+  document.createElement = (name, options) => { const el = create(name, options); if (String(name).toLowerCase() === 'audio') note(el); return el }
+})()`
+
+async function api(baseUrl, path, { auth, body } = {}) {
+  const reply = await fetch(baseUrl + path, {
+    method: body ? 'POST' : 'GET',
+    headers: { 'content-type': 'application/json', ...(auth ? { authorization: auth } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}`)
+  return reply.json()
+}
+
+/** Audio start: tap on "播放" → the first time update, against the real service. Floor: a bare page playing the same address on a tap. */
+export async function benchAudioStart({ browser, smoke, reps, service }) {
+  const base = service.baseUrl
+  const login = await api(base, '/c/auth/phone/password', { body: FREE_USER })
+  const auth = `${login.tokenType} ${login.accessToken}`
+  const userInfo = await api(base, '/c/user/info', { auth })
+  const list = await api(base, '/c/resource/list?pageNo=1&pageSize=50&sortType=1', { auth })
+  let drama = null
+  for (const item of list.data) {
+    const d = await api(base, `/c/resource/detail?resourceId=${item.id}`, { auth })
+    if (d.permission === 1 && d.Episodes?.[0]?.url) {
+      drama = d
+      break
+    }
+  }
+  if (!drama) throw new Error('no free drama with a playable first episode')
+  const stored = {
+    isLogin: true,
+    token: login.accessToken,
+    tokenType: login.tokenType,
+    expireAt: login.expireAt,
+    phone: login.phone,
+    id: login.id,
+    userInfo,
+  }
+
+  const row = {
+    bench: '7 audio start',
+    name: 'tap 播放 → first time update',
+    unit: 'ms',
+    values: [],
+    floors: [],
+    notes: 'detail screen; floor: bare <audio> page',
+  }
+  for (let rep = 0; rep < (smoke ? 1 : reps); rep++) {
+    const floor = await phonePage(browser)
+    await floor.page.addInitScript(watchAudio)
+    await floor.page.goto(`${base}/bench-audio.html?src=${encodeURIComponent(drama.Episodes[0].url)}`)
+    await floor.page.getByRole('button', { name: '播放' }).click()
+    await floor.page.waitForFunction(() => window.__firstUpdateAt != null, null, { timeout: 30_000 })
+    floor.value = await floor.page.evaluate(() => window.__firstUpdateAt - window.__tapAt)
+    await floor.close()
+
+    const app = await phonePage(browser)
+    await app.page.addInitScript(watchAudio)
+    await app.page.goto(`${base}/#/home/drama`)
+    await app.page.evaluate(
+      (s) => localStorage.setItem('lirrow:user', JSON.stringify(JSON.stringify(s))),
+      stored,
+    )
+    await app.page.goto(`${base}/#/detail?rid=${drama.id}`)
+    await app.page.reload()
+    await app.page.getByRole('heading', { name: drama.name }).first().waitFor({ timeout: 30_000 })
+    await app.page.getByRole('button', { name: '播放', exact: true }).first().click()
+    await app.page.waitForFunction(() => window.__firstUpdateAt != null, null, { timeout: 30_000 })
+    row.values.push(await app.page.evaluate(() => window.__firstUpdateAt - window.__tapAt))
+    row.floors.push(floor.value)
+    if (app.errors.length) row.notes += `; page errors: ${app.errors.slice(0, 2).join('; ')}`
+    await app.close()
+  }
+  return [row]
+}
