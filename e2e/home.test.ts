@@ -82,30 +82,31 @@ test('reaching the bottom of "限时免费" appends the next page', async () => 
 })
 
 test('a share renders the poster with the link in its QR code and copies the link', async () => {
-  const { page } = phone
   const hot = await api<{ data: Drama[] }>(
     '/c/resource/prefecture/list?pageNo=1&pageSize=9&prefectureType=30',
   )
   const drama = hot.data[0]
+  const sharer = await openPhone(stack.baseUrl, { path: `/detail?rid=${drama.id}` })
+  try {
+    const { page, context } = sharer
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.baseUrl })
+    const shareButton = page.locator('.page-layer.top').getByRole('button', { name: '分享' })
+    await shareButton.waitFor()
+    const qrRequest = page.waitForRequest((r) => r.url().includes('/v1/create-qr-code/'))
+    await shareButton.click()
+    const qrUrl = new URL((await qrRequest).url())
+    const link = `${stack.baseUrl}/#/detail?param=__${drama.id}__`
+    assert.equal(qrUrl.searchParams.get('size'), '350×350')
+    assert.equal(qrUrl.searchParams.get('data'), link)
 
-  await page.getByRole('tab', { name: '推荐' }).click()
-  await page.locator('.page-drama .grid .hulu').first().click()
-  await page.waitForURL(new RegExp(`#/detail\\?rid=${drama.id}`))
+    const poster = page.locator('[data-test="share-poster"] img[alt="分享海报"]')
+    await poster.waitFor()
+    assert.match((await poster.getAttribute('src')) ?? '', /^blob:/)
 
-  const shareButton = page.locator('.page-layer.top').getByRole('button', { name: '分享' })
-  await shareButton.waitFor()
-  const qrRequest = page.waitForRequest((r) => r.url().includes('/v1/create-qr-code/'))
-  await shareButton.click()
-  const qrUrl = new URL((await qrRequest).url())
-  const link = `${stack.baseUrl}/#/detail?param=__${drama.id}__`
-  assert.equal(qrUrl.searchParams.get('size'), '350×350')
-  assert.equal(qrUrl.searchParams.get('data'), link)
-
-  const poster = page.locator('[data-test="share-poster"] img[alt="分享海报"]')
-  await poster.waitFor()
-  assert.match((await poster.getAttribute('src')) ?? '', /^blob:/)
-
-  await page.getByRole('button', { name: '复制链接' }).click()
-  await page.getByText('复制成功').waitFor()
-  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), link)
+    await page.getByRole('button', { name: '复制链接' }).click()
+    await page.getByText('复制成功').waitFor()
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), link)
+  } finally {
+    await sharer.close()
+  }
 })

@@ -114,3 +114,21 @@ test('a reload keeps the login the persisted user store holds', async () => {
   const response = await request.response()
   assert.equal(response?.status(), 200, 'the service accepts the restored login')
 })
+
+test('a launch path in the entry address opens once over the frame', async () => {
+  const page = await phone({})
+  await page.goto(`${stack.baseUrl}/?path=${encodeURIComponent('/search')}`)
+  await page.waitForFunction(() => location.hash === '#/search', undefined, { timeout: 0 })
+  await page.waitForFunction(() => document.querySelectorAll('.page-layer').length === 2, undefined, {
+    timeout: 0,
+  })
+  assert.ok(!page.url().includes('path='), `the launch path stays in the address: ${page.url()}`)
+
+  // Going back shows the frame; nothing opens the launch path again.
+  await page.goBack()
+  await page.waitForFunction(() => location.hash.startsWith('#/home/drama'), undefined, { timeout: 0 })
+  await page.reload()
+  await page.locator('.main-frame').waitFor({ timeout: 0 })
+  assert.match(page.url(), /#\/home\/drama/)
+  assert.equal(await page.evaluate(pageCount), 1)
+})

@@ -127,6 +127,10 @@ describe('drama feed screen', () => {
     useDramaStore().homeTabStatus = 5
     await nextTick()
     expect(feed.state.selected).toBe(5)
+    await feed.select(2)
+    useDramaStore().homeTabStatus = 5 // the same request again, after the listener moved on
+    await nextTick()
+    expect(feed.state.selected).toBe(5)
   })
 })
 

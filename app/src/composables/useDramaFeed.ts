@@ -80,10 +80,13 @@ export function useDramaFeed(source: FeedSource<DramaRecord> = serviceFeedSource
     if (stopTimer) clearTimeout(stopTimer)
   })
 
+  // A request is taken once and cleared, so the same sub-tab can be asked for again later.
   watch(
     () => drama.homeTabStatus,
     (code) => {
-      if (code) void feed.select(subTabFromQuery(code))
+      if (!code) return
+      drama.homeTabStatus = 0
+      void feed.select(subTabFromQuery(code))
     },
   )
 

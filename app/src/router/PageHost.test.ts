@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, KeepAlive, nextTick } from 'vue'
+import { defineComponent, h, KeepAlive, nextTick, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, RouterView, type RouteLocationNormalizedLoaded } from 'vue-router'
 import {
@@ -36,8 +36,8 @@ const screen = (name: string) =>
 const frame = defineComponent({
   setup: () => () =>
     h(RouterView, null, {
-      default: ({ Component }: { Component: unknown }) =>
-        h(KeepAlive, null, [Component && h(Component as never)]),
+      default: ({ Component }: { Component: Component }) =>
+        h(KeepAlive, () => (Component ? h(Component) : null)),
     }),
 })
 

@@ -4,20 +4,25 @@ import {
   createWebHashHistory,
   isNavigationFailure,
   type RouteComponent,
+  type RouteRecordRedirectOption,
   type RouteRecordRaw,
 } from 'vue-router'
 import { config } from '@/config'
 import { platform } from '@/platform'
 import { historyPosition, LAUNCH_PATH, prepareEntry } from './entry'
 import { createLaunchHold } from './launchHold'
+import { closeLaunchScreen } from './launchScreen'
 import { isFramePage, pageStack } from './pageStack'
 import { frameChildren, pageTable, type FrameChild } from './pageTable'
 import { hasScreen, screenOf } from './screens'
 
-import { closeLaunchScreen } from './launchScreen'
-
 export { closeLaunchScreen }
 export { currentPageTag } from './lifecycle'
+
+/** A redirect to a named route that keeps the query of the address it came from (links such as "/?code=..."). */
+function keepQuery(name: string): RouteRecordRedirectOption {
+  return (to) => ({ name, query: to.query })
+}
 
 function frameRoute(child: FrameChild): RouteRecordRaw {
   return {
@@ -25,7 +30,7 @@ function frameRoute(child: FrameChild): RouteRecordRaw {
     name: child.name,
     component: screenOf(child.screen, child.title) as RouteComponent,
     meta: { title: child.title, screen: child.screen, placeholder: !hasScreen(child.screen) },
-    redirect: child.redirect ? { name: child.redirect } : undefined,
+    redirect: child.redirect ? keepQuery(child.redirect) : undefined,
     children: child.children?.map(frameRoute) ?? [],
   } as RouteRecordRaw
 }
@@ -43,7 +48,7 @@ const pageRoutes: RouteRecordRaw[] = pageTable.map((spec) => {
       pullRefresh: spec.pullRefresh,
       placeholder: !hasScreen(spec.page),
     },
-    ...(isFrame ? { redirect: { name: 'customTabbarHome' }, children: frameChildren.map(frameRoute) } : {}),
+    ...(isFrame ? { redirect: keepQuery('customTabbarHome'), children: frameChildren.map(frameRoute) } : {}),
   } as RouteRecordRaw
 })
 

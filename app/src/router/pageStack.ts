@@ -111,17 +111,16 @@ export function isFramePage(record: RouteRecordNormalized): boolean {
 }
 
 export function pageTagOf(record: RouteRecordNormalized): string {
-  const page = record.meta?.page
-  return typeof page === 'string' ? page : record.path
+  return record.meta?.page ?? record.path
 }
+
+export type StackMove = 'push' | 'replace' | 'back' | 'switch'
 
 /**
  * The page stack. `arrive` is told about every completed navigation with the history position it landed
  * on: a higher position than the top page is a push, the same position a replace, a lower one a back.
  * Loading and the first show of a new page happen when its view is mounted (`mounted`).
  */
-export type StackMove = 'push' | 'replace' | 'back' | 'switch'
-
 export class PageStack {
   readonly pages: StackPage[] = shallowReactive([])
   /** How the last navigation changed the stack, for the outlet's animation. */

@@ -182,3 +182,19 @@ export const frameChildren: FrameChild[] = [
   { path: 'findClassify', name: 'FindClassify', screen: 'pages/home/findClassify', title: '发现剧集' },
   { path: 'user', name: 'customTabbarUser', screen: 'pages/user/user', title: '我的' },
 ]
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** Page path of a page of the stack; its requests carry it as their tag. */
+    page?: string
+    title?: string
+    bar?: PageBar
+    pullRefresh?: { offset: number }
+    /** The screen file does not exist yet: a placeholder stands in. */
+    placeholder?: boolean
+    /** The router's own loading page. */
+    launch?: boolean
+    /** Screen file of a tab inside the frame. */
+    screen?: string
+  }
+}

@@ -85,7 +85,7 @@ describe('operations sheet, episodes mode', () => {
     const rows = w.findAll('.row')
     expect(rows).toHaveLength(50)
     expect(rows[0].classes()).toContain('on')
-    expect(w.find('.title').text()).toBe('选集 已完结·共120集')
+    expect(w.find('.title').text()).toBe('选集已完结·共120集')
   })
 
   it('with the current episode at index 49 highlights the last row of the first group', async () => {

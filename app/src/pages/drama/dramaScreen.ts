@@ -42,7 +42,7 @@ export function uploaderLine(drama: DramaRecord | null) {
   const nickname = drama?.User?.nickname ?? ''
   const isTestAccount = containsBoth(nickname, '测试账号', '10000000')
   return {
-    avatar: isTestAccount ? '/static/tutu.png' : drama?.User?.avatarUrl || '/static/noImg.png',
+    avatar: isTestAccount ? '/static/player/duv-avatar.svg' : drama?.User?.avatarUrl || '/static/noImg.png',
     name: isTestAccount ? 'duv' : nickname,
     date: `${formatDay(drama?.publicAt)} 发布上传`,
   }

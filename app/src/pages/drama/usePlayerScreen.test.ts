@@ -165,7 +165,8 @@ describe('loading', () => {
 
   it('an unbought exclusive episode starts nothing and offers nothing, leaving a usable play button', async () => {
     detail.Episodes = [ep(1, { permission: 3, price: 300 })]
-    const { screen } = await openPlayer({ rid: '7', cid: '1' })
+    const { screen } = await openPlayer({ rid: '7', cid: '1', playTime: '30' })
+    vi.advanceTimersByTime(1000)
     expect(playerCount()).toBe(0)
     expect(screen.buyTarget.value).toBeNull()
     expect(screen.playState.value).toBe(0)

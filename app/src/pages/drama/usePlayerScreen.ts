@@ -1,4 +1,4 @@
-import { computed, onUnmounted, ref } from 'vue'
+import { computed, onMounted, onUnmounted, ref } from 'vue'
 import { showToast } from 'vant'
 import type { DramaRecord, EpisodeRecord } from '@/service/types'
 import { audioManager } from '@/common/AudioManager'
@@ -92,6 +92,11 @@ export function usePlayerScreen() {
   })
   const allowStep = createRateLimiter(STEP_INTERVAL_MS)
 
+  /** The seek rule, when audio of this drama is loaded (otherwise the play button would wait for nothing). */
+  function seekTo(seconds: number) {
+    if (holdsThisEpisodeOrAny()) seeker.seekTo(seconds)
+  }
+
   function member() {
     return { isVip: user.isVip, isSvip: user.isSvip }
   }
@@ -180,6 +185,8 @@ export function usePlayerScreen() {
     }
 
     speedText.value = speedLabel(audioManager.getPlaybackRate())
+    // A sleep timer set on an earlier visit goes on counting; show it before its next notice.
+    timerText.value = timerLabel(audioManager.countdown)
     if (platform().storage.get(storageKeys.boxType) != null) loadTaskStatus()
 
     if (query.permission != null) {
@@ -190,7 +197,7 @@ export function usePlayerScreen() {
     }
     if (query.playTime != null && query.playTime !== '') {
       const at = Number(query.playTime)
-      if (Number.isFinite(at) && at > 0) seeker.seekTo(at)
+      if (Number.isFinite(at) && at > 0) seekTo(at)
     }
   }
 
@@ -279,7 +286,7 @@ export function usePlayerScreen() {
     }
   }
 
-  subscribe(lifeHandlers, true)
+  onMounted(() => subscribe(lifeHandlers, true))
   onPageLoad((query) => load(query as Record<string, unknown>))
   onPageShow(() => {
     subscribe(audioHandlers, true)
@@ -356,7 +363,7 @@ export function usePlayerScreen() {
     const target = stepTarget(audioManager.getCurrentTime(), d, delta)
     if (target === null) return
     progress.value = percentOf(target, d)
-    seeker.seekTo(target)
+    seekTo(target)
   }
 
   const back15 = () => step(-STEP_SECONDS)
@@ -376,12 +383,12 @@ export function usePlayerScreen() {
     dragging.value = false
     progress.value = value
     currentTime.value = dragTime.value
-    seeker.seekTo(dragTime.value)
+    seekTo(dragTime.value)
   }
   function sliderChange(value: number) {
     if (!(duration.value > 0)) return
     progress.value = value
-    seeker.seekTo((duration.value * value) / 100)
+    seekTo((duration.value * value) / 100)
   }
 
   // Episode changes reported by the strip, which has checked the listener's rights already.

@@ -35,10 +35,9 @@ export function describeUserAgent(ua: string): Described {
   return { deviceModel: 'PC', osName: '', osVersion: '', platform: 'web' }
 }
 
-/** Reads `env(safe-area-inset-*)` through a hidden probe element; zeros where the browser has none. */
-function readSafeArea(): SafeAreaInsets {
-  const zero = { top: 0, right: 0, bottom: 0, left: 0 }
-  if (typeof document === 'undefined' || !document.body) return zero
+/** Reads `env(safe-area-inset-*)` through a hidden probe element; zeros where the browser has none, null before the body exists. */
+function readSafeArea(): SafeAreaInsets | null {
+  if (typeof document === 'undefined' || !document.body) return null
   const probe = document.createElement('div')
   probe.style.cssText =
     'position:fixed;visibility:hidden;pointer-events:none;' +
@@ -66,6 +65,7 @@ export function createWebSystemInfo(appVersion: string): SystemInfoSource {
   return {
     get() {
       insets ??= readSafeArea()
+      const area = insets ?? { top: 0, right: 0, bottom: 0, left: 0 }
       return {
         ...described,
         appWgtVersion: appVersion,
@@ -74,8 +74,8 @@ export function createWebSystemInfo(appVersion: string): SystemInfoSource {
         windowWidth: window.innerWidth,
         windowHeight: window.innerHeight,
         // A browser has no status bar of its own; on a notched phone the top inset stands for it.
-        statusBarHeight: insets.top,
-        safeAreaInsets: { ...insets },
+        statusBarHeight: area.top,
+        safeAreaInsets: { ...area },
       }
     },
   }

@@ -1,0 +1,254 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp, defineComponent } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { setActivePinia } from 'pinia'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { createAppPinia } from '@/store'
+import { useUserStore } from '@/store/modules/user'
+import { audioManager } from '@/common/AudioManager'
+import { appEvents } from '@/common/appEvents'
+import type { DramaRecord, EpisodeRecord } from '@/service/types'
+import { useDramaDetail } from './useDramaDetail'
+
+const { push, replace, showTip, stopRefresh, page } = vi.hoisted(() => ({
+  push: vi.fn(),
+  replace: vi.fn(),
+  showTip: vi.fn(),
+  stopRefresh: vi.fn(),
+  page: { load: [] as ((q: Record<string, unknown>) => unknown)[], refresh: [] as (() => void)[] },
+}))
+vi.mock('@/router', () => ({
+  router: { push, replace, back: vi.fn(), currentRoute: { value: { name: 'one_detail' } } },
+}))
+vi.mock('@/router/lifecycle', () => ({
+  onPageLoad: (fn: (q: Record<string, unknown>) => unknown) => page.load.push(fn),
+  onPullDownRefresh: (fn: () => void) => page.refresh.push(fn),
+  stopPullDownRefresh: stopRefresh,
+}))
+vi.mock('@/common/util', async (original) => ({ ...(await original<object>()), showTip }))
+
+const ep = (id: number, o: Partial<EpisodeRecord> = {}): EpisodeRecord => ({
+  id,
+  resourceId: 7,
+  name: `第${id}集`,
+  permission: 1,
+  price: 0,
+  OrderEpisode: null,
+  duration: 120,
+  ...o,
+})
+
+let fake: FakePlatform
+let detail: DramaRecord
+const hosts: { unmount(): void }[] = []
+
+function logIn(member: 'none' | 'vip' | 'svip' = 'none') {
+  const user = useUserStore()
+  user.isLogin = true
+  user.userInfo = {
+    ...user.userInfo,
+    isVip: member === 'vip' ? 1 : 0,
+    vipExpire: member === 'vip' ? '2099-01-01 00:00:00' : null,
+    isSvip: member === 'svip' ? 1 : 0,
+    svipExpire: member === 'svip' ? '2099-01-01 00:00:00' : null,
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  fake = createFakePlatform()
+  installPlatform(fake)
+  const pinia = createAppPinia()
+  createApp({}).use(pinia)
+  setActivePinia(pinia)
+  push.mockClear()
+  replace.mockClear()
+  showTip.mockClear()
+  stopRefresh.mockClear()
+  page.load.length = page.refresh.length = 0
+  detail = {
+    id: 7,
+    name: '长夜',
+    permission: 1,
+    Collection: null,
+    synopsis: '<p>Tembral出品</p>',
+    Episodes: [ep(1), ep(2)],
+  }
+  fake.http.handle((call) => {
+    if (call.path.startsWith('/c/resource/detail')) return { status: 200, body: structuredClone(detail) }
+    if (call.path.startsWith('/c/resource/userCollection')) return { status: 200, body: { success: true } }
+    return { status: 200, body: { data: [], count: 0 } }
+  })
+})
+
+afterEach(() => {
+  for (const host of hosts.splice(0)) host.unmount()
+  vi.useRealTimers()
+})
+
+async function openDetail(query: Record<string, unknown>) {
+  let screen!: ReturnType<typeof useDramaDetail>
+  const host = mount(
+    defineComponent({
+      setup() {
+        screen = useDramaDetail()
+        return () => null
+      },
+    }),
+  )
+  hosts.push(host)
+  page.load.forEach((fn) => fn(query))
+  await flushPromises()
+  return screen
+}
+
+describe('loading', () => {
+  it('a share link key opens the drama of its second part, even beside rid', async () => {
+    const screen = await openDetail({ rid: '3', param: 'INV__7__' })
+    expect(fake.http.last('/c/resource/detail').data).toEqual({ resourceId: '7' })
+    expect(screen.drama.value?.name).toBe('长夜')
+  })
+
+  it('hands the episodes to the audio manager as its playlist', async () => {
+    await openDetail({ rid: '7' })
+    expect(audioManager.getPlayList().map((e) => e.id)).toEqual([1, 2])
+  })
+
+  it('shows the synopsis under its own brand, and the default line when there is none', async () => {
+    detail.synopsis = '<p>Tembral出品，Tembral独播</p>'
+    const screen = await openDetail({ rid: '7' })
+    expect(screen.synopsisHtml.value).toContain('Lirrow出品，Lirrow独播')
+    expect(screen.synopsisHtml.value).not.toContain('Tembral')
+    detail.synopsis = ''
+    appEvents.emit('onPaySuccess', { rid: 7, cid: 1 })
+    await flushPromises()
+    expect(screen.synopsisHtml.value).toBe('理性收听，切勿代入现实。')
+  })
+
+  it('without a drama id says so and returns home after 2000 ms', async () => {
+    await openDetail({})
+    expect(showTip).toHaveBeenCalledWith('找不到该资源 ')
+    vi.advanceTimersByTime(2000)
+    expect(push).toHaveBeenCalledWith('/')
+  })
+
+  it('a pull-down reloads the drama and stops the indicator 1000 ms later', async () => {
+    await openDetail({ rid: '7' })
+    const before = fake.http.callsTo('/c/resource/detail').length
+    page.refresh.forEach((fn) => fn())
+    await flushPromises()
+    expect(fake.http.callsTo('/c/resource/detail').length).toBe(before + 1)
+    vi.advanceTimersByTime(999)
+    expect(stopRefresh).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(stopRefresh).toHaveBeenCalledTimes(1)
+  })
+
+  it('a purchase of this drama loads it again', async () => {
+    await openDetail({ rid: '7' })
+    const before = fake.http.callsTo('/c/resource/detail').length
+    appEvents.emit('onPaySuccess', { rid: 8, cid: 1 })
+    appEvents.emit('onPaySuccess', { rid: 7, cid: 1 })
+    await flushPromises()
+    expect(fake.http.callsTo('/c/resource/detail').length).toBe(before + 1)
+  })
+})
+
+describe('membership buttons', () => {
+  it.each([
+    ['a free listener on a VIP drama', 2, 'none', true, true],
+    ['a VIP listener on a VIP drama', 2, 'vip', false, true],
+    ['an SVIP listener on an exclusive drama', 3, 'svip', true, false],
+    ['a free listener on a free drama', 1, 'none', false, false],
+  ] as const)('%s', async (_, permission, member, buy, svip) => {
+    logIn(member)
+    detail.permission = permission
+    const screen = await openDetail({ rid: '7' })
+    expect(screen.showBuyButton.value).toBe(buy)
+    expect(screen.showSvipButton.value).toBe(svip)
+  })
+})
+
+function outcome(screen: ReturnType<typeof useDramaDetail>) {
+  if (push.mock.calls[0]?.[0] === '/openVip') return 'openVip'
+  if (push.mock.calls.length) return 'player'
+  return screen.buyTarget.value ? 'buy' : 'nothing'
+}
+
+describe('"播放"', () => {
+  it.each([
+    ['free first episode opens the player', ep(1), 'none', 'player'],
+    [
+      'VIP episode without a price sends a free listener to membership',
+      ep(1, { permission: 2 }),
+      'none',
+      'openVip',
+    ],
+    [
+      'unbought exclusive episode opens the purchase sheet',
+      ep(1, { permission: 3, price: 100 }),
+      'none',
+      'buy',
+    ],
+    [
+      'bought exclusive episode opens the player',
+      ep(1, { permission: 3, price: 100, OrderEpisode: { id: 1 } }),
+      'none',
+      'player',
+    ],
+    ['VIP episode for a VIP listener opens the player', ep(1, { permission: 2 }), 'vip', 'player'],
+    ['episode with an unknown class does nothing', ep(1, { permission: 9 }), 'none', 'nothing'],
+    ['episode without an id does nothing', ep(-1), 'none', 'nothing'],
+  ] as const)('%s', async (_, first, member, want) => {
+    logIn(member)
+    detail.Episodes = [first]
+    const screen = await openDetail({ rid: '7' })
+    screen.play()
+    expect(outcome(screen)).toBe(want)
+    if (want === 'player') expect(push).toHaveBeenCalledWith('/player?rid=7&cid=1&playNum=0')
+    if (want === 'buy') expect(screen.buyTarget.value).toEqual({ id: 1, index: 0 })
+  })
+
+  it('asks a logged-out listener to log in', async () => {
+    const screen = await openDetail({ rid: '7' })
+    screen.play()
+    await flushPromises()
+    expect(document.body.textContent).toContain('登录后可以查看完整内容哦~')
+    expect(push).not.toHaveBeenCalled()
+  })
+
+  it('an episode of the strip replaces the detail screen with the player', async () => {
+    const screen = await openDetail({ rid: '7' })
+    screen.playFromStrip(7, 2, 1)
+    expect(replace).toHaveBeenCalledWith('/player?rid=7&cid=2&playNum=1')
+  })
+})
+
+describe('collect', () => {
+  it('asks a logged-out listener to log in first and sends nothing', async () => {
+    const screen = await openDetail({ rid: '7' })
+    await screen.collect()
+    expect(showTip).toHaveBeenCalledWith('请先登录')
+    expect(fake.http.callsTo('/c/resource/userCollection')).toHaveLength(0)
+  })
+
+  it('collects, then removes, switching the button each time', async () => {
+    logIn()
+    const screen = await openDetail({ rid: '7' })
+    await screen.collect()
+    expect(fake.http.last('/c/resource/userCollection').data).toEqual({ resourceId: 7, kind: 1 })
+    expect(screen.collected.value).toBe(true)
+    await screen.collect()
+    expect(fake.http.last('/c/resource/userCollection').data).toEqual({ resourceId: 7, kind: -1 })
+    expect(screen.collected.value).toBe(false)
+  })
+
+  it('leaves the button as it was when the request fails', async () => {
+    logIn()
+    const screen = await openDetail({ rid: '7' })
+    fake.http.handle(() => ({ status: 500, body: { message: '服务繁忙' } }))
+    await screen.collect()
+    expect(screen.collected.value).toBe(false)
+  })
+})
