@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { phonePage } from './lib/browser.mjs'
 
 const FREE_USER = { phone: '13800000001', password: process.env.LIRROW_DEMO_PASSWORD || 'lirrow123' }
@@ -80,8 +82,14 @@ export async function benchAudioStart({ browser, smoke, reps, service }) {
     )
     await app.page.goto(`${base}/#/detail?rid=${drama.id}`)
     await app.page.reload()
-    await app.page.getByRole('heading', { name: drama.name }).first().waitFor({ timeout: 30_000 })
-    await app.page.getByRole('button', { name: '播放', exact: true }).first().click()
+    const play = app.page.getByRole('button', { name: '播放', exact: true }).first()
+    try {
+      await play.waitFor({ timeout: 30_000 })
+    } catch (err) {
+      await app.page.screenshot({ path: join(tmpdir(), 'lirrow-bench-audio-start.png') })
+      throw new Error(`the detail screen showed no "播放" (screenshot in ${tmpdir()}): ${err.message}`)
+    }
+    await play.click()
     await app.page.waitForFunction(() => window.__firstUpdateAt != null, null, { timeout: 30_000 })
     row.values.push(await app.page.evaluate(() => window.__firstUpdateAt - window.__tapAt))
     row.floors.push(floor.value)
