@@ -98,3 +98,26 @@ export async function benchAudioStart({ browser, smoke, reps, service }) {
   }
   return [row]
 }
+
+/** Time updates a second that Chromium reports while audio plays, against the four a second the listening ticks count on. */
+export async function benchTimeUpdateRate({ browser, smoke, reps, pagesUrl }) {
+  const rows = [1, 2].map((speed) => ({
+    bench: '7 audio start',
+    name: `time updates a second at ${speed}×`,
+    unit: '/s',
+    values: [],
+    floors: [],
+    notes: 'floor: the 4 a second assumed',
+  }))
+  const { page, errors, close } = await phonePage(browser)
+  await page.goto(`${pagesUrl}/rate.html`)
+  for (let rep = 0; rep < (smoke ? 1 : Math.min(reps, 3)); rep++) {
+    for (const [i, speed] of [1, 2].entries()) {
+      rows[i].values.push(await page.evaluate(([s, r]) => window.measureRate(s, r), [smoke ? 2 : 4, speed]))
+      rows[i].floors.push(4)
+    }
+  }
+  if (errors.length) throw new Error(`rate page: ${errors.join('; ')}`)
+  await close()
+  return rows
+}

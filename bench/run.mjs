@@ -14,7 +14,7 @@ import { benchMemory } from './memory.mjs'
 import { benchService } from './service.mjs'
 import { benchStartup } from './startup.mjs'
 import { benchGrid } from './grid.mjs'
-import { benchAudioStart } from './audio.mjs'
+import { benchAudioStart, benchTimeUpdateRate } from './audio.mjs'
 import { buildApp } from './lib/appBuild.mjs'
 import { startService } from './lib/service.mjs'
 
@@ -37,18 +37,23 @@ const benches = [
   [5, 'memory over episode changes', benchMemory],
   [6, 'service under load', benchService],
   [7, 'audio start', benchAudioStart],
+  [7, 'time-update rate', benchTimeUpdateRate],
 ]
 
 const started = Date.now()
 console.log(`bench: building pages${smoke ? ' (smoke)' : ''}…`)
 const pagesDir = await buildBenchPages()
 const cover = await coverPng()
+const shortTone = toneWav(3)
+const longTone = toneWav(12)
 const pages = await serveFolder(pagesDir, {
   '/cover.png': (_req, res) =>
     res.writeHead(200, { 'content-type': 'image/png', 'content-length': cover.length }).end(cover),
   '/tone.wav': (_req, res) => {
-    const wav = toneWav(3)
-    res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': wav.length }).end(wav)
+    res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': shortTone.length }).end(shortTone)
+  },
+  '/tone-long.wav': (_req, res) => {
+    res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': longTone.length }).end(longTone)
   },
 })
 // the same hot-path page with the proposed progress store in place of the app's
