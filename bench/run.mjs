@@ -41,50 +41,59 @@ const benches = [
 ]
 
 const started = Date.now()
-console.log(`bench: building pages${smoke ? ' (smoke)' : ''}…`)
-const pagesDir = await buildBenchPages()
-const cover = await coverPng()
-const shortTone = toneWav(3)
-const longTone = toneWav(12)
-const pages = await serveFolder(pagesDir, {
-  '/cover.png': (_req, res) =>
-    res.writeHead(200, { 'content-type': 'image/png', 'content-length': cover.length }).end(cover),
-  '/tone.wav': (_req, res) => {
-    res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': shortTone.length }).end(shortTone)
-  },
-  '/tone-long.wav': (_req, res) => {
-    res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': longTone.length }).end(longTone)
-  },
-})
-// the same hot-path page with the proposed progress store in place of the app's
-const proposedDir = await buildBenchPages({
-  only: ['hotpath.html'],
-  replace: { '@/store/modules/playCache': 'proposed/playCache.ts' },
-})
-const proposed = await serveFolder(proposedDir)
-const browser = await launchBrowser()
-const ctx = {
-  browser,
-  pagesUrl: pages.baseUrl,
-  proposedUrl: proposed.baseUrl,
-  smoke,
-  reps,
-  benchDir,
-  service: null,
-}
-
-// the built app served by the reference service, for the benchmarks that open the app itself
-let appDir = null
-const appBenches = [1, 7]
-if (benches.some(([n]) => wanted(n) && appBenches.includes(n))) {
-  console.log('bench: building the app…')
-  appDir = await buildApp()
-  ctx.service = await startService({ env: { LIRROW_APP_DIST: appDir } })
-}
-
 const rows = []
 const failures = []
+// everything started is stopped again, newest first, however the run ends
+const cleanups = []
+const keep = (stop) => cleanups.unshift(stop)
+
 try {
+  console.log(`bench: building pages${smoke ? ' (smoke)' : ''}…`)
+  const pagesDir = await buildBenchPages()
+  keep(() => rm(pagesDir, { recursive: true, force: true }))
+  const cover = await coverPng()
+  const shortTone = toneWav(3)
+  const longTone = toneWav(12)
+  const sendBody = (type, body) => (_req, res) =>
+    res.writeHead(200, { 'content-type': type, 'content-length': body.length }).end(body)
+  const pages = await serveFolder(pagesDir, {
+    '/cover.png': sendBody('image/png', cover),
+    '/tone.wav': sendBody('audio/wav', shortTone),
+    '/tone-long.wav': sendBody('audio/wav', longTone),
+  })
+  keep(pages.stop)
+
+  // the same hot-path page with the proposed progress store in place of the app's
+  const proposedDir = await buildBenchPages({
+    only: ['hotpath.html'],
+    replace: { '@/store/modules/playCache': 'proposed/playCache.ts' },
+  })
+  keep(() => rm(proposedDir, { recursive: true, force: true }))
+  const proposed = await serveFolder(proposedDir)
+  keep(proposed.stop)
+
+  const browser = await launchBrowser()
+  keep(() => browser.close())
+  const ctx = {
+    browser,
+    pagesUrl: pages.baseUrl,
+    proposedUrl: proposed.baseUrl,
+    smoke,
+    reps,
+    benchDir,
+    service: null,
+  }
+
+  // the built app served by the reference service, for the benchmarks that open the app itself
+  const appBenches = [1, 7]
+  if (benches.some(([n]) => wanted(n) && appBenches.includes(n))) {
+    console.log('bench: building the app…')
+    const appDir = await buildApp()
+    keep(() => rm(appDir, { recursive: true, force: true }))
+    ctx.service = await startService({ env: { LIRROW_APP_DIST: appDir } })
+    keep(ctx.service.stop)
+  }
+
   for (const [n, title, fn] of benches) {
     if (!wanted(n)) continue
     const t0 = Date.now()
@@ -98,13 +107,7 @@ try {
     }
   }
 } finally {
-  await browser.close()
-  await ctx.service?.stop()
-  if (appDir) await rm(appDir, { recursive: true, force: true })
-  await pages.stop()
-  await proposed.stop()
-  await rm(pagesDir, { recursive: true, force: true })
-  await rm(proposedDir, { recursive: true, force: true })
+  for (const stop of cleanups) await Promise.resolve(stop()).catch(() => {})
 }
 
 const results = rows.map((row) => {

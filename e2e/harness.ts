@@ -120,12 +120,14 @@ export interface PhoneOptions {
   launchHoldMs?: number
   /** Route path to open instead of the main frame, e.g. "/detail?rid=1". */
   path?: string
+  /** Marks today's start-up popups as already seen, so they stay out of the journey's way. */
+  popupsSeen?: boolean
 }
 
 /** Opens the app in a phone-sized, touch-enabled Chromium (390 × 844 at 2×, zh-CN). */
 export async function openPhone(
   baseUrl: string,
-  { launchHoldMs = 0, path }: PhoneOptions = {},
+  { launchHoldMs = 0, path, popupsSeen = false }: PhoneOptions = {},
 ): Promise<Phone> {
   const executablePath = findChromium()
   if (!executablePath) {
@@ -149,6 +151,15 @@ export async function openPhone(
   await context.addInitScript((ms: number) => {
     ;(window as unknown as { __LIRROW_SETTINGS__: object }).__LIRROW_SETTINGS__ = { launchHoldMs: ms }
   }, launchHoldMs)
+  if (popupsSeen) {
+    await context.addInitScript(() => {
+      const d = new Date()
+      const two = (n: number) => String(n).padStart(2, '0')
+      // The app forgets "isPopup" at its end, so every start sets both anew.
+      localStorage.setItem('lirrow:isPopup', 'true')
+      localStorage.setItem('lastPopupTime', `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`)
+    })
+  }
   const page = await context.newPage()
   await page.goto(baseUrl + '/' + (path ? '#' + path : ''))
   return {

@@ -21,15 +21,8 @@ async function api<T>(path: string): Promise<T> {
 
 before(async () => {
   stack = await startStack()
-  phone = await openPhone(stack.baseUrl, { path: '/home/drama' })
+  phone = await openPhone(stack.baseUrl, { path: '/home/drama', popupsSeen: true })
   await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.baseUrl })
-  // The start-up popup carousel has already been seen today, so it stays out of the way.
-  await phone.context.addInitScript(() => {
-    const d = new Date()
-    const two = (n: number) => String(n).padStart(2, '0')
-    localStorage.setItem('lastPopupTime', `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`)
-  })
-  await phone.page.reload()
 })
 
 /** Scrolls the page on top to its end, as a listener's swipe would. */

@@ -51,7 +51,7 @@ test('the first navigation waits out the launch hold, then the main frame opens'
 })
 
 test('a page of the table opens over the frame and the back action returns to it', async () => {
-  const page = await phone({})
+  const page = await phone({ popupsSeen: true })
   await page.locator('.main-frame').waitFor({ timeout: 0 })
   await page.locator('#launch-screen').waitFor({ state: 'detached', timeout: 0 })
 

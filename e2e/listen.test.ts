@@ -99,16 +99,9 @@ before(async () => {
     (_, first, second) => first.permission === 1 && second.permission === 2 && !second.price,
   )
 
-  phone = await openPhone(stack.baseUrl, { path: '/home/drama' })
+  // The start-up popups would cover the screens: a listener who saw them today does not see them again.
+  phone = await openPhone(stack.baseUrl, { path: '/home/drama', popupsSeen: true })
   page = phone.page
-  // The start-up popups would cover the screens: a listener who saw them today does not see them again. The app
-  // forgets part of that at its end, so every start (the reload here and the fresh start below) sets it anew.
-  await phone.context.addInitScript(() => {
-    const d = new Date()
-    const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-    localStorage.setItem('lirrow:isPopup', 'true')
-    localStorage.setItem('lastPopupTime', day)
-  })
   // The user store keeps its state as one JSON text under "user"; the app reads it at first use.
   await page.evaluate(
     (stored) => localStorage.setItem('lirrow:user', JSON.stringify(JSON.stringify(stored))),

@@ -1,4 +1,4 @@
-import { cp, mkdtemp, writeFile } from 'node:fs/promises'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -23,14 +23,17 @@ document.getElementById('play').addEventListener('click', () => {
 /** Builds the app with its own configuration into a temporary folder (app/dist is left to the journeys). */
 export async function buildApp() {
   const outDir = await mkdtemp(join(tmpdir(), 'lirrow-bench-app-'))
-  await build({
-    root: join(repoRoot, 'app'),
-    configFile: join(repoRoot, 'app/vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, reportCompressedSize: false },
-  })
+  try {
+    await build({
+      root: join(repoRoot, 'app'),
+      configFile: join(repoRoot, 'app/vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, reportCompressedSize: false },
+    })
+  } catch (err) {
+    await rm(outDir, { recursive: true, force: true })
+    throw err
+  }
   for (const [name, text] of Object.entries(floorPages)) await writeFile(join(outDir, name), text)
   return outDir
 }
-
-export { cp }

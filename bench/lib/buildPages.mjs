@@ -1,4 +1,4 @@
-import { mkdtemp, readdir } from 'node:fs/promises'
+import { mkdtemp, readdir, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -26,6 +26,16 @@ export async function buildBenchPages({ only, replace = {} } = {}) {
   const root = join(benchDir, 'pages')
   const pages = (await readdir(root)).filter((f) => f.endsWith('.html') && (!only || only.includes(f)))
   const outDir = await mkdtemp(join(tmpdir(), 'lirrow-bench-'))
+  try {
+    await buildInto(outDir, root, pages, replace)
+  } catch (err) {
+    await rm(outDir, { recursive: true, force: true })
+    throw err
+  }
+  return outDir
+}
+
+async function buildInto(outDir, root, pages, replace) {
   await build({
     configFile: false,
     root,
@@ -54,5 +64,4 @@ export async function buildBenchPages({ only, replace = {} } = {}) {
       },
     },
   })
-  return outDir
 }
