@@ -1,10 +1,10 @@
 // Benchmarks of the app and the service. Every figure is a ratio against a floor measured in the same
 // run, because absolute times on a shared machine drift. Prints one table and writes bench/results.json.
 // Never fails on a time. `--smoke` runs tiny counts; `--only=3,5` picks benchmarks by number.
-import { writeFile } from 'node:fs/promises'
+import { rm, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { rm } from 'node:fs/promises'
+import { format, resolveConfig } from 'prettier'
 import { launchBrowser } from './lib/browser.mjs'
 import { buildBenchPages } from './lib/buildPages.mjs'
 import { coverPng, serveFolder, toneWav } from './lib/serve.mjs'
@@ -151,7 +151,10 @@ console.log(
   `\n${reps} repetitions each; ratio = figure / floor of the same repetition. ${((Date.now() - started) / 1000).toFixed(0)} s in all.`,
 )
 
+// written in the repository's own format, so that the lint run accepts the file as it is
+const resultsFile = join(benchDir, 'results.json')
+const resultsText = JSON.stringify({ date: new Date().toISOString(), smoke, reps, results, failures })
 await writeFile(
-  join(benchDir, 'results.json'),
-  JSON.stringify({ date: new Date().toISOString(), smoke, reps, results, failures }, null, 2) + '\n',
+  resultsFile,
+  await format(resultsText, { ...(await resolveConfig(resultsFile)), parser: 'json' }),
 )

@@ -361,6 +361,31 @@ describe('happenings and the notification', () => {
     expect(states).toEqual([true, false, false])
   })
 
+  it('tell a pause that was asked for from one the platform made by itself', () => {
+    logIn()
+    const player = startAt([ep(1)], 0)
+    player.emit('play')
+    let requested: boolean[] = []
+    const note = () => requested.push(am.pauseRequested)
+    appEvents.on('onPause', note)
+    cleanups.push(() => appEvents.off('onPause', note))
+
+    player.emit('pause') // another app took the audio
+    am.rePlay()
+    player.emit('play')
+    media.fire('pause') // the lock screen's button
+    player.emit('pause')
+    expect(requested).toEqual([false, true])
+
+    requested = []
+    am.setTimerTask({ index: 0, value: 1 })
+    am.rePlay()
+    player.emit('play')
+    vi.advanceTimersByTime(1000)
+    player.emit('pause')
+    expect(requested).toEqual([true])
+  })
+
   it('shows nothing when no drama has been set, yet plays', () => {
     logIn()
     am.setPlayList([ep(1)])

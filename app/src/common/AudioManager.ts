@@ -79,6 +79,12 @@ export class AudioManager {
   timerObj: ReturnType<typeof setInterval> | null = null
   countdown = 0
   downTimerTask: SleepTimerTask | null = null
+  /**
+   * True when the last pause or stop was asked for through this manager (a screen, the lock screen, the
+   * sleep timer), false when the platform paused by itself (another app took the audio). Cleared when
+   * playback starts again. Lets the auto-resume rule undo only the pauses nobody asked for.
+   */
+  pauseRequested = false
 
   private offNotification: (() => void) | null = null
   /** Position of the last time update, to turn time updates into listened seconds. */
@@ -146,10 +152,12 @@ export class AudioManager {
   }
 
   pause(): void {
+    if (this.audioContext) this.pauseRequested = true
     this.audioContext?.pause()
   }
 
   stop(): void {
+    if (this.audioContext) this.pauseRequested = true
     this.audioContext?.stop()
   }
 
@@ -445,6 +453,7 @@ export class AudioManager {
       player.on(
         happening,
         mine(() => {
+          if (happening === 'play') this.pauseRequested = false
           appEvents.emit(event)
           if (happening === 'play') this.musicNotification?.setPlaying(true)
           if (happening === 'pause' || happening === 'stop') this.musicNotification?.setPlaying(false)

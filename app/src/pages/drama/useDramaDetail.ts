@@ -4,7 +4,9 @@ import type { ActorRecord, DramaRecord } from '@/service/types'
 import { getActorList } from '@/service/resource'
 import { audioManager } from '@/common/AudioManager'
 import { appEvents, type AppEventHandler } from '@/common/appEvents'
-import { safeImageUrl, showTip } from '@/common/util'
+import { createTimeouts } from '@/common/timeouts'
+import { cardCover } from '@/common/dramaCards'
+import { showTip } from '@/common/util'
 import { router } from '@/router'
 import { onPageLoad, onPullDownRefresh, stopPullDownRefresh } from '@/router/lifecycle'
 import { fetchDramaDetail } from '@/store/loaders'
@@ -32,16 +34,9 @@ export function useDramaDetail() {
   const buyTarget = ref<{ id: number; index: number } | null>(null)
   const buyWhole = ref(false)
 
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  function later(ms: number, fn: () => void) {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      fn()
-    }, ms)
-    timers.add(t)
-  }
+  const { later, clearAll: clearTimeouts } = createTimeouts()
 
-  const cover = computed(() => safeImageUrl(drama.value?.coverUrl || drama.value?.backgroundUrl || ''))
+  const cover = computed(() => cardCover(drama.value ?? {}))
   // Rich text from the service: sanitised before it is shown.
   const synopsisHtml = computed(() =>
     DOMPurify.sanitize((drama.value?.synopsis || DEFAULT_SYNOPSIS).replaceAll('Tembral', 'Lirrow')),
@@ -91,7 +86,7 @@ export function useDramaDetail() {
 
   onUnmounted(() => {
     appEvents.off('onPaySuccess', onPaySuccess)
-    for (const t of timers) clearTimeout(t)
+    clearTimeouts()
   })
 
   async function collect() {

@@ -4,6 +4,7 @@ import type { DramaRecord, EpisodeRecord } from '@/service/types'
 import { audioManager } from '@/common/AudioManager'
 import { appEvents, type AppEventHandler, type AppEventName } from '@/common/appEvents'
 import { storageKeys } from '@/common/storageKeys'
+import { createTimeouts } from '@/common/timeouts'
 import { formatClock, showTip } from '@/common/util'
 import {
   boxTaskDue,
@@ -71,15 +72,7 @@ export function usePlayerScreen() {
   const bubble = computed(() => `${formatClock(dragTime.value)} / ${formatClock(duration.value)}`)
   const resumeNoticeText = computed(() => `已为您定位至 ${formatClock(currentTime.value)}`)
 
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  function later(ms: number, fn: () => void) {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      fn()
-    }, ms)
-    timers.add(t)
-    return t
-  }
+  const { later, clearAll: clearTimeouts } = createTimeouts()
   let waitingTimer: ReturnType<typeof setTimeout> | null = null
   let boxReportPending = false
 
@@ -301,7 +294,7 @@ export function usePlayerScreen() {
   onUnmounted(() => {
     subscribe(audioHandlers, false)
     subscribe(lifeHandlers, false)
-    for (const t of timers) clearTimeout(t)
+    clearTimeouts()
     if (waitingTimer) clearTimeout(waitingTimer)
     seeker.cancel()
   })

@@ -4,6 +4,7 @@ import { audioManager } from '@/common/AudioManager'
 import { appEvents } from '@/common/appEvents'
 import { dispatchLink, openPage } from '@/common/navigation'
 import { storageKeys } from '@/common/storageKeys'
+import { createTimeouts } from '@/common/timeouts'
 import { showTip } from '@/common/util'
 import type { TabItem } from '@/components/tabbar/tabbarModel'
 import { platform } from '@/platform'
@@ -75,14 +76,7 @@ export function useMainFrame(options: MainFrameOptions) {
   const unread = ref(0)
   const rememberedTab = ref(0)
 
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  function later(ms: number, fn: () => void) {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      fn()
-    }, ms)
-    timers.add(t)
-  }
+  const { later, clearAll: clearTimeouts } = createTimeouts()
   const quietly = (p: Promise<unknown>) => void p.catch(() => {})
 
   // ---- start-up ----
@@ -231,8 +225,7 @@ export function useMainFrame(options: MainFrameOptions) {
   })
 
   onUnmounted(() => {
-    for (const t of timers) clearTimeout(t)
-    timers.clear()
+    clearTimeouts()
     appEvents.off('onOpenCouponList', onOpenCouponList)
     appEvents.off('onShowSignPopup', onShowSignPopup)
     appEvents.off('close_updateComp', closeUpdate)

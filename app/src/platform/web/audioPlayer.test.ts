@@ -15,6 +15,19 @@ describe('WebAudioPlayer', () => {
     expect(seen).toEqual(['timeupdate', 'ended', 'play', 'pause', 'seeked', 'stop'])
   })
 
+  it('reports a stop as "stop" alone, not also as the pause the element makes of it', () => {
+    const el = document.createElement('audio')
+    Object.defineProperty(el, 'paused', { value: false, configurable: true })
+    const player = new WebAudioPlayer(el)
+    const seen: string[] = []
+    player.on('pause', () => seen.push('pause'))
+    player.on('stop', () => seen.push('stop'))
+    player.stop()
+    el.dispatchEvent(new Event('pause')) // the element's own, after the stop
+    el.dispatchEvent(new Event('pause')) // a later, real pause
+    expect(seen).toEqual(['stop', 'pause'])
+  })
+
   it('keeps the chosen speed for the next load and ignores a nonsensical one', () => {
     const el = document.createElement('audio')
     const player = new WebAudioPlayer(el)

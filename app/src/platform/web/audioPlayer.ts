@@ -19,10 +19,25 @@ export class WebAudioPlayer implements AudioPlayer {
   private readonly unsubscribers = new Set<() => void>()
   private readonly stopListeners = new Set<(detail?: unknown) => void>()
   private destroyed = false
+  /** Set while the element's own "pause" that follows `stop()` is on its way: a stop is reported as "stop" alone. */
+  private stopping = false
 
   constructor(el: HTMLAudioElement = new Audio()) {
     this.el = el
     this.el.preload = 'auto'
+    // Registered before any subscriber, so it can keep the pause of a stop from reaching them.
+    const swallowStopPause = (e: Event) => {
+      if (!this.stopping) return
+      this.stopping = false
+      e.stopImmediatePropagation()
+    }
+    const clearStop = () => (this.stopping = false)
+    el.addEventListener('pause', swallowStopPause)
+    el.addEventListener('play', clearStop)
+    this.unsubscribers.add(() => {
+      el.removeEventListener('pause', swallowStopPause)
+      el.removeEventListener('play', clearStop)
+    })
   }
 
   get src(): string {
@@ -80,6 +95,7 @@ export class WebAudioPlayer implements AudioPlayer {
 
   stop(): void {
     if (this.destroyed) return
+    if (!this.el.paused) this.stopping = true
     this.el.pause()
     if (this.el.readyState > 0) this.el.currentTime = 0
     for (const fn of [...this.stopListeners]) fn()

@@ -43,7 +43,7 @@ export const useSysConfigStore = defineStore('sysConfig', () => {
   /** The payment flow's polling timer. */
   const intervalIds = ref<ReturnType<typeof setInterval> | null>(null)
 
-  const configRefs: Record<SysConfigKey, Ref<unknown>> = {
+  const configRefs = {
     inviteVIPReward,
     firstRechargeReward,
     inviteDes,
@@ -55,7 +55,7 @@ export const useSysConfigStore = defineStore('sysConfig', () => {
     couponID,
     qqCrowd,
     wechatConfig,
-  }
+  } satisfies Record<SysConfigKey, Ref<unknown>>
 
   /** Copies every key that the reply carries with a value; absent or empty keys keep what was there. */
   function setSysConfig(reply: SysConfigRecord | null | undefined) {
@@ -77,17 +77,7 @@ export const useSysConfigStore = defineStore('sysConfig', () => {
   }
 
   return {
-    inviteVIPReward,
-    firstRechargeReward,
-    inviteDes,
-    payMethod,
-    androidApkUrl,
-    vipDay,
-    userRechargeDiscountDate,
-    qqConfig,
-    couponID,
-    qqCrowd,
-    wechatConfig,
+    ...configRefs,
     banner,
     banner2,
     popupList,
