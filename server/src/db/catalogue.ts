@@ -43,15 +43,10 @@ function applyFilter<O>(q: DramaQuery<O>, f: DramaFilter): DramaQuery<O> {
         ? q.where('dramas.finishFlag', 'not in', [1, 2])
         : q.where('dramas.finishFlag', '=', f.finishFlag)
   }
+  // Each tag's dramas come from the tag index as one list rather than a probe per drama.
   for (const tagId of f.tagIds ?? []) {
-    q = q.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('dramaTags')
-          .select('dramaTags.tagId')
-          .whereRef('dramaTags.resourceId', '=', 'dramas.id')
-          .where('dramaTags.tagId', '=', tagId),
-      ),
+    q = q.where('dramas.id', 'in', (eb) =>
+      eb.selectFrom('dramaTags').select('dramaTags.resourceId').where('dramaTags.tagId', '=', tagId),
     )
   }
   for (const kind of f.handpickKinds ?? []) q = q.where('dramas.handpickKinds', 'like', `%,${kind},%`)
@@ -59,6 +54,7 @@ function applyFilter<O>(q: DramaQuery<O>, f: DramaFilter): DramaQuery<O> {
 }
 
 function applyOrder<O>(q: DramaQuery<O>, f: DramaFilter): DramaQuery<O> {
+  // The shuffle's expression matches the one indexed in the schema: keep the two alike.
   if (f.shuffled) return q.orderBy(sql`(dramas.id * 7919) % 211`).orderBy('dramas.id')
   switch (f.sortType) {
     case 1:

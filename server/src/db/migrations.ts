@@ -583,4 +583,23 @@ export const migrations: string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  // Catalogue lists filter on type and status and page through one of four orders. Each order's index
+  // starts with the filter and carries the id as tie-break, so a page is read in order without sorting and
+  // rows skipped by the offset never touch the table; permission and finish flag ride along so that those
+  // filters are checked in the index too. Counts run off the narrow (type, status, permission, finish_flag)
+  // index. The tag index carries the drama id, so "dramas with this tag" is read from the index alone.
+  `
+  DROP INDEX IF EXISTS dramas_public;
+  DROP INDEX IF EXISTS dramas_updated;
+  DROP INDEX IF EXISTS dramas_plays;
+  DROP INDEX IF EXISTS dramas_permission;
+  CREATE INDEX dramas_list_public ON dramas(type, status, public_at, id, permission, finish_flag);
+  CREATE INDEX dramas_list_updated ON dramas(type, status, updated_at, id, permission, finish_flag);
+  CREATE INDEX dramas_list_plays ON dramas(type, status, play_count DESC, id, permission, finish_flag);
+  CREATE INDEX dramas_list_shuffled ON dramas(type, status, ((id * 7919) % 211), id);
+  CREATE INDEX dramas_list_count ON dramas(type, status, permission, finish_flag);
+
+  DROP INDEX IF EXISTS drama_tags_tag;
+  CREATE INDEX drama_tags_tag ON drama_tags(tag_id, resource_id);
+  `,
 ]
