@@ -63,21 +63,21 @@ try {
   })
   keep(pages.stop)
 
-  // the same hot-path page with the proposed progress store in place of the app's
-  const proposedDir = await buildBenchPages({
+  // the same hot-path page with the progress store as it was before its writes were coalesced
+  const baselineDir = await buildBenchPages({
     only: ['hotpath.html'],
-    replace: { '@/store/modules/playCache': 'proposed/playCache.ts' },
+    replace: { '@/store/modules/playCache': 'baseline/playCache.ts' },
   })
-  keep(() => rm(proposedDir, { recursive: true, force: true }))
-  const proposed = await serveFolder(proposedDir)
-  keep(proposed.stop)
+  keep(() => rm(baselineDir, { recursive: true, force: true }))
+  const baseline = await serveFolder(baselineDir)
+  keep(baseline.stop)
 
   const browser = await launchBrowser()
   keep(() => browser.close())
   const ctx = {
     browser,
     pagesUrl: pages.baseUrl,
-    proposedUrl: proposed.baseUrl,
+    baselineUrl: baseline.baseUrl,
     smoke,
     reps,
     benchDir,

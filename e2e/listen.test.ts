@@ -40,6 +40,8 @@ let drama: Drama
 let firstEpisode: Episode
 /** A drama whose free first episode is followed by a members-only episode without a price. */
 let vipDrama: Drama
+/** A drama whose first two episodes are free. */
+let twoFreeDrama: Drama
 
 async function api<T>(path: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
   const reply = await fetch(`${stack.baseUrl}${path}`, {
@@ -98,6 +100,7 @@ before(async () => {
   vipDrama = await findDrama(
     (_, first, second) => first.permission === 1 && second.permission === 2 && !second.price,
   )
+  twoFreeDrama = await findDrama((_, first, second) => first.permission === 1 && second.permission === 1)
 
   // The start-up popups would cover the screens: a listener who saw them today does not see them again.
   phone = await openPhone(stack.baseUrl, { path: '/home/drama', popupsSeen: true })
@@ -216,4 +219,19 @@ test('next at a VIP episode opens the membership screen for a free listener', as
   await waitForSeconds(1)
   await top().getByRole('button', { name: '下一集' }).click()
   await waitForHash(/#\/openVip/)
+})
+
+test("an episode chosen in the detail screen's episode sheet closes the sheet and plays in the player", async () => {
+  const second = twoFreeDrama.Episodes![1]
+  await goTo(`/detail?rid=${twoFreeDrama.id}`)
+  await top().getByRole('heading', { name: twoFreeDrama.name }).first().waitFor()
+  await top().getByRole('button', { name: '查看全部' }).click()
+  const sheet = page.locator('.van-popup.operations-popup')
+  await sheet.locator('.row[data-index="1"]').click()
+  await waitForHash(new RegExp(`#/player\\?rid=${twoFreeDrama.id}&cid=${second.id}&`))
+  await sheet.waitFor({ state: 'hidden' })
+  await top().locator('.transport .play[data-state="1"]').waitFor()
+  // Nothing covers the player: its controls take taps.
+  await top().getByRole('button', { name: '暂停' }).click()
+  await top().locator('.transport .play[data-state="0"]').waitFor()
 })

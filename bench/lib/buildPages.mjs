@@ -46,7 +46,7 @@ async function buildInto(outDir, root, pages, replace) {
     plugins: [vue()],
     resolve: {
       alias: [
-        // a module of the app swapped for another file, to measure a proposed change against the current one
+        // a module of the app swapped for another file, to measure an earlier version against the current one
         ...Object.entries(replace).map(([find, file]) => ({
           find: new RegExp(`^${find.replace(/[/.]/g, '\\$&')}$`),
           replacement: resolve(benchDir, file),

@@ -1,5 +1,7 @@
 // The audio time-update handler as the app runs it: AudioManager over the real stores, with the
 // progress map persisted to the browser's localStorage, and the same handler with nothing persisted.
+// Built twice: with the app's progress store, and with the store as it was before its writes were
+// coalesced (bench/baseline/playCache.ts).
 import { createApp, nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { AudioManager } from '@/common/AudioManager'
@@ -52,18 +54,25 @@ async function run({ records, updates, persist }: HotPathRun) {
   for (let i = 0; i < updates; i++) await step()
   const perUpdateMs = (performance.now() - start) / updates
 
-  // A store that coalesces its writes: the cost of the one write it makes every few seconds.
-  const cache = usePlayCacheStore() as unknown as { persistNow?: () => void }
-  let flushMs: number | null = null
-  if (persist && cache.persistNow) {
+  // The write a coalescing store makes every few seconds (and on pause, end, episode change and hide), each
+  // after one more update so that there is something to write; the store before coalescing has every change
+  // written already, and its `persistNow` does nothing.
+  const cache = usePlayCacheStore()
+  let flushMs = 0
+  if (persist) {
     const flushes = 5
-    const t0 = performance.now()
-    for (let i = 0; i < flushes; i++) cache.persistNow()
-    flushMs = (performance.now() - t0) / flushes
+    for (let i = 0; i < flushes; i++) {
+      await step()
+      const t0 = performance.now()
+      cache.persistNow()
+      flushMs += (performance.now() - t0) / flushes
+    }
   }
 
   const stored = String(p.storage.get(storageKeys.playCache) ?? '')
   const kept = persist ? Object.keys(JSON.parse(stored).playMap).length : records + 1
+  // no write of this run may land in the next one
+  cache.$dispose()
   return {
     perUpdateMs,
     flushMs,

@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
@@ -106,6 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(500).send({ message: '服务器开小差了，请稍后再试' })
   })
 
+  await compressReplies(app)
   app.get('/healthz', async () => ({ ok: true }))
   await app.register(catalogueRoutes, { ctx })
   await app.register(listeningRoutes, { ctx })
@@ -140,6 +142,26 @@ function validationMessage(err: FastifyError): string {
   return field ? `参数 ${field} 不正确` : '参数不正确'
 }
 
+// Text that shrinks well: JSON replies, the app's scripts, styles, pages and vector pictures. Audio and PNG
+// are already dense, and audio is fetched in byte ranges.
+const COMPRESSIBLE =
+  /^(?:application\/(?:json|javascript)|text\/(?:css|html|javascript)|image\/svg\+xml)(?:;|$)/
+
+/** Replies above 1 KB go out brotli- or gzip-encoded when the caller accepts it. */
+async function compressReplies(app: FastifyInstance) {
+  // A byte range addresses the file as stored: a request for one always gets identity bytes.
+  app.addHook('onRequest', async (req) => {
+    if (req.headers.range !== undefined) req.headers['x-no-compression'] = '1'
+  })
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: COMPRESSIBLE,
+    // Request bodies stay as they are: callers send plain JSON and multipart uploads.
+    globalDecompression: false,
+  })
+}
+
 async function serveApp(app: FastifyInstance, dist: string | undefined) {
   const index = dist ? join(dist, 'index.html') : ''
   const built = dist != null && existsSync(index)
@@ -148,11 +170,14 @@ async function serveApp(app: FastifyInstance, dist: string | undefined) {
       root: dist,
       prefix: '/',
       wildcard: true,
+      // A build may ship "name.br" / "name.gz" next to a file: those go out as they are, without
+      // compressing on every request; files without them are compressed on the fly.
+      preCompressed: true,
       setHeaders(res, path) {
         // Built assets carry content hashes; index.html must be fetched fresh to pick up a new build.
         res.header(
           'Cache-Control',
-          path.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
+          /index\.html(\.br|\.gz)?$/.test(path) ? 'no-cache' : 'public, max-age=31536000, immutable',
         )
       },
     })

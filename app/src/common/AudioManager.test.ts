@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, nextTick } from 'vue'
+import { createApp } from 'vue'
 import { setActivePinia } from 'pinia'
 import { AudioManager } from '@/common/AudioManager'
 import { appEvents, type AppEventName, type AppEvents } from '@/common/appEvents'
@@ -14,7 +14,7 @@ import {
 import type { DramaRecord, EpisodeRecord, UserInfo } from '@/service/types'
 import { createAppPinia } from '@/store'
 import { useSysConfigStore } from '@/store/modules/sysConfig'
-import { usePlayCacheStore } from '@/store/modules/playCache'
+import { PLAY_CACHE_WRITE_DELAY_MS, readStoredPlayMap, usePlayCacheStore } from '@/store/modules/playCache'
 import { useUserStore } from '@/store/modules/user'
 
 const { showTip, reportEpisodeProgress } = vi.hoisted(() => ({
@@ -298,9 +298,28 @@ describe('time updates', () => {
     expect(seen).toHaveLength(240)
     expect(storage.get(storageKeys.cumulativeSeconds)).toBe('250')
     expect(usePlayCacheStore().getItem(1)).toEqual({ id: 1, currentTime: 60, duration: 120 })
-    await nextTick()
+    vi.advanceTimersByTime(PLAY_CACHE_WRITE_DELAY_MS)
     const stored = JSON.parse(String(storage.get(storageKeys.playCache)))
     expect(stored.playMap['1']).toEqual({ id: 1, currentTime: 60, duration: 120 })
+  })
+
+  it.each([
+    ['a pause the listener asked for', () => (am.pause(), players[0].emit('pause'))],
+    ['a pause the platform made', () => players[0].emit('pause')],
+    ['a stop', () => (am.stop(), players[0].emit('stop'))],
+    ['the end of the episode', () => players[0].emit('ended')],
+    ['a move to another episode', () => am.nextPlay()],
+    ['a move back', () => (am.setPlayInfoID(7, 2), am.prevPlay())],
+  ])('store the position at once on %s', (_, act) => {
+    logIn()
+    const player = startAt([ep(1), ep(2)], 0)
+    player.duration = 120
+    player.emit('play')
+    for (let i = 1; i <= 8; i++) player.tick(40 + i / 4)
+    expect(storage.get(storageKeys.playCache)).toBeNull() // still waiting for the coalesced write
+
+    act()
+    expect(readStoredPlayMap()[1]).toEqual({ id: 1, currentTime: 42, duration: 120 })
   })
 
   it.each([

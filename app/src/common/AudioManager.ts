@@ -124,6 +124,8 @@ export class AudioManager {
   /** Starts the current entry on a fresh audio player; a logged-out user hears nothing. */
   newPlay(): void {
     if (!this.isLogin) return
+    // The position reached in the episode being left is stored before its player goes.
+    this.saveProgress()
     this.audioContext?.destroy()
     this.audioContext = null
 
@@ -454,6 +456,8 @@ export class AudioManager {
         happening,
         mine(() => {
           if (happening === 'play') this.pauseRequested = false
+          // A pause or stop may be the last moment before the app is closed: the position is stored first.
+          if (happening === 'pause' || happening === 'stop') this.saveProgress()
           appEvents.emit(event)
           if (happening === 'play') this.musicNotification?.setPlaying(true)
           if (happening === 'pause' || happening === 'stop') this.musicNotification?.setPlaying(false)
@@ -491,7 +495,13 @@ export class AudioManager {
     return ticks
   }
 
+  /** Writes the progress records now instead of at the store's next coalesced write. */
+  private saveProgress() {
+    usePlayCacheStore().persistNow()
+  }
+
   private onEnded(player: AudioPlayer) {
+    this.saveProgress()
     appEvents.emit('onEnded')
     if (!this.isLoop) {
       this.nextPlay()

@@ -8,7 +8,9 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, FakeAudioPlayer, type FakePlatform } from '@/platform/fake'
 import { client } from '@/service/request'
 import { createAppPinia } from '@/store'
+import { readStoredPlayMap, usePlayCacheStore } from '@/store/modules/playCache'
 import { useSysConfigStore } from '@/store/modules/sysConfig'
+import { useUserStore } from '@/store/modules/user'
 import { onAppEnd, onAppHide, onAppLaunch, onAppShow } from './appLifecycle'
 
 let p: FakePlatform
@@ -42,9 +44,11 @@ beforeEach(() => {
   setActivePinia(pinia)
   audioManager.audioContext = null
   audioManager.cid = 0
+  audioManager.pauseRequested = false
 })
 
 afterEach(() => {
+  audioManager.setTimerTask(null)
   endLaunch?.()
   endLaunch = null
   onAppShow(noOpen) // back to the foreground for the next test
@@ -111,6 +115,22 @@ describe('progress reports on hide and end', () => {
     expect(p.http.callsTo(HISTORY)).toHaveLength(1)
   })
 
+  it.each([
+    ['hide', onAppHide],
+    ['end', onAppEnd],
+  ])('on %s, reports the positions still waiting in memory for their write', (_, handler) => {
+    vi.useFakeTimers()
+    storePlayCache([[3, 5]])
+    const cache = usePlayCacheStore()
+    for (let id = 1; id <= 10; id++) cache.update(id, 100 + id + 0.75, 600)
+    expect(readStoredPlayMap()).toEqual({ 3: { id: 3, currentTime: 5, duration: 600 } })
+    handler()
+    vi.useRealTimers()
+    expect(p.http.callsTo(REPORT).map((c) => c.data)).toEqual(
+      Array.from({ length: 10 }, (_, i) => ({ kind: 1, episodeId: i + 1, playTime: 101 + i })),
+    )
+  })
+
   it('the end removes "isPopup" and reports once more', () => {
     p.storage.set(storageKeys.isPopup, true)
     storePlayCache([[9, 90.5]])
@@ -146,6 +166,59 @@ describe('auto-resume', () => {
     onAppHide()
     appEvents.emit('onPause')
     expect(player.calls).not.toContain('play')
+  })
+
+  describe('undoes only the pauses nobody asked for', () => {
+    /** An episode started through the audio manager, so the player's pauses reach the rule as they do in the app. */
+    function playThroughManager(): FakeAudioPlayer {
+      useUserStore().isLogin = true
+      audioManager.setPlayList([
+        { id: 31, name: '第1集', resourceId: 3, permission: 1, price: 0, url: '/media/31.wav' },
+      ])
+      audioManager.setPlayInfoID(3, 31)
+      audioManager.newPlay()
+      const player = p.audioPlayers.at(-1)!
+      player.emit('play')
+      return player
+    }
+
+    it.each([
+      ['the system (another app took the audio)', () => {}, true],
+      ['a screen', () => audioManager.pause(), false],
+      ['the lock screen', () => p.media.fire('pause'), false],
+      [
+        'the sleep timer',
+        () => (audioManager.setTimerTask({ index: 0, value: 1 }), vi.advanceTimersByTime(1000)),
+        false,
+      ],
+    ])('a background pause by %s', (_, askForPause, resumes) => {
+      vi.useFakeTimers()
+      endLaunch = onAppLaunch()
+      p.storage.set(storageKeys.switchChecked, true)
+      const player = playThroughManager()
+      onAppHide()
+      const before = player.calls.length
+      askForPause()
+      player.emit('pause') // what the platform reports after any pause
+      vi.useRealTimers()
+      expect(player.calls.slice(before).includes('play')).toBe(resumes)
+      expect(player.paused).toBe(!resumes)
+    })
+
+    it('on show, too: a pause asked for stays, one the system made is undone', () => {
+      p.storage.set(storageKeys.switchChecked, true)
+      const player = playThroughManager()
+      audioManager.pause()
+      player.emit('pause')
+      onAppShow(noOpen)
+      expect(player.calls.filter((c) => c === 'play')).toEqual([])
+
+      audioManager.rePlay()
+      player.emit('play')
+      player.emit('pause') // another app took the audio while the app was away
+      onAppShow(noOpen)
+      expect(player.calls.filter((c) => c === 'play')).toEqual(['play', 'play'])
+    })
   })
 
   it('coming back to the foreground resumes a paused episode when allowed', () => {

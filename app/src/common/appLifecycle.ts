@@ -6,7 +6,7 @@ import { platform } from '@/platform'
 import { client } from '@/service/request'
 import { postEpisodePlayHistory } from '@/service/resource'
 import { loadPlayHistory } from '@/store/loaders'
-import { readStoredPlayMap } from '@/store/modules/playCache'
+import { readStoredPlayMap, usePlayCacheStore } from '@/store/modules/playCache'
 import { useSysConfigStore } from '@/store/modules/sysConfig'
 
 /*
@@ -27,9 +27,14 @@ function keepsPlaying(): boolean {
   return platform().storage.get(storageKeys.switchChecked) != null
 }
 
-/** Paused audio of a current episode starts again when the user allows playing alongside other apps. */
+/**
+ * Paused audio of a current episode starts again when the user allows playing alongside other apps, unless
+ * the pause was asked for (a screen, the lock screen, the sleep timer): only what the system paused resumes.
+ */
 function resumeIfAllowed(): void {
-  if (keepsPlaying() && Number(audioManager.cid) !== 0 && !audioManager.isPlaying) audioManager.rePlay()
+  if (!keepsPlaying() || Number(audioManager.cid) === 0 || audioManager.isPlaying) return
+  if (audioManager.pauseRequested) return
+  audioManager.rePlay()
 }
 
 /** On every pause of the audio: a pause the system caused in the background is undone; one in the foreground never. */
@@ -78,6 +83,8 @@ export function onAppEnd(): void {
  * progress is absent or unreadable.
  */
 export function reportStoredProgress(): void {
+  // Positions of the last few seconds may still wait in memory for the store's next write.
+  usePlayCacheStore().persistNow()
   const records = Object.values(readStoredPlayMap()).sort((a, b) => Number(a.id) - Number(b.id))
   for (const record of records) {
     postEpisodePlayHistory({ kind: 1, episodeId: record.id, playTime: Math.floor(record.currentTime) }).then(

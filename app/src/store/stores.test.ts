@@ -1,12 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick } from 'vue'
 import { setActivePinia } from 'pinia'
+import { storageKeys } from '@/common/storageKeys'
 import { installPlatform, platform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform, type FakeStorage } from '@/platform/fake'
 import type { DramaRecord, UserInfo } from '@/service/types'
 import { createAppPinia } from '@/store'
 import { useDramaStore } from './modules/drama'
-import { readStoredPlayMap, usePlayCacheStore } from './modules/playCache'
+import { PLAY_CACHE_WRITE_DELAY_MS, readStoredPlayMap, usePlayCacheStore } from './modules/playCache'
 import { useSysConfigStore } from './modules/sysConfig'
 import { readStoredUser, useUserStore } from './modules/user'
 
@@ -16,6 +17,11 @@ function freshStores(stored: Record<string, unknown> = {}) {
   const pinia = createAppPinia()
   createApp({}).use(pinia)
   setActivePinia(pinia)
+}
+
+/** A fresh Pinia over the storage of an earlier platform, as after a reload. */
+function reopen(previous: ReturnType<typeof platform>) {
+  freshStores((previous.storage as FakeStorage).snapshot())
 }
 
 const stored = (key: string) => JSON.parse(platform().storage.get<string>(key) ?? 'null')
@@ -104,14 +110,32 @@ describe('user store', () => {
 })
 
 describe('playCache store', () => {
-  beforeEach(() => freshStores())
+  beforeEach(() => {
+    vi.useFakeTimers()
+    freshStores()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 
-  it('creates a record on first sight, then overwrites both times', async () => {
+  /** The texts written under "playCache", in order. */
+  function watchWrites() {
+    const storage = platform().storage
+    const set = storage.set.bind(storage)
+    const writes: string[] = []
+    vi.spyOn(storage, 'set').mockImplementation((key, value) => {
+      if (key === storageKeys.playCache) writes.push(String(value))
+      set(key, value)
+    })
+    return writes
+  }
+
+  it('creates a record on first sight, then overwrites both times', () => {
     const cache = usePlayCacheStore()
     cache.update(11, 3, 120)
     cache.update(11, 4.5, 121)
     cache.update('12', 1, 60)
-    await nextTick()
+    vi.advanceTimersByTime(PLAY_CACHE_WRITE_DELAY_MS)
 
     expect(cache.getItem(11)).toEqual({ id: 11, currentTime: 4.5, duration: 121 })
     expect(cache.getItem('12')).toEqual({ id: 12, currentTime: 1, duration: 60 })
@@ -123,6 +147,88 @@ describe('playCache store', () => {
         12: { id: 12, currentTime: 1, duration: 60 },
       },
     })
+  })
+
+  it('stores exactly the JSON text of the whole store that the hide handler reads', () => {
+    const cache = usePlayCacheStore()
+    cache.update(12, 7.25, 60)
+    cache.update(3, 0.5, 90)
+    cache.persistNow()
+    expect(platform().storage.get(storageKeys.playCache)).toBe(
+      '{"playMap":{"3":{"id":3,"currentTime":0.5,"duration":90},"12":{"id":12,"currentTime":7.25,"duration":60}}}',
+    )
+    expect(readStoredPlayMap()).toEqual({
+      3: { id: 3, currentTime: 0.5, duration: 90 },
+      12: { id: 12, currentTime: 7.25, duration: 60 },
+    })
+  })
+
+  it('writes a burst of twenty updates once, at most five seconds after the first', () => {
+    const writes = watchWrites()
+    const cache = usePlayCacheStore()
+    for (let i = 1; i <= 20; i++) {
+      cache.update(5, i / 4, 600)
+      vi.advanceTimersByTime(PLAY_CACHE_WRITE_DELAY_MS / 20 - 1)
+    }
+    expect(writes).toEqual([])
+    vi.advanceTimersByTime(20)
+    expect(writes).toEqual(['{"playMap":{"5":{"id":5,"currentTime":5,"duration":600}}}'])
+
+    vi.advanceTimersByTime(60_000)
+    expect(writes).toHaveLength(1)
+    cache.update(5, 5.25, 600)
+    vi.advanceTimersByTime(PLAY_CACHE_WRITE_DELAY_MS)
+    expect(writes).toHaveLength(2)
+    expect(readStoredPlayMap()[5].currentTime).toBe(5.25)
+  })
+
+  it('writes at once on persistNow, and not again when nothing changed since', () => {
+    const writes = watchWrites()
+    const cache = usePlayCacheStore()
+    cache.persistNow()
+    expect(writes).toEqual([])
+    cache.update(8, 42, 100)
+    cache.persistNow()
+    expect(readStoredPlayMap()).toEqual({ 8: { id: 8, currentTime: 42, duration: 100 } })
+    vi.advanceTimersByTime(PLAY_CACHE_WRITE_DELAY_MS)
+    expect(writes).toHaveLength(1)
+
+    // the user tab removes the stored copy at a new day: it stays removed until a position comes in
+    platform().storage.remove(storageKeys.playCache)
+    cache.persistNow()
+    vi.advanceTimersByTime(PLAY_CACHE_WRITE_DELAY_MS)
+    expect(platform().storage.get(storageKeys.playCache)).toBeNull()
+    cache.update(8, 43, 100)
+    cache.persistNow()
+    expect(readStoredPlayMap()[8].currentTime).toBe(43)
+  })
+
+  it('a reload right after an update restores the latest position once the page hide has flushed', () => {
+    const before = platform()
+    const cache = usePlayCacheStore()
+    cache.update(21, 10, 300)
+    cache.persistNow()
+    cache.update(21, 12.5, 300) // a second later: still only in memory
+    cache.persistNow() // the page hide
+
+    reopen(before)
+    expect(usePlayCacheStore().getItem(21)).toEqual({ id: 21, currentTime: 12.5, duration: 300 })
+  })
+
+  it('writes what is pending when the store is disposed', () => {
+    const before = platform()
+    usePlayCacheStore().update(4, 1, 9)
+    usePlayCacheStore().$dispose()
+    reopen(before)
+    expect(usePlayCacheStore().getItem(4)).toEqual({ id: 4, currentTime: 1, duration: 9 })
+  })
+
+  it('writes a map replaced as a whole', () => {
+    const before = platform()
+    usePlayCacheStore().playMap = { 4: { id: 4, currentTime: 2, duration: 9 } }
+    vi.advanceTimersByTime(PLAY_CACHE_WRITE_DELAY_MS)
+    reopen(before)
+    expect(usePlayCacheStore().playMap).toEqual({ 4: { id: 4, currentTime: 2, duration: 9 } })
   })
 
   it('restores well-formed records and drops damaged ones', () => {

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { CamelCasePlugin, Kysely, SqliteDialect } from 'kysely'
+import { CamelCasePlugin, Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
 import { migrations } from './migrations.ts'
 import type { DB } from './types.ts'
 
@@ -20,7 +20,7 @@ export function openDatabase(file: string): OpenedDatabase {
   sqlite.pragma('synchronous = NORMAL')
   migrate(sqlite)
   const db = new Kysely<DB>({
-    dialect: new SqliteDialect({ database: sqlite }),
+    dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
     plugins: [new CamelCasePlugin()],
   })
   return {
@@ -39,5 +39,28 @@ function migrate(sqlite: Database.Database) {
       sqlite.exec(migrations[i]!)
       sqlite.pragma(`user_version = ${i + 1}`)
     })()
+  }
+}
+
+/**
+ * The query builder prepares each query afresh, while the service runs the same few hundred statements over
+ * and over: the most recently used ones stay prepared. SQLite re-prepares a kept statement by itself when
+ * the schema changes; statements are never iterated, so one is never busy when it is asked for again.
+ */
+function keepingStatements(sqlite: Database.Database, limit = 500): SqliteDatabase {
+  const kept = new Map<string, Database.Statement>()
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    close: () => sqlite.close(),
+    prepare(sql) {
+      let statement = kept.get(sql)
+      if (statement) kept.delete(sql)
+      else statement = sqlite.prepare(sql)
+      kept.set(sql, statement)
+      if (kept.size > limit) kept.delete(kept.keys().next().value!)
+      return statement
+    },
   }
 }

@@ -115,6 +115,8 @@ describe('operations sheet, episodes mode', () => {
     await w.findAll('.chip')[1].trigger('click')
     await w.findAll('.row')[2].trigger('click')
     expect(push).toHaveBeenCalledWith('/player?rid=7&cid=1052&playNum=52')
+    // The host closes its sheet on this report, or the sheet would stay on top of the player.
+    expect(w.emitted('onGetValue')).toEqual([[3, '']])
   })
 
   it('inside the player it reports kind 3, then selects, reports and starts the episode', async () => {

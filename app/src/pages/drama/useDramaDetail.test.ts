@@ -16,13 +16,18 @@ const { push, replace, showTip, stopRefresh, page } = vi.hoisted(() => ({
   replace: vi.fn(),
   showTip: vi.fn(),
   stopRefresh: vi.fn(),
-  page: { load: [] as ((q: Record<string, unknown>) => unknown)[], refresh: [] as (() => void)[] },
+  page: {
+    load: [] as ((q: Record<string, unknown>) => unknown)[],
+    hide: [] as (() => void)[],
+    refresh: [] as (() => void)[],
+  },
 }))
 vi.mock('@/router', () => ({
   router: { push, replace, back: vi.fn(), currentRoute: { value: { name: 'one_detail' } } },
 }))
 vi.mock('@/router/lifecycle', () => ({
   onPageLoad: (fn: (q: Record<string, unknown>) => unknown) => page.load.push(fn),
+  onPageHide: (fn: () => void) => page.hide.push(fn),
   onPullDownRefresh: (fn: () => void) => page.refresh.push(fn),
   stopPullDownRefresh: stopRefresh,
 }))
@@ -66,7 +71,7 @@ beforeEach(() => {
   replace.mockClear()
   showTip.mockClear()
   stopRefresh.mockClear()
-  page.load.length = page.refresh.length = 0
+  page.load.length = page.hide.length = page.refresh.length = 0
   detail = {
     id: 7,
     name: '长夜',
@@ -222,6 +227,17 @@ describe('"播放"', () => {
     const screen = await openDetail({ rid: '7' })
     screen.playFromStrip(7, 2, 1)
     expect(replace).toHaveBeenCalledWith('/player?rid=7&cid=2&playNum=1')
+  })
+
+  it('closes its open sheets when another screen covers it', async () => {
+    logIn()
+    const screen = await openDetail({ rid: '7' })
+    screen.episodesSheet.value = true
+    screen.buyDrama()
+    expect(screen.buySheetOpen.value).toBe(true)
+    page.hide.forEach((fn) => fn())
+    expect(screen.episodesSheet.value).toBe(false)
+    expect(screen.buySheetOpen.value).toBe(false)
   })
 })
 

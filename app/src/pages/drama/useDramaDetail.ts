@@ -8,7 +8,7 @@ import { createTimeouts } from '@/common/timeouts'
 import { cardCover } from '@/common/dramaCards'
 import { showTip } from '@/common/util'
 import { router } from '@/router'
-import { onPageLoad, onPullDownRefresh, stopPullDownRefresh } from '@/router/lifecycle'
+import { onPageHide, onPageLoad, onPullDownRefresh, stopPullDownRefresh } from '@/router/lifecycle'
 import { fetchDramaDetail } from '@/store/loaders'
 import { useDramaStore } from '@/store/modules/drama'
 import { useUserStore } from '@/store/modules/user'
@@ -77,6 +77,12 @@ export function useDramaDetail() {
     appEvents.on('onPaySuccess', onPaySuccess)
     load()
     if (rid.value) loadActors()
+  })
+
+  // A sheet left open would still cover the screen that takes this one's place (it lives on the body).
+  onPageHide(() => {
+    episodesSheet.value = false
+    closeBuySheet()
   })
 
   onPullDownRefresh(() => {

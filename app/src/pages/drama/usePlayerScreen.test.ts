@@ -210,6 +210,44 @@ describe('loading', () => {
   })
 })
 
+describe('logged out', () => {
+  // The dialog is one shared element that stays in the page, hidden, once it has been closed.
+  const loginPrompt = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-dialog')].some(
+      (el) => el.style.display !== 'none' && el.textContent?.includes('登录后可以查看完整内容哦~'),
+    )
+
+  beforeEach(() => {
+    useUserStore().isLogin = false
+  })
+
+  it('shows a play button rather than a spinner and starts nothing', async () => {
+    const { screen } = await openPlayer({ rid: '7', cid: '1' })
+    expect(screen.playState.value).toBe(0)
+    expect(playerCount()).toBe(0)
+    expect(loginPrompt()).toBe(false)
+  })
+
+  it.each([
+    ['play', 'togglePlay'],
+    ['previous', 'prev'],
+    ['next', 'next'],
+  ] as const)('a tap on %s asks to log in, and "去登录" opens the login screen', async (_, control) => {
+    const { screen } = await openPlayer({ rid: '7', cid: '2' })
+    screen[control]()
+    await flushPromises()
+    expect(loginPrompt()).toBe(true)
+    expect(playerCount()).toBe(0)
+    expect(showTip).not.toHaveBeenCalled()
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await flushPromises()
+    expect(push).toHaveBeenCalledWith({ name: 'one_login' })
+    vi.runAllTimers()
+    await flushPromises()
+    expect(loginPrompt()).toBe(false)
+  })
+})
+
 describe('previous and next', () => {
   it('at the first episode says so', async () => {
     const { screen } = await openPlayer({ rid: '7', cid: '1' })

@@ -27,6 +27,7 @@ import { fetchDramaDetail, reportEpisodeProgress } from '@/store/loaders'
 import { useDramaStore } from '@/store/modules/drama'
 import { useUserStore } from '@/store/modules/user'
 import { getDailyTask, postBehavior } from '@/service/task'
+import { askToLogin } from '@/components/drama/useEpisodeGate'
 import { dramaIdsFromQuery, goHomeForMissing, sameId, toggleCollection } from './dramaScreen'
 
 /** 0 paused, 1 playing, 2 loading. */
@@ -130,6 +131,13 @@ export function usePlayerScreen() {
     return action === 'play'
   }
 
+  /** The audio plays only for a logged-in listener; anyone else is asked to log in first. */
+  function loggedInOrAsk(): boolean {
+    if (user.isLogin) return true
+    askToLogin()
+    return false
+  }
+
   function holdsThisEpisode(episodeId: number) {
     return (
       audioManager.cid !== 0 && sameId(audioManager.cid, episodeId) && sameId(audioManager.rid, rid.value)
@@ -170,10 +178,10 @@ export function usePlayerScreen() {
         audioManager.pause()
         playState.value = 0
       }
-    } else if (requested && checkRights(requested, 'load')) {
+    } else if (requested && user.isLogin && checkRights(requested, 'load')) {
       startEpisode(requested)
     } else {
-      // Nothing to play: show a play button that can be tapped rather than a spinner.
+      // Nothing to play (locked, or logged out): a play button that can be tapped rather than a spinner.
       playState.value = 0
     }
 
@@ -312,6 +320,7 @@ export function usePlayerScreen() {
   }
 
   function prev() {
+    if (!loggedInOrAsk()) return
     if (currentIndex.value <= 0) {
       showTip('已经是第一集了')
       return
@@ -323,6 +332,7 @@ export function usePlayerScreen() {
   }
 
   function next() {
+    if (!loggedInOrAsk()) return
     const last = currentIndex.value >= episodes.value.length - 1
     const target =
       episodes.value[nextTargetIndex(currentIndex.value, episodes.value.length, audioManager.isLoop)]
@@ -339,6 +349,7 @@ export function usePlayerScreen() {
       playState.value = 0
       return
     }
+    if (!loggedInOrAsk()) return
     if (!holdsThisEpisodeOrAny()) {
       // Nothing of this drama is loaded (the episode was locked when the screen opened): check again.
       const requested = episodes.value.find((ep) => sameId(ep.id, cid.value)) ?? episodes.value[0]
