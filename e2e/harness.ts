@@ -152,12 +152,13 @@ export async function openPhone(
     ;(window as unknown as { __LIRROW_SETTINGS__: object }).__LIRROW_SETTINGS__ = { launchHoldMs: ms }
   }, launchHoldMs)
   if (popupsSeen) {
+    // No named functions inside: the TypeScript loader would wrap them in a helper the page does not have.
     await context.addInitScript(() => {
       const d = new Date()
-      const two = (n: number) => String(n).padStart(2, '0')
+      const day = [d.getFullYear(), d.getMonth() + 1, d.getDate()].map((n) => String(n).padStart(2, '0')).join('-')
       // The app forgets "isPopup" at its end, so every start sets both anew.
       localStorage.setItem('lirrow:isPopup', 'true')
-      localStorage.setItem('lastPopupTime', `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`)
+      localStorage.setItem('lastPopupTime', day)
     })
   }
   const page = await context.newPage()
