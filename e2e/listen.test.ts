@@ -172,7 +172,8 @@ test('hiding the app reports the progress to the service', async () => {
   const report = page.waitForRequest((r) => {
     if (!r.url().includes('/c/resource/userEpisodePlayHistory') || r.method() !== 'POST') return false
     const body = r.postDataJSON() as { episodeId: number; playTime: number }
-    return body.episodeId === firstEpisode.id && body.playTime >= heard
+    // The stored position is the one of the last time update, up to a quarter second behind the screen.
+    return body.episodeId === firstEpisode.id && body.playTime >= heard - 1
   })
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
