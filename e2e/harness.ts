@@ -155,7 +155,9 @@ export async function openPhone(
     // No named functions inside: the TypeScript loader would wrap them in a helper the page does not have.
     await context.addInitScript(() => {
       const d = new Date()
-      const day = [d.getFullYear(), d.getMonth() + 1, d.getDate()].map((n) => String(n).padStart(2, '0')).join('-')
+      const day = [d.getFullYear(), d.getMonth() + 1, d.getDate()]
+        .map((n) => String(n).padStart(2, '0'))
+        .join('-')
       // The app forgets "isPopup" at its end, so every start sets both anew.
       localStorage.setItem('lirrow:isPopup', 'true')
       localStorage.setItem('lastPopupTime', day)
