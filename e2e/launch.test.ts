@@ -75,7 +75,7 @@ test('a page of the table opens over the frame and the back action returns to it
   assert.match(page.url(), /#\/home\/drama/)
 })
 
-test('a reload keeps the login the persisted user store holds', async () => {
+test('a new start keeps the login the persisted user store holds', async () => {
   const reply = await fetch(`${stack.baseUrl}/c/auth/phone/password`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -107,8 +107,15 @@ test('a reload keeps the login the persisted user store holds', async () => {
     },
   )
 
-  const userInfo = page.waitForRequest((r) => new URL(r.url()).pathname === '/c/user/info', { timeout: 0 })
-  await page.reload()
+  // A fresh page in the same context: the old page may still be asking for the user's record, and a request
+  // cut short by a reload would never answer.
+  const context = page.context()
+  await page.close()
+  const reopened = await context.newPage()
+  const userInfo = reopened.waitForRequest((r) => new URL(r.url()).pathname === '/c/user/info', {
+    timeout: 0,
+  })
+  await reopened.goto(stack.baseUrl + '/')
   const request = await userInfo
   assert.equal(request.headers()['authorization'], `${login.tokenType} ${login.accessToken}`)
   const response = await request.response()

@@ -43,9 +43,19 @@ if (!process.env.E2E_SKIP_BUILD) {
   if (build.status !== 0) process.exit(build.status ?? 1)
 }
 
+// Journeys wait without limits of their own; a journey that is still waiting after three minutes is stuck,
+// and fails rather than holding up the whole run.
 const run = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+  [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-concurrency=1',
+    '--test-timeout=180000',
+    '--test-reporter=spec',
+    ...files,
+  ],
   { stdio: 'inherit', env: { ...process.env, TZ: 'Asia/Shanghai' } },
 )
 process.exit(run.status ?? 1)
