@@ -1,6 +1,6 @@
 import './platform/web/install'
 import { createApp } from 'vue'
-import 'vant/lib/index.css'
+import './styles/vant'
 import './styles/global.css'
 import App from './App.vue'
 import { router } from './router'

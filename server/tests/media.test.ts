@@ -59,13 +59,29 @@ describe('episode audio', () => {
 })
 
 describe('pictures', () => {
-  it('covers are generated PNGs, the same each time', async () => {
-    const a = await s.app.inject({ url: '/media/cover/3.png' })
+  it.each([
+    [
+      '/media/cover/3.jpg',
+      'image/jpeg',
+      (b: Buffer) => b.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff])),
+    ],
+    ['/media/cover/3.png', 'image/png', (b: Buffer) => b.subarray(1, 4).toString() === 'PNG'],
+    ['/media/avatar/2.png', 'image/png', (b: Buffer) => b.subarray(1, 4).toString() === 'PNG'],
+  ])('%s is a generated %s, the same each time', async (url, type, isFormat) => {
+    const a = await s.app.inject({ url })
     expect(a.statusCode).toBe(200)
-    expect(a.headers['content-type']).toBe('image/png')
-    expect(a.rawPayload.subarray(1, 4).toString()).toBe('PNG')
-    expect((await s.app.inject({ url: '/media/cover/3.png' })).rawPayload.equals(a.rawPayload)).toBe(true)
-    for (const bad of ['/media/cover/..%2Fsecret', '/media/nope/1.png', '/media/cover/1.jpg']) {
+    expect(a.headers['content-type']).toBe(type)
+    expect(isFormat(a.rawPayload)).toBe(true)
+    expect((await s.app.inject({ url })).rawPayload.equals(a.rawPayload)).toBe(true)
+  })
+
+  it('answers 404 for anything but a known kind and a numbered picture', async () => {
+    for (const bad of [
+      '/media/cover/..%2Fsecret',
+      '/media/nope/1.png',
+      '/media/cover/1.gif',
+      '/media/cover/1.jpg.png',
+    ]) {
       expect((await s.app.inject({ url: bad })).statusCode).toBe(404)
     }
   })

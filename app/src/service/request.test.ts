@@ -196,6 +196,20 @@ describe('RequestClient: logout', () => {
     expect(toasts().map((t) => (t as { message: string }).message)).toEqual(shown)
   })
 
+  it.each([
+    ['a 401', 401, { message: '请登录' }],
+    ['"用户异常"', 403, { message: '用户异常' }],
+  ])('%s to a call sent before the current login keeps that login', async (_, status, body) => {
+    const call = client.get('/c/user/info', {}, { token: true })
+    const user = loggedIn()
+    await reply(sent[0], status, body)
+    await call
+    await nextTick()
+    expect(user.isLogin).toBe(true)
+    expect(user.token).toBe('tok')
+    expect(platform().storage.get('user')).not.toBeNull()
+  })
+
   it('other error messages keep the login', async () => {
     const user = loggedIn()
     const call = client.get('/c/user/info', {}, { token: true })

@@ -48,6 +48,8 @@ interface PendingEntry {
   task: HttpTask
   key: string
   pageTag: string
+  /** The login token held when the call went out. */
+  sentToken: string
 }
 
 /** Method name in lower case, path and parameter JSON, joined without separators. */
@@ -146,7 +148,7 @@ export class RequestClient {
       headers,
       timeoutMs: this.timeoutMs,
     })
-    const entry: PendingEntry = { task, key, pageTag }
+    const entry: PendingEntry = { task, key, pageTag, sentToken: useUserStore().token }
     this.pending.push(entry)
 
     return task.done.then(
@@ -193,15 +195,18 @@ export class RequestClient {
     if (at >= 0) this.pending.splice(at, 1)
 
     if (status === 200) return (body ?? null) as T | null
+    // A reply that refuses the login speaks of the login the call went out with: a login made while the
+    // call was in flight stays.
+    const loginUnchanged = useUserStore().token === entry.sentToken
     if (status === 401) {
-      this.logOut()
+      if (loginUnchanged) this.logOut()
       return null
     }
     const message = messageOf(body)
     if (message) {
       const silent = silentPaths.has(path) || String(params.specialOffer) === '1'
       if (!silent) showToast({ message, type: 'text', duration: ERROR_TOAST_MS })
-      if (message === USER_ABNORMAL) this.logOut()
+      if (message === USER_ABNORMAL && loginUnchanged) this.logOut()
     }
     return null
   }

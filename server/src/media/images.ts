@@ -1,3 +1,4 @@
+import jpeg from 'jpeg-js'
 import { PNG } from 'pngjs'
 import { prng, type Prng } from '../lib/prng.ts'
 
@@ -129,13 +130,20 @@ function banner(cv: Canvas, rnd: Prng) {
   cv.rect(cv.w * 0.06, cv.h * 0.54, cv.w * 0.3, cv.h * 0.1, cv.h * 0.05, [255, 255, 255], 0.6)
 }
 
-/** A generated PNG for an image kind and id; the same pair always gives the same picture. */
-export function generatedPng(kind: ImageKind, id: number): Buffer {
+export type ImageFormat = 'png' | 'jpg'
+
+/**
+ * A generated picture for an image kind and id, encoded as PNG or JPEG; the same pair always gives the
+ * same picture. The seed links its scenery as JPEG (a cover is 9 KB rather than 39 KB as PNG); PNG
+ * stays for portraits and for links stored before.
+ */
+export function generatedImage(kind: ImageKind, id: number, format: ImageFormat): Buffer {
   const [w, h] = IMAGE_KINDS[kind]
   const cv = new Canvas(w, h)
   const rnd = prng(id * 7919 + kind.length * 104729)
   if (kind === 'avatar' || kind === 'actor') portrait(cv, rnd)
   else if (kind === 'banner' || kind === 'strip' || kind === 'popup') banner(cv, rnd)
   else scenery(cv, rnd)
+  if (format === 'jpg') return jpeg.encode({ data: cv.png.data, width: w, height: h }, 82).data
   return PNG.sync.write(cv.png)
 }

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { episodeWav } from './audio.ts'
-import { generatedPng, type ImageKind } from './images.ts'
+import { generatedImage, type ImageFormat, type ImageKind } from './images.ts'
 
 /** Generated media, made on first request and kept in the data folder. File names come from numbers only. */
 export class MediaStore {
@@ -21,9 +21,9 @@ export class MediaStore {
     return file
   }
 
-  image(kind: ImageKind, id: number): string {
-    const file = join(this.imageDir, `${kind}-${id}.png`)
-    if (!existsSync(file)) writeAtomically(file, generatedPng(kind, id))
+  image(kind: ImageKind, id: number, format: ImageFormat): string {
+    const file = join(this.imageDir, `${kind}-${id}.${format}`)
+    if (!existsSync(file)) writeAtomically(file, generatedImage(kind, id, format))
     return file
   }
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createReadStream, statSync } from 'node:fs'
 import type { Ctx } from '../context.ts'
 import { forbidden, notFound } from '../lib/errors.ts'
-import { IMAGE_KINDS, type ImageKind } from '../media/images.ts'
+import { IMAGE_KINDS, type ImageFormat, type ImageKind } from '../media/images.ts'
 import { verifyAudio } from '../media/sign.ts'
 import { episodeSrt } from '../media/subtitles.ts'
 
@@ -37,10 +37,11 @@ export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   })
 
   app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', async (req, reply) => {
-    const m = /^(\d{1,9})\.png$/.exec(req.params.file)
+    const m = /^(\d{1,9})\.(png|jpg)$/.exec(req.params.file)
     if (!m || !Object.hasOwn(IMAGE_KINDS, req.params.kind)) throw notFound('找不到该图片')
-    const file = ctx.media.image(req.params.kind as ImageKind, Number(m[1]))
-    return sendFile(req, reply, file, 'image/png', 'public, max-age=604800')
+    const format = m[2] as ImageFormat
+    const file = ctx.media.image(req.params.kind as ImageKind, Number(m[1]), format)
+    return sendFile(req, reply, file, format === 'jpg' ? 'image/jpeg' : 'image/png', 'public, max-age=604800')
   })
 }
 

@@ -262,9 +262,9 @@ async function seedDramas(
     dramas.push({
       id,
       name: dramaName(rnd, i, combos),
-      coverUrl: `/media/cover/${id}.png`,
-      backgroundUrl: `/media/bg/${id}.png`,
-      posterUrl: `/media/poster/${id}.png`,
+      coverUrl: `/media/cover/${id}.jpg`,
+      backgroundUrl: `/media/bg/${id}.jpg`,
+      posterUrl: `/media/poster/${id}.jpg`,
       permission,
       specialOffer,
       specialPrice: specialOffer ? Math.max(100, Math.round((totalPrice * 0.6) / 100) * 100) : 0,
@@ -391,8 +391,8 @@ async function seedLists(
 
 async function seedFeeds(trx: Transaction<DB>, dramas: SeededDrama[]) {
   const first = (permission: number) => dramas.find((d) => d.permission === permission)!.id
-  const strip = (id: number) => `/media/strip/${id}.png`
-  const wide = (id: number) => `/media/banner/${id}.png`
+  const strip = (id: number) => `/media/strip/${id}.jpg`
+  const wide = (id: number) => `/media/banner/${id}.jpg`
   await insertEach(trx, 'banners', [
     {
       id: 1,
@@ -452,8 +452,8 @@ async function seedFeeds(trx: Transaction<DB>, dramas: SeededDrama[]) {
     { id: 18, position: 3, title: '会员特惠', image: strip(18), linkType: 'vip', link: '', sort: 5 },
   ])
   await insertEach(trx, 'popups', [
-    { id: 1, image: '/media/popup/1.png', linkType: 'vip', link: '', sort: 1 },
-    { id: 2, image: '/media/popup/2.png', linkType: 'resource', link: String(first(3)), sort: 2 },
+    { id: 1, image: '/media/popup/1.jpg', linkType: 'vip', link: '', sort: 1 },
+    { id: 2, image: '/media/popup/2.jpg', linkType: 'resource', link: String(first(3)), sort: 2 },
   ])
 
   const boxDramas = [first(1), first(4), first(2), first(3)]
@@ -664,9 +664,9 @@ async function seedTexts(trx: Transaction<DB>, at: string) {
     inviteDes:
       '<p>1. 每成功邀请3位好友注册，即送<b>5天VIP</b>。</p><p>2. 好友首次充值，你可获得额外元宝奖励。</p>',
     couponID: [
-      { times: 60000, value: 1, bg: '/media/popup/3.png' },
-      { times: 60000, value: 2, bg: '/media/popup/4.png' },
-      { times: 120000, value: 3, bg: '/media/popup/5.png' },
+      { times: 60000, value: 1, bg: '/media/popup/3.jpg' },
+      { times: 60000, value: 2, bg: '/media/popup/4.jpg' },
+      { times: 120000, value: 3, bg: '/media/popup/5.jpg' },
     ],
   }
   await trx
