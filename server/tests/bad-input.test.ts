@@ -15,6 +15,8 @@ describe('bad input gets a 4xx with a Chinese message and changes nothing', () =
     ['GET', '/c/resource/list?pageNo=0&pageSize=9', 400],
     ['GET', '/c/resource/list?pageNo=1&pageSize=-5', 400],
     ['GET', '/c/resource/list?pageNo=abc', 400],
+    ['GET', '/c/resource/list?pageNo=1e400', 400],
+    ['GET', '/c/resource/episodePlayHistoryList?pageNo=1e400&pageSize=18', 400],
     ['GET', '/c/resource/list?permission=9', 400],
     ['GET', '/c/resource/list?tagIds=1;DROP TABLE dramas', 400],
     ['GET', '/c/resource/detail', 400],

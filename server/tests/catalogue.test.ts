@@ -31,6 +31,18 @@ describe('catalogue replies', () => {
     expect(r.body.data[0]).toEqual(dramaShape)
   })
 
+  it('a special offer costs less than the whole drama, whose price is the sum of its episodes', async () => {
+    const offers = (await get('/c/resource/list?specialOffer=1&pageNo=1&pageSize=1000')).body.data
+    expect(offers.length).toBeGreaterThan(3)
+    for (const { id } of offers) {
+      const d = (await get(`/c/resource/detail?resourceId=${id}`)).body
+      const sum = d.Episodes.reduce((n: number, e: { price: number }) => n + e.price, 0)
+      expect(d.totalPrice, d.name).toBe(sum)
+      expect(d.specialPrice, d.name).toBeGreaterThan(0)
+      expect(d.specialPrice, d.name).toBeLessThan(d.totalPrice)
+    }
+  })
+
   it('pages are disjoint and a page past the end is empty, not an error', async () => {
     const one = await get('/c/resource/prefecture/list?pageNo=1&pageSize=10&prefectureType=21')
     const two = await get('/c/resource/prefecture/list?pageNo=2&pageSize=10&prefectureType=21')

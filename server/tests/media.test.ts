@@ -1,5 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { nowMs, setClock } from '../src/lib/time.ts'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { IMAGE_VARIANTS } from '../src/media/store.ts'
 import { call, useService } from './helpers.ts'
 
 const s = useService({ mediaTtlSeconds: 600 })
@@ -73,6 +76,18 @@ describe('pictures', () => {
     expect(a.headers['content-type']).toBe(type)
     expect(isFormat(a.rawPayload)).toBe(true)
     expect((await s.app.inject({ url })).rawPayload.equals(a.rawPayload)).toBe(true)
+  })
+
+  it('ids of any size share a bounded set of stored pictures', async () => {
+    const stored = () =>
+      readdirSync(join(s.dataDir, 'media', 'images')).filter((f) => f.startsWith('banner-'))
+    const before = stored().length
+    const a = await s.app.inject({ url: `/media/banner/${IMAGE_VARIANTS + 7}.jpg` })
+    const b = await s.app.inject({ url: `/media/banner/${2 * IMAGE_VARIANTS + 7}.jpg` })
+    const c = await s.app.inject({ url: '/media/banner/7.jpg' })
+    expect([a.statusCode, b.statusCode, c.statusCode]).toEqual([200, 200, 200])
+    expect(b.rawPayload.equals(a.rawPayload) && c.rawPayload.equals(a.rawPayload)).toBe(true)
+    expect(stored().length).toBe(before + 1)
   })
 
   it('answers 404 for anything but a known kind and a numbered picture', async () => {

@@ -34,12 +34,22 @@ describe('user record and profile', () => {
       { nickname: '一二三四五六七八九十一二三四五六七' },
       { email: 'nope' },
       { avatarUrl: 'javascript:alert(1)' },
+      { birthday: '2000-2-30' },
+      { birthday: '2000-13-01' },
     ]) {
       const r = await post('/c/user/update', bad)
       expect(r.status, JSON.stringify(bad)).toBe(400)
       expect(r.body.message).toMatch(/[\u4e00-\u9fa5]/)
     }
-    expect((await get('/c/user/info')).body.isRechargeDiscount).toBe(0)
+    const after = (await get('/c/user/info')).body
+    expect(after).toEqual(
+      expect.objectContaining({
+        isRechargeDiscount: 0,
+        nickname: '新名字',
+        birthday: '2000-01-02',
+        phone: FREE,
+      }),
+    )
   })
 })
 

@@ -144,6 +144,27 @@ describe('starting an episode', () => {
     expect(am.cid).toBe(1)
   })
 
+  it('tells the lock screen playback stopped when the next entry has no url', () => {
+    logIn()
+    const first = startAt([ep(1), ep(2, { url: '' })], 0)
+    first.emit('play')
+    am.setPlayInfoID(7, 2)
+    am.newPlay()
+    expect(first.destroyed).toBe(true)
+    expect(media.calls.at(-1)).toEqual({ op: 'setPlaying', playing: false })
+    expect(am.isPlaying).toBe(false)
+  })
+
+  it('keeps the speed and the player’s rate when asked for one that is not a positive number', () => {
+    logIn()
+    am.setPlaybackRate(1.25)
+    const player = startAt([ep(1)], 0)
+    for (const rate of [0, -1, Number.NaN, Number.POSITIVE_INFINITY]) am.setPlaybackRate(rate)
+    expect(am.getPlaybackRate()).toBe(1.25)
+    expect(player.playbackRate).toBe(1.25)
+    expect(am.getDebugInfo().playInfo.playbackRate).toBe(1.25)
+  })
+
   it('creates the notification once, binds its buttons once, and again after close', async () => {
     logIn()
     startAt([ep(1), ep(2), ep(3)], 0)
@@ -244,6 +265,25 @@ describe('nextPlay and the rights rule', () => {
     expect(showTip).toHaveBeenLastCalledWith('已经是第一集了')
     expect(players).toHaveLength(1)
     expect(am.cid).toBe(2)
+  })
+
+  it.each([
+    ['the lock screen’s next', () => media.fire('next')],
+    ['the lock screen’s previous', () => media.fire('prev')],
+    ['the end of the episode', () => players[0].emit('ended')],
+  ])('after the login is gone, %s moves nothing and reports nothing', (_case, act) => {
+    logIn()
+    const player = startAt([ep(1), ep(2), ep(3)], 1)
+    player.emit('play')
+    useUserStore().reset()
+    const seen = recordEvents('onPlayChange', 'onEndedBuyStatus')
+
+    act()
+
+    expect(seen).toEqual([])
+    expect([am.getPlayIndex(), am.getPlayingInfo()?.id, am.cid]).toEqual([1, 2, 2])
+    expect(players).toHaveLength(1)
+    expect(reportEpisodeProgress).not.toHaveBeenCalled()
   })
 
   it('prevPlay plays the preceding entry whatever its permission', () => {
@@ -403,6 +443,56 @@ describe('happenings and the notification', () => {
     vi.advanceTimersByTime(1000)
     player.emit('pause')
     expect(requested).toEqual([true])
+  })
+
+  it.each([
+    ['play', 'playing', false],
+    ['play', 'paused', false],
+    ['pause', 'playing', true],
+    ['pause', 'paused', true],
+  ] as const)('take the lock screen’s %s as asked while the audio is %s', (action, state, paused) => {
+    logIn()
+    const player = startAt([ep(1)], 0)
+    if (state === 'playing') player.emit('play')
+    media.fire(action)
+    expect(player.paused).toBe(paused)
+    expect(am.playing).toBe(!paused)
+    expect(media.calls.filter((c) => c.op === 'setPlaying').at(-1)).toEqual({
+      op: 'setPlaying',
+      playing: !paused,
+    })
+  })
+
+  it.each([
+    [
+      'a browser that pauses the element just before it reports the end',
+      (p: FakeAudioPlayer) => {
+        p.ended = true
+        p.emit('pause')
+        p.emit('ended')
+      },
+    ],
+    ['a platform that reports the end alone', (p: FakeAudioPlayer) => p.emit('ended')],
+  ])('take the end of an episode waiting for a purchase as no pause to undo, with %s', (_case, end) => {
+    logIn()
+    const player = startAt([ep(1), ep(2, { permission: 3 })], 0)
+    player.emit('play')
+    const atPause: boolean[] = []
+    const note = () => atPause.push(am.pauseRequested)
+    appEvents.on('onPause', note)
+    cleanups.push(() => appEvents.off('onPause', note))
+    const seen = recordEvents('onEndedBuyStatus')
+
+    end(player)
+
+    expect(seen).toEqual([['onEndedBuyStatus', { type: 2, id: 2, index: 0 }]])
+    expect(atPause.every(Boolean)).toBe(true)
+    expect(am.pauseRequested).toBe(true)
+    // played again from the screen, a later pause by the system is one to undo
+    am.rePlay()
+    player.emit('play')
+    player.emit('pause')
+    expect(am.pauseRequested).toBe(false)
   })
 
   it('shows nothing when no drama has been set, yet plays', () => {

@@ -81,8 +81,9 @@ export class AudioManager {
   downTimerTask: SleepTimerTask | null = null
   /**
    * True when the last pause or stop was asked for through this manager (a screen, the lock screen, the
-   * sleep timer), false when the platform paused by itself (another app took the audio). Cleared when
-   * playback starts again. Lets the auto-resume rule undo only the pauses nobody asked for.
+   * sleep timer) or came with the end of the episode, false when the platform paused by itself (another
+   * app took the audio). Cleared when playback starts again. Lets the auto-resume rule undo only the
+   * pauses nobody asked for: an episode that ended (and waits for a purchase) does not start over.
    */
   pauseRequested = false
 
@@ -126,6 +127,7 @@ export class AudioManager {
     if (!this.isLogin) return
     // The position reached in the episode being left is stored before its player goes.
     this.saveProgress()
+    const wasPlaying = this.isPlaying
     this.audioContext?.destroy()
     this.audioContext = null
 
@@ -140,7 +142,11 @@ export class AudioManager {
     this.tickPosition = 0
 
     const entry = this.curPlayInfo
-    if (!entry || !entry.url) return
+    if (!entry || !entry.url) {
+      // The old player went silently with its listeners: the lock screen must not go on saying "playing".
+      if (wasPlaying) this.musicNotification?.setPlaying(false)
+      return
+    }
     this.rid = entry.resourceId
     this.cid = entry.id
     player.src = entry.url
@@ -207,7 +213,9 @@ export class AudioManager {
     this.stop()
   }
 
+  /** A speed that is not a positive number is refused, as the audio player would refuse it. */
   setPlaybackRate(rate: number): void {
+    if (!Number.isFinite(rate) || rate <= 0) return
     this.playbackRate = rate
     if (this.audioContext) this.audioContext.playbackRate = rate
     this.updatePosition()
@@ -368,8 +376,13 @@ export class AudioManager {
 
   // Internals
 
-  /** Plays an entry of the list: it becomes current, its start is reported, and a fresh player starts it. */
+  /**
+   * Plays an entry of the list: it becomes current, its start is reported, and a fresh player starts it.
+   * Once the user is logged out (a lock-screen button, an episode ending after the login expired) nothing
+   * moves: the list would otherwise point at an episode that never plays while the old one goes on.
+   */
   private playEntry(entry: EpisodeRecord) {
+    if (!this.isLogin) return
     this.setPlayInfoID(entry.resourceId, entry.id)
     this.reportStart(entry.id)
     this.newPlay()
@@ -407,8 +420,9 @@ export class AudioManager {
     switch (action) {
       case 'play':
       case 'pause':
-        // The play/pause button asks for the opposite of what is heard right now.
-        this.playOrPause(!this.isPlaying)
+        // The system names what it asks for; where it only toggles, it sends the opposite of what it
+        // shows. Taking the request as named keeps a lock screen out of step from inverting it.
+        this.playOrPause(action === 'play')
         break
       case 'prev':
         this.prevPlay()
@@ -456,6 +470,8 @@ export class AudioManager {
         happening,
         mine(() => {
           if (happening === 'play') this.pauseRequested = false
+          // Browsers pause the element just before they report its end.
+          if (happening === 'pause' && player.ended) this.pauseRequested = true
           // A pause or stop may be the last moment before the app is closed: the position is stored first.
           if (happening === 'pause' || happening === 'stop') this.saveProgress()
           appEvents.emit(event)
@@ -501,6 +517,7 @@ export class AudioManager {
   }
 
   private onEnded(player: AudioPlayer) {
+    this.pauseRequested = true
     this.saveProgress()
     appEvents.emit('onEnded')
     if (!this.isLoop) {

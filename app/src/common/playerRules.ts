@@ -229,5 +229,7 @@ export function createSeeker(deps: SeekDeps, resumeDelayMs = 1000, retryMs = 500
     deps.showLoading()
     resumeWhenReady(resumeDelayMs)
   }
-  return { seekTo, cancel }
+  /** True from a seek until its resume: the pause the seek itself caused is no pause of the listener's. */
+  const pending = () => timer !== null
+  return { seekTo, cancel, pending }
 }

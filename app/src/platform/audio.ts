@@ -16,6 +16,8 @@ export interface AudioPlayer {
   /** Seconds buffered from the start. */
   readonly buffered: number
   readonly paused: boolean
+  /** True once the source has played to its end, until it is played or moved again. */
+  readonly ended: boolean
   play(): void
   pause(): void
   /** Pauses and rewinds to the start. */

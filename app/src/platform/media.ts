@@ -9,7 +9,10 @@ export interface MediaMeta {
   duration: number
 }
 
-/** prev, next, play, pause and close are the notification's buttons; the seek actions carry `seekTime` or an offset. */
+/**
+ * prev, next, play, pause and close are the notification's buttons (play and pause name the state asked
+ * for); the seek actions carry `seekTime` or an offset.
+ */
 export type MediaAction =
   'play' | 'pause' | 'prev' | 'next' | 'close' | 'seekto' | 'seekbackward' | 'seekforward'
 

@@ -65,6 +65,18 @@ export const router = createRouter({
   routes,
 })
 
+const historyBack = router.back.bind(router)
+
+/**
+ * The app's own back action (back buttons of the bars, "back" links). A page opened straight from a link has
+ * no page below it, so its back button opens the frame in its place rather than asking to quit the app; the
+ * system back action at such a page still asks.
+ */
+router.back = () => {
+  if (pageStack.isLonePage) router.replace('/').catch(() => {})
+  else historyBack()
+}
+
 let exitAsked = false
 
 /** The back action at the root page: ask before quitting the app. */

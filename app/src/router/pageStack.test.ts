@@ -116,6 +116,31 @@ describe('page stack', () => {
     expect(stack.pages.map((p) => p.first)).toEqual([3])
   })
 
+  it('a page opened straight from a link is alone until the frame takes its place', () => {
+    const { stack, log, go } = loggedStack()
+    go('/detail?rid=1', 1)
+    go('/player?rid=1&cid=2', 2)
+    const alone = [stack.isLonePage]
+    go('/detail?rid=1', 1)
+    alone.push(stack.isLonePage)
+    // Its back button replaces it with the frame, which then lies below every page opened later.
+    go('/home', 1)
+    alone.push(stack.isLonePage)
+    go('/detail?rid=1', 2)
+    alone.push(stack.isLonePage)
+
+    expect(alone).toEqual([false, true, false, false])
+    expect(log.slice(-7)).toEqual([
+      '/detail hide',
+      '/detail unload',
+      '/home load{}',
+      '/home show',
+      '/home hide',
+      '/detail load{"rid":"1"}',
+      '/detail show',
+    ])
+  })
+
   it('the same screen pushed twice is two pages, each with its own query', () => {
     const { stack, go } = loggedStack()
     go('/detail?rid=1', 1)

@@ -185,6 +185,11 @@ export class PageStack {
     this.top?.ctx.show()
   }
 
+  /** The only page of the stack is not the frame: a page opened straight from a link, with nothing below it. */
+  get isLonePage(): boolean {
+    return this.pages.length === 1 && !isFramePage(this.pages[0].record)
+  }
+
   /** The frame page below the top whose route record is `record`, if any. */
   pageBelowTop(record: RouteRecordNormalized): StackPage | null {
     for (let i = this.pages.length - 2; i >= 0; i--) if (this.pages[i].record === record) return this.pages[i]

@@ -99,14 +99,21 @@ export function listeningRepo(db: Db) {
         .execute()
     },
 
-    /** true when the drama was not collected before */
-    async collect(userId: number, resourceId: number) {
-      const r = await db
-        .insertInto('collections')
-        .values({ userId, resourceId, kind: 1, createdAt: nowIso() })
-        .onConflict((oc) => oc.columns(['userId', 'resourceId']).doNothing())
-        .executeTakeFirst()
-      return Number(r.numInsertedOrUpdatedRows ?? 0) > 0
+    /**
+     * true when the drama was not collected before; `onAdded` runs in the same transaction, so what a new
+     * collection counts towards is written with it or not at all.
+     */
+    async collect(userId: number, resourceId: number, onAdded?: (trx: Db) => Promise<void>) {
+      return db.transaction().execute(async (trx) => {
+        const r = await trx
+          .insertInto('collections')
+          .values({ userId, resourceId, kind: 1, createdAt: nowIso() })
+          .onConflict((oc) => oc.columns(['userId', 'resourceId']).doNothing())
+          .executeTakeFirst()
+        const added = Number(r.numInsertedOrUpdatedRows ?? 0) > 0
+        if (added && onAdded) await onAdded(trx)
+        return added
+      })
     },
 
     async uncollect(userId: number, resourceId: number) {

@@ -21,9 +21,12 @@ export function tasksRepo(db: Db) {
         .execute()
     },
 
-    /** Counts one more of a task today, never past its target, so repeated reports change nothing. */
-    async advance(userId: number, day: string, behavior: string, total: number) {
-      await db
+    /**
+     * Counts one more of a task today, never past its target, so repeated reports change nothing. Runs in
+     * the caller's transaction when given one.
+     */
+    async advance(userId: number, day: string, behavior: string, total: number, trx: Db = db) {
+      await trx
         .insertInto('dailyTasks')
         .values({ userId, day, behavior, cur: 1 })
         .onConflict((oc) =>

@@ -51,8 +51,18 @@ export function usersRepo(db: Db) {
       return db.selectFrom('agencies').selectAll().where('userId', '=', userId).executeTakeFirst()
     },
 
+    /** Stores a new login's token and its time, and clears expired tokens, as one change. */
     async addToken(userId: number, tokenHash: string, expiresAt: string) {
-      await db.insertInto('tokens').values({ userId, tokenHash, expiresAt, createdAt: nowIso() }).execute()
+      await db.transaction().execute(async (trx) => {
+        const now = nowIso()
+        await trx.deleteFrom('tokens').where('expiresAt', '<=', now).execute()
+        await trx.insertInto('tokens').values({ userId, tokenHash, expiresAt, createdAt: now }).execute()
+        await trx
+          .updateTable('users')
+          .set({ lastLoginTime: now, updatedAt: now })
+          .where('id', '=', userId)
+          .execute()
+      })
     },
 
     /** The user holding an unexpired token of this hash. */
@@ -64,10 +74,6 @@ export function usersRepo(db: Db) {
         .where('tokens.tokenHash', '=', tokenHash)
         .where('tokens.expiresAt', '>', nowIso())
         .executeTakeFirst()
-    },
-
-    async dropExpiredTokens() {
-      await db.deleteFrom('tokens').where('expiresAt', '<=', nowIso()).execute()
     },
 
     async dropTokensOf(userId: number) {

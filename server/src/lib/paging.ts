@@ -1,3 +1,5 @@
+import { badRequest } from './errors.ts'
+
 /** Page sizes above this are served at this size; screens ask for up to 1000. */
 export const MAX_PAGE_SIZE = 1000
 
@@ -7,7 +9,10 @@ export interface Page {
 }
 
 export function page(query: { pageNo?: number; pageSize?: number }, defaultSize = 10): Page {
-  return { pageNo: query.pageNo ?? 1, pageSize: Math.min(query.pageSize ?? defaultSize, MAX_PAGE_SIZE) }
+  const pageNo = query.pageNo ?? 1
+  // The schemas coerce query text to numbers, and "1e400" coerces to Infinity, which passes their bounds.
+  if (!Number.isSafeInteger(pageNo) || pageNo < 1) throw badRequest('参数 pageNo 不正确')
+  return { pageNo, pageSize: Math.min(query.pageSize ?? defaultSize, MAX_PAGE_SIZE) }
 }
 
 export const offsetOf = (p: Page) => (p.pageNo - 1) * p.pageSize

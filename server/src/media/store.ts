@@ -3,6 +3,12 @@ import { join } from 'node:path'
 import { episodeWav } from './audio.ts'
 import { generatedImage, type ImageFormat, type ImageKind } from './images.ts'
 
+/**
+ * Pictures come in this many variants per kind: ids beyond repeat them, so that callers asking for any id
+ * cannot fill the data folder with pictures.
+ */
+export const IMAGE_VARIANTS = 1024
+
 /** Generated media, made on first request and kept in the data folder. File names come from numbers only. */
 export class MediaStore {
   private readonly audioDir: string
@@ -22,8 +28,9 @@ export class MediaStore {
   }
 
   image(kind: ImageKind, id: number, format: ImageFormat): string {
-    const file = join(this.imageDir, `${kind}-${id}.${format}`)
-    if (!existsSync(file)) writeAtomically(file, generatedImage(kind, id, format))
+    const variant = id % IMAGE_VARIANTS
+    const file = join(this.imageDir, `${kind}-${variant}.${format}`)
+    if (!existsSync(file)) writeAtomically(file, generatedImage(kind, variant, format))
     return file
   }
 }

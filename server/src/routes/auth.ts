@@ -5,7 +5,7 @@ import type { UserRow } from '../db/users.ts'
 import { hashPassword, hmac, newToken, randomDigits, sha256, verifyPassword } from '../lib/crypto.ts'
 import { badRequest, HttpError, tooMany } from '../lib/errors.ts'
 import { Limiter } from '../lib/limiter.ts'
-import { isoIn, nowIso, nowMs } from '../lib/time.ts'
+import { isoIn, nowMs } from '../lib/time.ts'
 import { body } from './schemas.ts'
 
 const CAPTCHA_TTL_MS = 3 * 60_000
@@ -82,9 +82,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   async function loginReply(user: UserRow, created: boolean) {
     const token = newToken()
     const expireAt = isoIn(ctx.tokenTtlDays * 86_400_000)
-    await users.dropExpiredTokens()
     await users.addToken(user.id, sha256(token), expireAt)
-    await users.update(user.id, { lastLoginTime: nowIso() })
     // A new account goes through the interest tags first.
     return {
       accessToken: token,
@@ -96,13 +94,18 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     }
   }
 
-  async function findOrRegister(to: string): Promise<{ user: UserRow; created: boolean }> {
+  /** The account of the phone; a phone seen for the first time gets one, made with `fields` in one insert. */
+  async function findOrRegister(
+    to: string,
+    fields: { passwordHash?: string } = {},
+  ): Promise<{ user: UserRow; created: boolean }> {
     const existing = await users.byPhone(to)
     if (existing) return { user: existing, created: false }
     const user = await users.create({
       phone: to,
       nickname: `听友${to.slice(-4)}`,
       inviteCode: await freeInviteCode(),
+      ...fields,
     })
     return { user, created: true }
   }
@@ -186,8 +189,9 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       if (!PASSWORD.test(password)) throw badRequest('密码须为6~16位数字或大小写字母')
       if (password !== passtwo) throw badRequest('两次密码输入不一致，请重新输入')
       await checkCode(to, code)
-      const { user } = await findOrRegister(to)
-      await users.update(user.id, { passwordHash: await hashPassword(password) })
+      const passwordHash = await hashPassword(password)
+      const { user, created } = await findOrRegister(to, { passwordHash })
+      if (!created) await users.update(user.id, { passwordHash })
       passwordFailures.reset(to)
       return { success: true }
     },

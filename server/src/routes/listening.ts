@@ -75,12 +75,11 @@ export async function listeningRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx 
       const drama = await catalogue.byId(req.body.resourceId)
       if (!drama) throw notFound('找不到该资源')
       if (req.body.kind === 1) {
-        const added = await listening.collect(user.id, drama.id)
         // Collecting counts towards the daily task; the device never reports it.
-        if (added) {
-          const task = await tasks.config('collectResource')
-          if (task) await tasks.advance(user.id, today(), task.behavior, task.total)
-        }
+        const task = await tasks.config('collectResource')
+        await listening.collect(user.id, drama.id, async (trx) => {
+          if (task) await tasks.advance(user.id, today(), task.behavior, task.total, trx)
+        })
         return { success: true, Collection: 1 }
       }
       await listening.uncollect(user.id, drama.id)

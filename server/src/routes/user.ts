@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { needUser, type Ctx } from '../context.ts'
 import type { UserRow } from '../db/users.ts'
 import { badRequest } from '../lib/errors.ts'
+import { isValidDay } from '../lib/time.ts'
 import { membershipOf } from '../rights.ts'
 import { absolute, viewerOf, type Viewer } from '../views.ts'
 import { body } from './schemas.ts'
@@ -101,8 +102,10 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       if (b.gender != null) fields.gender = b.gender
       if (b.birthday != null) {
         const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(b.birthday)
-        if (b.birthday !== '' && !m) throw badRequest('生日格式不正确')
-        fields.birthday = m ? `${m[1]}-${m[2]!.padStart(2, '0')}-${m[3]!.padStart(2, '0')}` : ''
+        const birthday = m ? `${m[1]}-${m[2]!.padStart(2, '0')}-${m[3]!.padStart(2, '0')}` : ''
+        // The picker gives year-month-day without leading zeros; a day that is not on the calendar is refused.
+        if (b.birthday !== '' && !(m && isValidDay(birthday))) throw badRequest('生日格式不正确')
+        fields.birthday = birthday
       }
       if (b.email != null) {
         if (b.email !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(b.email)) throw badRequest('邮箱格式不正确')

@@ -256,8 +256,11 @@ async function seedDramas(
       })
       episodeId++
     }
-    const specialOffer =
-      (permission === 3 && rnd.chance(0.5)) || (permission === 2 && pricedVip && rnd.chance(0.4)) ? 1 : 0
+    const offered =
+      (permission === 3 && rnd.chance(0.5)) || (permission === 2 && pricedVip && rnd.chance(0.4))
+    // About 60 % of the whole price, in whole ingots; a drama too cheap for that to save anything has no offer.
+    const offerPrice = Math.max(100, Math.round((totalPrice * 0.6) / 100) * 100)
+    const specialOffer = offered && offerPrice < totalPrice ? 1 : 0
     const playCount = Math.floor(1000 + rnd.next() ** 2 * 500_000)
     dramas.push({
       id,
@@ -267,7 +270,7 @@ async function seedDramas(
       posterUrl: `/media/poster/${id}.jpg`,
       permission,
       specialOffer,
-      specialPrice: specialOffer ? Math.max(100, Math.round((totalPrice * 0.6) / 100) * 100) : 0,
+      specialPrice: specialOffer ? offerPrice : 0,
       totalPrice,
       finishFlag,
       currentCount: current,

@@ -1,17 +1,20 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { useSysConfigStore } from '@/store/modules/sysConfig'
 import DramaBack from './drama-back.vue'
 
 const openPage = vi.hoisted(() => vi.fn())
 vi.mock('@/common/navigation', () => ({ openPage }))
 
+let platform: FakePlatform
+
 function mountBar(item: Record<string, unknown>, qqConfig = '') {
-  installPlatform(createFakePlatform())
+  platform = createFakePlatform()
+  installPlatform(platform)
   const pinia = createPinia()
   createApp({}).use(pinia)
   setActivePinia(pinia)
@@ -45,6 +48,27 @@ describe('page header', () => {
     await nextTick()
     expect(document.body.textContent).toContain('登录遇到问题？')
     expect(document.body.textContent).toContain('800012345')
+    wrapper.unmount()
+  })
+
+  it('fetches the configuration for the help number when the login screen opens before it is loaded', async () => {
+    const wrapper = mountBar({ rightIco: '登录遇到问题' })
+    const [call] = platform.http.callsTo('/c/util/sysConfig')
+    expect(call).toBeDefined()
+    call.respond(200, { qqConfig: '{"no":"800012345"}' })
+    await flushPromises()
+    await wrapper.find('[aria-label="登录遇到问题"]').trigger('click')
+    await nextTick()
+    expect(document.body.textContent).toContain('800012345')
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['a share header', {}, ''],
+    ['a login header whose number is known', { rightIco: '登录遇到问题' }, '{"no":"1"}'],
+  ])('asks nothing of the service for %s', (_, item, qqConfig) => {
+    const wrapper = mountBar(item, qqConfig)
+    expect(platform.http.callsTo('/c/util/sysConfig')).toEqual([])
     wrapper.unmount()
   })
 })

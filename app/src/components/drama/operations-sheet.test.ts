@@ -140,6 +140,35 @@ describe('operations sheet, episodes mode', () => {
     expect(push).not.toHaveBeenCalled()
   })
 
+  it('inside the player, for a drama the audio does not hold, hands its list over and plays the choice', async () => {
+    logIn()
+    const fake = createFakePlatform()
+    installPlatform(fake)
+    const other = [episode(80, { resourceId: 8, url: '/media/80.wav' })]
+    audioManager.setPlayList(other)
+    audioManager.setPlayInfoID(8, other[0].id)
+    audioManager.newPlay()
+    const eps = episodes(3, (i) => ({ url: `/media/${i}.wav` }))
+    try {
+      const w = sheet({
+        item: { type: 1, name: '选集' },
+        activeIndex: -1,
+        episodes: eps,
+        alldetailData: drama(eps),
+        isplay: true,
+      })
+      await nextTick()
+      await w.findAll('.row')[1].trigger('click')
+      expect(audioManager.getPlayList().map((e) => e.id)).toEqual([1000, 1001, 1002])
+      expect(audioManager.dramaInfo?.name).toBe('测试剧')
+      expect(fake.audioPlayers.at(-1)!.src).toBe('/media/1.wav')
+    } finally {
+      audioManager.audioContext?.destroy()
+      Object.assign(audioManager, { audioContext: null, rid: 0, cid: 0, playList: [], curPlayInfo: null })
+      audioManager.currentIndex = 0
+    }
+  })
+
   it('shows locks by membership: a VIP sees VIP episodes open and unbought exclusive ones locked', async () => {
     logIn({ isVip: 1 })
     const eps = [
@@ -192,28 +221,48 @@ describe('operations sheet, episodes mode', () => {
 
 describe('operations sheet, timer and speed modes', () => {
   it('shows the running timer option and reports the chosen one', async () => {
-    vi.spyOn(audioManager, 'getTimerTask').mockReturnValue({ index: 1, name: '10分钟', value: 600 })
-    const w = sheet({ item: { type: 2, name: '定时关闭' } })
-    await nextTick()
-    expect(w.findAll('.option').map((o) => o.text())).toEqual([
-      '关闭',
-      '10分钟',
-      '20分钟',
-      '30分钟',
-      '60分钟',
-      '90分钟',
-    ])
-    expect(w.find('.option.on').text()).toBe('10分钟')
-    await w.findAll('.option')[3].trigger('click')
-    expect(w.emitted('onGetValue')).toEqual([[1, { index: 3, name: '30分钟', value: 1800 }]])
-    expect(w.find('.option.on').text()).toBe('30分钟')
+    vi.useFakeTimers()
+    audioManager.setTimerTask({ index: 1, name: '10分钟', value: 600 })
+    try {
+      const w = sheet({ item: { type: 2, name: '定时关闭' } })
+      await nextTick()
+      expect(w.findAll('.option').map((o) => o.text())).toEqual([
+        '关闭',
+        '10分钟',
+        '20分钟',
+        '30分钟',
+        '60分钟',
+        '90分钟',
+      ])
+      expect(w.find('.option.on').text()).toBe('10分钟')
+      await w.findAll('.option')[3].trigger('click')
+      expect(w.emitted('onGetValue')).toEqual([[1, { index: 3, name: '30分钟', value: 1800 }]])
+      expect(w.find('.option.on').text()).toBe('30分钟')
+    } finally {
+      audioManager.setTimerTask(null)
+    }
   })
 
-  it('without a timer task "关闭" is selected', async () => {
-    vi.spyOn(audioManager, 'getTimerTask').mockReturnValue(null)
-    const w = sheet({ item: { type: 2, name: '定时关闭' } })
-    await nextTick()
-    expect(w.find('.option.on').text()).toBe('关闭')
+  it.each([
+    ['there is no timer', () => audioManager.setTimerTask(null)],
+    ['the timer was switched off', () => audioManager.setTimerTask({ index: 0, name: '关闭', value: 0 })],
+    [
+      'the timer ran out',
+      () => {
+        audioManager.setTimerTask({ index: 1, name: '10分钟', value: 600 })
+        vi.advanceTimersByTime(601_000)
+      },
+    ],
+  ])('"关闭" is selected when %s', async (_, arrange) => {
+    vi.useFakeTimers()
+    arrange()
+    try {
+      const w = sheet({ item: { type: 2, name: '定时关闭' } })
+      await nextTick()
+      expect(w.find('.option.on').text()).toBe('关闭')
+    } finally {
+      audioManager.setTimerTask(null)
+    }
   })
 
   it('opens with the audio speed selected and reports the chosen speed', async () => {
@@ -263,6 +312,36 @@ describe('episode strip', () => {
     await w.findAll('.tile')[2].trigger('click')
     expect(w.emitted('seriesTab')?.[1]).toEqual([7, 1002, 2])
     expect(w.findAll('.tile')[1].classes()).toContain('active')
+  })
+
+  it('runs the spectrum of the marked tile only while an episode of this drama is heard', async () => {
+    logIn()
+    const fake = createFakePlatform()
+    installPlatform(fake)
+    const spectrumRuns = (w: ReturnType<typeof strip>) => w.find('.tile.active .spectrum').classes('running')
+    const play = (list: EpisodeRecord[]) => {
+      audioManager.setPlayList(list)
+      audioManager.setPlayInfoID(list[0].resourceId, list[0].id)
+      audioManager.newPlay()
+      fake.audioPlayers.at(-1)!.emit('play')
+    }
+    try {
+      play([episode(80, { resourceId: 8, url: '/media/80.wav' })])
+      const eps = episodes(2, (i) => ({ url: `/media/${i}.wav` }))
+      const w = strip({ item: drama(eps), activeIndex: 0 })
+      await nextTick()
+      expect(spectrumRuns(w)).toBe(false)
+      play(eps)
+      await nextTick()
+      expect(spectrumRuns(w)).toBe(true)
+      fake.audioPlayers.at(-1)!.emit('pause')
+      await nextTick()
+      expect(spectrumRuns(w)).toBe(false)
+    } finally {
+      audioManager.audioContext?.destroy()
+      Object.assign(audioManager, { audioContext: null, rid: 0, cid: 0, playList: [], curPlayInfo: null })
+      audioManager.currentIndex = 0
+    }
   })
 
   it('marks nothing with noactive', () => {

@@ -102,6 +102,32 @@ describe('slider-verify', () => {
     expect(wrapper.emitted('touchSliderResult')).toEqual([[{ uuid: 'uuid-100', codeValue: '100' }]])
   })
 
+  it('judges the drop where the finger let go, past the last move seen', async () => {
+    const wrapper = await open()
+    const knob = wrapper.get('[data-test="knob"]')
+    await knob.trigger('pointerdown', { pointerId: 1, clientX: 20 })
+    await knob.trigger('pointermove', { pointerId: 1, clientX: 80 })
+    await knob.trigger('pointerup', { pointerId: 1, clientX: 121 })
+    await flushPromises()
+    expect(wrapper.emitted('touchSliderResult')).toEqual([[{ uuid: 'uuid-100', codeValue: '100' }]])
+  })
+
+  it('a solved puzzle is not offered again when the next showing cannot load one', async () => {
+    gaps = [100, null]
+    const wrapper = await open()
+    await drag(wrapper, 100)
+    expect(wrapper.emitted('touchSliderResult')).toHaveLength(1)
+    await wrapper.setProps({ isShow: false })
+    await wrapper.setProps({ isShow: true })
+    await flushPromises()
+    expect(captchaCalls()).toBe(2)
+    expect(wrapper.find('[data-test="gap"]').exists()).toBe(false)
+    expect(wrapper.text()).toContain('加载失败，点击重试')
+    // The knob does nothing without a puzzle.
+    await drag(wrapper, 100)
+    expect(wrapper.emitted('touchSliderResult')).toHaveLength(1)
+  })
+
   it('the close mark hands on an empty result', async () => {
     const wrapper = await open()
     await wrapper.get('[data-test="close"]').trigger('click')

@@ -16,6 +16,8 @@ interface Puzzle {
   x: number
   top: number
   picture: string
+  /** Its answer has been handed on. */
+  spent: boolean
 }
 
 /**
@@ -51,14 +53,19 @@ export function useSliderPuzzle(options: {
     if (seq !== loadSeq) return
     loading.value = false
     const x = decodeGapX(reply?.data)
-    // An empty or unreadable reply keeps the puzzle already shown.
-    if (!reply || x === null) return
+    if (!reply || x === null) {
+      // An empty or unreadable reply keeps the puzzle already shown, unless its answer has been handed
+      // on: the service takes each puzzle once, so that one could only fail. The retry prompt shows.
+      if (puzzle.value?.spent) puzzle.value = null
+      return
+    }
     const { r, picture } = drawPuzzle(options.random)
     puzzle.value = {
       uuid: String(reply.uuid ?? ''),
       x,
       top: gapTopPx(r, options.unitPx()),
       picture: pictureUrl(picture),
+      spent: false,
     }
     backToStart()
   }
@@ -77,6 +84,7 @@ export function useSliderPuzzle(options: {
     const current = puzzle.value
     if (!current) return backToStart()
     if (fitsGap(position.value, current.x)) {
+      current.spent = true
       options.onSolved({ uuid: current.uuid, codeValue: String(current.x) })
     } else {
       backToStart()

@@ -13,8 +13,10 @@ import Tabbar from './tabbar.vue'
 const fake = vi.hoisted(() => ({
   audio: { isPlaying: false, rid: 0, cid: 0 },
   router: null as unknown as Router,
+  shows: [] as (() => void)[],
 }))
 vi.mock('@/common/AudioManager', () => ({ audioManager: fake.audio }))
+vi.mock('@/router/lifecycle', () => ({ onPageShow: (fn: () => void) => void fake.shows.push(fn) }))
 vi.mock('@/router', () => ({
   get router() {
     return fake.router
@@ -42,6 +44,7 @@ beforeEach(() => {
   installPlatform(p)
   fake.audio.isPlaying = false
   fake.audio.rid = 0
+  fake.shows.length = 0
 })
 afterEach(() => vi.useRealTimers())
 
@@ -60,6 +63,17 @@ describe('tab bar', () => {
     await w.findAll('.item')[3].trigger('click')
     expect(w.find('.item.current').attributes('aria-label')).toBe('Lirrow快看')
     expect(w.emitted('select')?.[0][0]).toBe(3)
+  })
+
+  it('back from the video page, the bar shows the tab under it again', async () => {
+    const w = mount(Tabbar, await setup())
+    await w.findAll('.item')[3].trigger('click')
+    expect(w.find('.item.current').attributes('aria-label')).toBe('Lirrow快看')
+    // The video page covers the frame and the listener comes back: the frame is shown again.
+    for (const show of fake.shows) show()
+    await flushPromises()
+    expect(w.find('.item.current').attributes('aria-label')).toBe('首页')
+    expect(w.findAll('.item')[2].get('img').attributes('src')).not.toContain('middle-right')
   })
 
   it('shows the red dot on "我的" only with something unread', async () => {

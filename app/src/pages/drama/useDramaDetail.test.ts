@@ -120,6 +120,21 @@ describe('loading', () => {
     expect(audioManager.getPlayList().map((e) => e.id)).toEqual([1, 2])
   })
 
+  it.each([
+    ['another drama keeps its own list', 8, [81, 82]],
+    ['this drama takes the fresh list', 7, [1, 2]],
+  ])('while an episode is loaded, %s', async (_, loadedRid, list) => {
+    const loaded = [ep(81, { resourceId: loadedRid }), ep(82, { resourceId: loadedRid })]
+    audioManager.setPlayList(loaded)
+    Object.assign(audioManager, { rid: loadedRid, cid: 81 })
+    try {
+      await openDetail({ rid: '7' })
+      expect(audioManager.getPlayList().map((e) => e.id)).toEqual(list)
+    } finally {
+      Object.assign(audioManager, { rid: 0, cid: 0, playList: [] })
+    }
+  })
+
   it('shows the synopsis under its own brand, and the default line when there is none', async () => {
     detail.synopsis = '<p>Tembral出品，Tembral独播</p>'
     const screen = await openDetail({ rid: '7' })

@@ -56,7 +56,11 @@ export function useDramaDetail() {
     loading.value = false
     if (!record) return goHomeForMissing(rid.value, later)
     drama.value = copyOf(record)
-    audioManager.setPlayList(record.Episodes ?? [])
+    // The next and previous steps follow this drama's list, unless an episode of another drama is
+    // loaded: its own list stays, so that it does not go on with an episode of this one.
+    if (audioManager.cid === 0 || sameId(audioManager.rid, record.id)) {
+      audioManager.setPlayList(record.Episodes ?? [])
+    }
   }
 
   async function loadActors() {

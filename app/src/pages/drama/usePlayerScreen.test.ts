@@ -197,6 +197,13 @@ describe('loading', () => {
     expect(screen.buyTarget.value).toEqual({ id: 1, index: 0 })
   })
 
+  it('after a direct play of a members-only first episode opens the membership screen once', async () => {
+    detail.Episodes = [ep(1, { permission: 2, price: 0 }), ep(2)]
+    await openPlayer({ rid: '7', cid: '1', permission: '2' })
+    vi.advanceTimersByTime(1000)
+    expect(push.mock.calls.filter(([to]) => to === '/openVip')).toHaveLength(1)
+  })
+
   it('seeks to the saved second from the history card and shows where it resumed for 4000 ms', async () => {
     detail.ResourcePlayHistory = { episodeId: 2, resourceId: 7 }
     const { screen } = await openPlayer({ rid: '7', cid: '2', historyST: 'true', playTime: '42' })
@@ -245,6 +252,91 @@ describe('logged out', () => {
     vi.runAllTimers()
     await flushPromises()
     expect(loginPrompt()).toBe(false)
+  })
+})
+
+describe('while another drama plays', () => {
+  /** Episode 81 of drama 8 plays, started from that drama's own screens. */
+  function otherDramaPlaying() {
+    const other = [ep(81, { resourceId: 8 }), ep(82, { resourceId: 8 })]
+    audioManager.setPlayInfo({ id: 8, name: '别的剧', permission: 1, Episodes: other })
+    audioManager.setPlayList(other)
+    audioManager.setPlayInfoID(8, 81)
+    audioManager.newPlay()
+    fake.audioPlayers[0].emit('play')
+  }
+
+  beforeEach(() => {
+    detail.Episodes = [ep(1), ep(2, { permission: 3, price: 100 }), ep(3)]
+    otherDramaPlaying()
+  })
+
+  it('a locked episode leaves the other drama playing, listed and named, and is the one marked here', async () => {
+    const { screen } = await openPlayer({ rid: '7', cid: '2' })
+    expect(playerCount()).toBe(1)
+    expect(audioManager.getPlayList().map((e) => e.id)).toEqual([81, 82])
+    expect(audioManager.dramaInfo?.name).toBe('别的剧')
+    expect(screen.currentIndex.value).toBe(1)
+  })
+
+  it('its time, play state and length do not show on this screen, where ±15 s only vibrates', async () => {
+    const { screen } = await openPlayer({ rid: '7', cid: '2' })
+    const other = fake.audioPlayers[0]
+    other.duration = 300
+    other.emit('canplay')
+    other.emit('play')
+    other.tick(30)
+    expect(screen.playState.value).toBe(0)
+    expect(screen.currentTime.value).toBe(0)
+    expect(screen.duration.value).toBe(0)
+    screen.forward15()
+    expect(fake.device.vibrations).toBe(1)
+    expect(screen.progress.value).toBe(0)
+    expect(other.calls.filter((c) => c.startsWith('seek'))).toEqual([])
+  })
+
+  it('once this drama starts, its audio shows again', async () => {
+    const { screen } = await openPlayer({ rid: '7', cid: '2' })
+    screen.next()
+    const mine = fake.audioPlayers.at(-1)!
+    mine.duration = 120
+    mine.emit('play')
+    mine.tick(12)
+    expect(screen.playState.value).toBe(1)
+    expect(screen.currentTime.value).toBe(12)
+    expect(screen.currentIndex.value).toBe(2)
+  })
+
+  it.each([
+    ['prev', '/media/1.wav'],
+    ['next', '/media/3.wav'],
+  ] as const)('%s starts the neighbour in this drama, with its list and name', async (control, src) => {
+    const { screen } = await openPlayer({ rid: '7', cid: '2' })
+    screen[control]()
+    expect(fake.audioPlayers.at(-1)!.src).toBe(src)
+    expect(audioManager.getPlayList().map((e) => e.id)).toEqual([1, 2, 3])
+    expect(audioManager.dramaInfo?.name).toBe('长夜')
+  })
+
+  it('next on the last episode says so and leaves the other drama playing', async () => {
+    detail.Episodes = [ep(1), ep(2, { permission: 3, price: 100 })]
+    const { screen } = await openPlayer({ rid: '7', cid: '2' })
+    screen.next()
+    expect(showTip).toHaveBeenCalledWith('已经是最后一集了')
+    expect(playerCount()).toBe(1)
+  })
+
+  it('the end of its episode offers nothing for sale on this screen', async () => {
+    const { screen } = await openPlayer({ rid: '7', cid: '2' })
+    appEvents.emit('onEndedBuyStatus', { type: 2, id: 82, index: 0 })
+    expect(screen.buyTarget.value).toBeNull()
+  })
+
+  it('a purchase of this drama leaves the list of the drama that plays alone', async () => {
+    await openPlayer({ rid: '7', cid: '2' })
+    appEvents.emit('onPaySuccess', { rid: 7, cid: 2 })
+    await flushPromises()
+    expect(audioManager.getPlayList().map((e) => e.id)).toEqual([81, 82])
   })
 })
 
@@ -312,6 +404,22 @@ describe('±15 s', () => {
     expect(player.calls).toContain('seek:105')
     vi.advanceTimersByTime(1000)
     expect(player.calls.at(-1)).toBe('play')
+  })
+
+  it('the pause that a seek makes keeps the loading state until playback resumes', async () => {
+    const { screen } = await openPlayer({ rid: '7', cid: '1' })
+    const player = fake.audioPlayers[0]
+    player.duration = 120
+    player.emit('play')
+    player.tick(40)
+    screen.back15()
+    player.emit('pause')
+    expect(screen.playState.value).toBe(2)
+    vi.advanceTimersByTime(1000)
+    player.emit('play')
+    expect(screen.playState.value).toBe(1)
+    player.emit('pause')
+    expect(screen.playState.value).toBe(0)
   })
 })
 

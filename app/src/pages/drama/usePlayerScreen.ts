@@ -76,6 +76,8 @@ export function usePlayerScreen() {
   const { later, clearAll: clearTimeouts } = createTimeouts()
   let waitingTimer: ReturnType<typeof setTimeout> | null = null
   let boxReportPending = false
+  /** The episode for which the load opened the membership screen. */
+  let sentToMembership: EpisodeRecord | null = null
 
   const seeker = createSeeker({
     pause: () => audioManager.pause(),
@@ -111,6 +113,7 @@ export function usePlayerScreen() {
 
   /** Hands the drama's episodes to the audio manager and starts one anew. */
   function startEpisode(ep: EpisodeRecord) {
+    if (drama.value) audioManager.setPlayInfo(drama.value)
     audioManager.setPlayList(episodes.value)
     audioManager.setPlayInfoID(ep.resourceId, ep.id)
     buffer.value = 0
@@ -165,7 +168,8 @@ export function usePlayerScreen() {
     if (!record) return goHomeForMissing(ids.rid, later)
 
     showDrama(record)
-    audioManager.setPlayInfo(record)
+    // The media notification keeps describing another drama's episode for as long as that one plays.
+    if (!holdsOtherDrama()) audioManager.setPlayInfo(record)
     const requested = episodes.value.find((ep) => sameId(ep.id, cid.value))
     if (record.ResourcePlayHistory && requested?.duration) duration.value = requested.duration
     currentIndex.value = audioManager.getPlayIndex()
@@ -183,7 +187,11 @@ export function usePlayerScreen() {
     } else {
       // Nothing to play (locked, or logged out): a play button that can be tapped rather than a spinner.
       playState.value = 0
+      if (requested && rightsAction(requested, member(), 'load') === 'openVip') sentToMembership = requested
     }
+    // While the audio belongs to no episode of this drama, its index says nothing about this list.
+    if (!holdsThisEpisodeOrAny())
+      currentIndex.value = Math.max(0, requested ? episodes.value.indexOf(requested) : 0)
 
     speedText.value = speedLabel(audioManager.getPlaybackRate())
     // A sleep timer set on an earlier visit goes on counting; show it before its next notice.
@@ -193,7 +201,10 @@ export function usePlayerScreen() {
     if (query.permission != null) {
       later(RESUME_CHECK_DELAY_MS, () => {
         const first = episodes.value[0]
-        if (first && checkRights(first, 'step')) audioManager.rePlay()
+        if (!first) return
+        // The load has just opened the membership screen for this episode: a second one would stack on it.
+        if (first === sentToMembership && rightsAction(first, member(), 'step') === 'openVip') return
+        if (checkRights(first, 'step')) audioManager.rePlay()
       })
     }
     if (query.playTime != null && query.playTime !== '') {
@@ -207,7 +218,8 @@ export function usePlayerScreen() {
     const record = reply ? dramaStore.getDramaItemToCache(rid.value) : null
     if (!record) return
     showDrama(record)
-    audioManager.setPlayList(episodes.value)
+    // Bought episodes now carry their order; another drama that plays keeps its own list.
+    if (!holdsOtherDrama()) audioManager.setPlayList(episodes.value)
     buyTarget.value = null
   }
 
@@ -226,9 +238,12 @@ export function usePlayerScreen() {
   }
 
   // Audio events, subscribed while the screen is shown.
-  const audioHandlers: { [K in AppEventName]?: AppEventHandler<K> } = {
+  const audioHandlers: { [K in AppEventName]?: AppEventHandler<K> } = forThisDrama({
     onPlay: () => (playState.value = 1),
-    onPause: () => (playState.value = 0),
+    // The seek rule pauses the audio itself: the button keeps its loading state until the resume.
+    onPause: () => {
+      if (!seeker.pending()) playState.value = 0
+    },
     onStop: () => (playState.value = 0),
     onEnded: () => (playState.value = 0),
     onWaiting: () => {
@@ -262,7 +277,7 @@ export function usePlayerScreen() {
       if (ct > 0 && audioManager.isPlaying) playState.value = 1
       reportBoxTask()
     },
-  }
+  })
 
   // Timer, purchase and auto-advance events, subscribed for the life of the screen.
   const lifeHandlers: { [K in AppEventName]?: AppEventHandler<K> } = {
@@ -272,12 +287,27 @@ export function usePlayerScreen() {
         router.push('/openVip')
         return
       }
+      // The end of another drama's episode (one left playing under this screen) is not sold here.
       const ep = episodes.value.find((e) => sameId(e.id, id))
-      buyTarget.value = { id, index: ep ? episodes.value.indexOf(ep) : 0 }
+      if (ep) buyTarget.value = { id, index: episodes.value.indexOf(ep) }
     },
     onPaySuccess: ({ rid: paid }) => {
       if (sameId(paid, rid.value)) reloadDrama()
     },
+  }
+
+  /**
+   * The audio events concern this screen only while the audio's current episode is one of this drama:
+   * another drama that goes on playing under a locked episode here must not move these controls.
+   */
+  function forThisDrama(handlers: { [K in AppEventName]?: AppEventHandler<K> }) {
+    const guarded: Record<string, (...args: unknown[]) => void> = {}
+    for (const [name, fn] of Object.entries(handlers) as [string, (...args: unknown[]) => void][]) {
+      guarded[name] = (...args) => {
+        if (sameId(audioManager.getPlayingInfo()?.resourceId, rid.value)) fn(...args)
+      }
+    }
+    return guarded as typeof handlers
   }
 
   function subscribe(handlers: typeof audioHandlers, on: boolean) {
@@ -311,6 +341,10 @@ export function usePlayerScreen() {
     return audioManager.cid !== 0 && sameId(audioManager.rid, rid.value)
   }
 
+  function holdsOtherDrama() {
+    return audioManager.cid !== 0 && !sameId(audioManager.rid, rid.value)
+  }
+
   // Transport.
 
   function toggleLoop() {
@@ -328,7 +362,9 @@ export function usePlayerScreen() {
     const target = episodes.value[currentIndex.value - 1]
     if (!target || !checkRights(target, 'step')) return
     playState.value = 2
-    audioManager.prevPlay()
+    // The audio manager steps through the list of what it plays, which may be another drama's.
+    if (holdsThisEpisodeOrAny()) audioManager.prevPlay()
+    else startEpisode(target)
   }
 
   function next() {
@@ -337,6 +373,12 @@ export function usePlayerScreen() {
     const target =
       episodes.value[nextTargetIndex(currentIndex.value, episodes.value.length, audioManager.isLoop)]
     if (!target || !checkRights(target, 'step')) return
+    if (!holdsThisEpisodeOrAny()) {
+      // Nothing of this drama plays yet: the step starts the episode after the one on the screen.
+      if (last) showTip('已经是最后一集了')
+      else startEpisode(target)
+      return
+    }
     // At the last episode the audio manager only says so and keeps what plays: no loading state then.
     if (!last) playState.value = 2
     audioManager.nextPlay()
@@ -363,6 +405,8 @@ export function usePlayerScreen() {
   function step(delta: number) {
     if (!allowStep()) return
     platform().device.vibrateShort()
+    // Without audio of this drama there is no length to step in: the tap only vibrates.
+    if (!holdsThisEpisodeOrAny()) return
     const d = audioManager.getDuration() || duration.value
     const target = stepTarget(audioManager.getCurrentTime(), d, delta)
     if (target === null) return

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, onMounted } from 'vue'
+import { createApp, defineComponent, h, onMounted, type Component } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type * as Util from '@/common/util'
 import { appEvents } from '@/common/appEvents'
@@ -50,7 +50,7 @@ function reply(path: string) {
   return body === undefined ? { status: 500, body: { message: '出错了' } } : { status: 200, body }
 }
 
-async function mountFrame() {
+async function mountFrame(child?: Component) {
   fake.router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -66,7 +66,7 @@ async function mountFrame() {
   const Host = defineComponent({
     setup() {
       frame = useMainFrame({ closeLaunchScreen, openSignPopup: vi.fn() })
-      return () => h('div')
+      return () => h('div', child ? [h(child)] : [])
     },
   })
   const pinia = createPinia()
@@ -230,8 +230,12 @@ describe('frame housekeeping', () => {
 
   it('opens the new-coupon popup a second after "onOpenCouponList" brings coupons', async () => {
     replies['/c/coupon/newList'] = [{ value: 500, type: 1, newCouponType: 2 }]
-    await mountFrame()
-    appEvents.emit('onOpenCouponList', true)
+    // The home tab raises the event as it mounts, inside the frame.
+    const HomeTab = defineComponent({
+      setup: () => onMounted(() => appEvents.emit('onOpenCouponList', true)),
+      render: () => null,
+    })
+    await mountFrame(HomeTab)
     await flushPromises()
     expect(calls('/c/coupon/newList')).toHaveLength(1)
     expect(frame.newCouponType.value).toBe(2)
@@ -247,9 +251,27 @@ describe('tab selection', () => {
     await frame.selectTab(4, tabItems[4])
     expect(fake.router.currentRoute.value.path).toBe('/user')
     expect(frame.rememberedTab.value).toBe(4)
-    await fake.router.push('/findClassify')
+    const push = vi.spyOn(fake.router, 'push')
     await frame.selectTab(4, tabItems[4])
+    await frame.selectTab(2, tabItems[2])
+    expect(push).not.toHaveBeenCalled()
+    await frame.selectTab(1, tabItems[1])
     expect(fake.router.currentRoute.value.path).toBe('/findClassify')
+    expect(frame.rememberedTab.value).toBe(1)
+  })
+
+  // A number is a tap on that bar item, a path a navigation that does not pass through the bar.
+  it.each([
+    ['the sign-in badge opens the user tab', ['/user', 0], '/home/drama'],
+    ['a link returns from the user tab to the home feed', [4, '/home/drama', 4], '/user'],
+  ])('a tab reached without the bar is remembered: %s', async (_, steps, expected) => {
+    await mountFrame()
+    for (const step of steps) {
+      if (typeof step === 'number') await frame.selectTab(step, tabItems[step])
+      else await fake.router.push(step)
+      await flushPromises()
+    }
+    expect(fake.router.currentRoute.value.path).toBe(expected)
   })
 
   it('"Lirrow快看" logged out pauses playback and asks to log in', async () => {

@@ -6,7 +6,7 @@ import { dispatchLink, openPage } from '@/common/navigation'
 import { storageKeys } from '@/common/storageKeys'
 import { createTimeouts } from '@/common/timeouts'
 import { showTip } from '@/common/util'
-import type { TabItem } from '@/components/tabbar/tabbarModel'
+import { tabIndexForPath, tabItems, type TabItem } from '@/components/tabbar/tabbarModel'
 import { platform } from '@/platform'
 import { router } from '@/router'
 import { onPageShow } from '@/router/lifecycle'
@@ -175,6 +175,14 @@ export function useMainFrame(options: MainFrameOptions) {
     later(COUPON_POPUP_DELAY_MS, () => (couponVisible.value = true))
   }
 
+  function listenForNewCoupons() {
+    // One subscription however often the frame is shown.
+    appEvents.off('onOpenCouponList', onOpenCouponList)
+    appEvents.on('onOpenCouponList', onOpenCouponList)
+  }
+  // The home tab asks as it mounts, before the frame around it has mounted or been shown.
+  listenForNewCoupons()
+
   // ---- tab bar ----
 
   async function selectTab(index: number, item: TabItem) {
@@ -196,6 +204,17 @@ export function useMainFrame(options: MainFrameOptions) {
     unread.value = messages + coupons
   }
 
+  // The frame may reach a tab without the bar (the sign-in badge opens the user tab, a link from a page
+  // above returns to the home feed): the remembered tab follows the tab shown, so its item opens again.
+  watch(
+    () => route.path,
+    (path) => {
+      const index = tabIndexForPath(path)
+      if (tabItems[index]?.routeName) rememberedTab.value = index
+    },
+    { immediate: true },
+  )
+
   watch(
     () => drama.playHistory,
     () => (playing.value = audioManager.isPlaying),
@@ -208,9 +227,7 @@ export function useMainFrame(options: MainFrameOptions) {
   onPageShow(() => {
     if (route.name === 'homeDrama') rememberedTab.value = 0
     platform().storage.remove(storageKeys.videoSeconds)
-    // One subscription however often the frame is shown.
-    appEvents.off('onOpenCouponList', onOpenCouponList)
-    appEvents.on('onOpenCouponList', onOpenCouponList)
+    listenForNewCoupons()
   })
 
   onMounted(async () => {

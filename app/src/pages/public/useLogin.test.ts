@@ -118,6 +118,21 @@ describe('login: sending the SMS code', () => {
     wrapper.unmount()
   })
 
+  it('the send button rests while a send is on its way and wakes when it is refused', async () => {
+    const { api } = mountLogin()
+    api.form.phone = '13812345678'
+    const sent = api.onCaptchaResult(solved)
+    expect(api.sendDisabled.value).toBe(true)
+    api.requestCode()
+    expect(api.captchaShown.value).toBe(false)
+    fake.http.last('/c/sms/sendCode').respond(400, { message: '图形验证未通过，请重新验证' })
+    await sent
+    expect(toasts()).toEqual(['图形验证未通过，请重新验证'])
+    expect([api.sendText.value, api.sendDisabled.value]).toEqual(['发送验证码', false])
+    api.requestCode()
+    expect(api.captchaShown.value).toBe(true)
+  })
+
   it('a second send in the first second restarts the countdown instead of running two', async () => {
     answer({ '/c/sms/sendCode': [200, { msg: 'OK' }] })
     const { api, wrapper } = mountLogin()

@@ -16,8 +16,6 @@ export const agreementLinks = {
   privacyPolicy: `/agreement?type=2&name=${encodeURIComponent('隐私政策')}`,
 }
 
-// The invite code of the share link the app was opened from, and the marker of a fresh login.
-
 export function useLogin() {
   const form = reactive({ phone: '', code: '', pass: '' })
   /** 0 SMS code, 1 password. */

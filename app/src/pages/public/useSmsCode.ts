@@ -1,4 +1,4 @@
-import { onUnmounted, ref } from 'vue'
+import { computed, onUnmounted, ref } from 'vue'
 import type { CaptchaResult } from '@/common/captcha'
 import { smsPhoneProblem, type PhoneScreen } from '@/common/phoneRules'
 import { showTip } from '@/common/util'
@@ -9,15 +9,17 @@ import { SmsCountdown, sendIdleText } from './smsCountdown'
 export function useSmsCode(screen: PhoneScreen, phone: () => string) {
   const captchaShown = ref(false)
   const sendText = ref(sendIdleText)
-  const sendDisabled = ref(false)
+  const countingDown = ref(false)
   const sending = ref(false)
+  // The button also rests while a send is on its way, so a second tap cannot ask for a second code.
+  const sendDisabled = computed(() => countingDown.value || sending.value)
   const countdown = new SmsCountdown((text, disabled) => {
     sendText.value = text
-    sendDisabled.value = disabled
+    countingDown.value = disabled
   })
 
   function requestCode() {
-    if (sendDisabled.value || sending.value) return
+    if (sendDisabled.value) return
     if (!phone()) return showTip('请输入手机号码')
     captchaShown.value = true
   }

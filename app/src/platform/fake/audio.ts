@@ -10,6 +10,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   duration = 0
   buffered = 0
   paused = true
+  ended = false
   destroyed = false
   readonly calls: FakeAudioCall[] = []
   private readonly listeners = new Map<AudioHappening, Set<(detail?: unknown) => void>>()
@@ -35,6 +36,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   play(): void {
     this.calls.push('play')
     this.paused = false
+    this.ended = false
   }
   pause(): void {
     this.calls.push('pause')
@@ -48,6 +50,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   seek(seconds: number): void {
     this.calls.push(`seek:${seconds}`)
     this.currentTime = seconds
+    this.ended = false
   }
 
   on(happening: AudioHappening, fn: (detail?: unknown) => void): () => void {
@@ -69,6 +72,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   emit(happening: AudioHappening, detail?: unknown): void {
     if (happening === 'play') this.paused = false
     if (happening === 'pause' || happening === 'stop' || happening === 'ended') this.paused = true
+    if (happening === 'ended') this.ended = true
     for (const fn of [...(this.listeners.get(happening) ?? [])]) fn(detail)
   }
 

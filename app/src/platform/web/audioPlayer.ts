@@ -13,7 +13,10 @@ const elementEvents: readonly AudioHappening[] = [
   'seeked',
 ]
 
-/** An audio player on one `HTMLAudioElement`, created for one episode and destroyed with it. */
+/**
+ * An audio player on an `HTMLAudioElement`, for one episode. Destroyed, it lets go of the element (no
+ * listener, no source), which the next player may then use.
+ */
 export class WebAudioPlayer implements AudioPlayer {
   private readonly el: HTMLAudioElement
   private readonly unsubscribers = new Set<() => void>()
@@ -40,8 +43,13 @@ export class WebAudioPlayer implements AudioPlayer {
     })
   }
 
+  /** True once destroyed: the element may already play for the next player. */
+  get released(): boolean {
+    return this.destroyed
+  }
+
   get src(): string {
-    return this.el.hasAttribute('src') ? this.el.src : ''
+    return !this.destroyed && this.el.hasAttribute('src') ? this.el.src : ''
   }
   set src(value: string) {
     if (this.destroyed) return
@@ -53,34 +61,40 @@ export class WebAudioPlayer implements AudioPlayer {
     return this.el.autoplay
   }
   set autoplay(value: boolean) {
-    this.el.autoplay = value
+    if (!this.destroyed) this.el.autoplay = value
   }
 
   get playbackRate(): number {
     return this.el.playbackRate
   }
   set playbackRate(value: number) {
-    if (!Number.isFinite(value) || value <= 0) return
+    if (this.destroyed || !Number.isFinite(value) || value <= 0) return
     this.el.playbackRate = value
     // A later source load resets the rate to the default one; keep the chosen one.
     this.el.defaultPlaybackRate = value
   }
 
+  // A destroyed player reads as silent and empty, whatever its element does for the next one.
+
   get currentTime(): number {
-    return finiteOrZero(this.el.currentTime)
+    return this.destroyed ? 0 : finiteOrZero(this.el.currentTime)
   }
 
   get duration(): number {
-    return finiteOrZero(this.el.duration)
+    return this.destroyed ? 0 : finiteOrZero(this.el.duration)
   }
 
   get buffered(): number {
     const ranges = this.el.buffered
-    return ranges.length ? finiteOrZero(ranges.end(ranges.length - 1)) : 0
+    return !this.destroyed && ranges.length ? finiteOrZero(ranges.end(ranges.length - 1)) : 0
   }
 
   get paused(): boolean {
-    return this.el.paused
+    return this.destroyed || this.el.paused
+  }
+
+  get ended(): boolean {
+    return !this.destroyed && this.el.ended
   }
 
   play(): void {
@@ -143,4 +157,22 @@ function finiteOrZero(n: number): number {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
-export const createWebAudioPlayer: AudioPlayerFactory = () => new WebAudioPlayer()
+/**
+ * A factory whose players take turns on one element, each releasing it before the next one comes. Mobile
+ * browsers let an element that a tap once started start again by itself (the next episode when one ends,
+ * a lock-screen button with the screen off), but may refuse a new element that no tap ever started. A
+ * player made while the element's last player still holds it gets an element of its own.
+ */
+export function createElementSharingFactory(makeElement: () => HTMLAudioElement = () => new Audio()) {
+  let shared: HTMLAudioElement | null = null
+  let holder: WebAudioPlayer | null = null
+  const factory: AudioPlayerFactory = () => {
+    if (holder && !holder.released) return new WebAudioPlayer(makeElement())
+    shared ??= makeElement()
+    holder = new WebAudioPlayer(shared)
+    return holder
+  }
+  return factory
+}
+
+export const createWebAudioPlayer: AudioPlayerFactory = createElementSharingFactory()

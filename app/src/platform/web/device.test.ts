@@ -1,7 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { createWebDevice, launchPathOf } from './device'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createWebDevice, launchPathOf, QUIT_PAGE } from './device'
 
-afterEach(() => window.history.replaceState(null, '', '/'))
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+  window.history.replaceState(null, '', '/')
+})
 
 describe('launch path', () => {
   it.each([
@@ -23,5 +27,24 @@ describe('launch path', () => {
     expect(window.location.hash).toBe('#/')
     expect(window.history.state).toEqual({ back: null, current: '/' })
     expect(device.takeLaunchPath()).toBeNull()
+  })
+})
+
+describe('quit', () => {
+  it.each([
+    ['a window that closes is simply closed', true, []],
+    ['a tab that cannot be closed is left for a blank page', false, [QUIT_PAGE]],
+  ])('%s', (_, closes, left) => {
+    vi.useFakeTimers()
+    let closed = false
+    const close = vi.spyOn(window, 'close').mockImplementation(() => void (closed = closes))
+    vi.spyOn(window, 'closed', 'get').mockImplementation(() => closed)
+    const replace = vi.spyOn(window.location, 'replace').mockImplementation(() => {})
+
+    createWebDevice().quit()
+    vi.runAllTimers()
+
+    expect(close).toHaveBeenCalledOnce()
+    expect(replace.mock.calls.map(([url]) => url)).toEqual(left)
   })
 })

@@ -10,6 +10,10 @@ export function launchPathOf(url: URL): string | null {
   return path
 }
 
+/** Where the app goes when quitting could not close its window, and how long it gives the close. */
+export const QUIT_PAGE = 'about:blank'
+const QUIT_CHECK_MS = 100
+
 function copyWithSelection(text: string): boolean {
   const area = document.createElement('textarea')
   area.value = text
@@ -78,6 +82,11 @@ export function createWebDevice(): Device {
 
     quit() {
       window.close()
+      // Only a window a script opened (or an installed app's) closes; a tab the user opened stays, so the app
+      // leaves it for a blank page instead of ignoring the listener's choice.
+      setTimeout(() => {
+        if (!window.closed) window.location.replace(QUIT_PAGE)
+      }, QUIT_CHECK_MS)
     },
 
     takeLaunchPath() {

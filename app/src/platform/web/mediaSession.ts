@@ -17,6 +17,8 @@ const sessionActions: readonly [MediaSessionAction, MediaAction][] = [
 /**
  * The media notification on the Media Session API: what plays on the lock screen, its progress, and the
  * buttons. Every call is a no-op where the browser has no media session; a refused call changes nothing.
+ * Between `cancel` and the next `create` the notification is gone: what plays, its state and its
+ * progress are not shown (the stop that follows a close would otherwise bring a "paused" back).
  */
 export class MediaSessionNotification implements MediaNotification {
   private readonly handlers = new Set<ActionFn>()
@@ -46,22 +48,23 @@ export class MediaSessionNotification implements MediaNotification {
   }
 
   show(meta: MediaMeta): void {
-    if (!this.session || typeof MediaMetadata === 'undefined') return
-    attempt(() => {
-      this.session!.metadata = new MediaMetadata({
-        title: meta.title,
-        artist: meta.artist,
-        artwork: meta.cover ? [{ src: meta.cover }] : [],
-      })
-    })
+    if (!this.session || !this.created || typeof MediaMetadata === 'undefined') return
+    const { title, artist, cover } = meta
+    try {
+      this.session.metadata = new MediaMetadata({ title, artist, artwork: cover ? [{ src: cover }] : [] })
+    } catch {
+      // A cover address the browser cannot resolve must not cost the names.
+      attempt(() => (this.session!.metadata = new MediaMetadata({ title, artist })))
+    }
   }
 
   setPlaying(playing: boolean): void {
-    if (this.session) attempt(() => (this.session!.playbackState = playing ? 'playing' : 'paused'))
+    if (this.session && this.created)
+      attempt(() => (this.session!.playbackState = playing ? 'playing' : 'paused'))
   }
 
   setPosition(state: { duration: number; position: number; playbackRate: number }): void {
-    if (!this.session?.setPositionState) return
+    if (!this.created || !this.session?.setPositionState) return
     const { duration, position, playbackRate } = state
     // The browser throws on an unknown length, a position past the end or a rate of 0.
     if (!(duration > 0) || !Number.isFinite(duration) || !(playbackRate > 0)) return
