@@ -129,6 +129,17 @@ describe('openDramaDetail', () => {
     expect(fake.pushed).toEqual(['/detail?rid=12', '/detail?rid=12'])
   })
 
+  it('a second tap while the first is still fetching opens no second page', async () => {
+    await Promise.all([
+      openDramaDetail({ id: 12 }),
+      openDramaDetail({ id: 12 }),
+      dispatchLink('resource', '12', 'banner', 1),
+    ])
+    expect(fake.pushed).toEqual(['/detail?rid=12'])
+    await openDramaDetail({ id: 12 })
+    expect(fake.pushed).toEqual(['/detail?rid=12', '/detail?rid=12'])
+  })
+
   it('replaces the current page in "redirectTo" mode', async () => {
     await openDramaDetail({ id: 12 }, 'redirectTo')
     expect(fake.replaced).toEqual(['/detail?rid=12'])

@@ -37,12 +37,26 @@ export function openPage(target: string): void {
   router.push(target).catch(() => {})
 }
 
+/** Dramas whose detail is being fetched to open it; a second tap meanwhile opens no second page. */
+const opening = new Set<string>()
+
+async function fetchToOpen(id: Id): Promise<DramaRecord | null> {
+  const key = String(id)
+  if (opening.has(key)) return null
+  opening.add(key)
+  try {
+    return await fetchDramaDetail(id)
+  } finally {
+    opening.delete(key)
+  }
+}
+
 /** Fetches the drama, caches it and opens its detail; a failed fetch opens nothing. */
 export async function openDramaDetail(
   drama: Pick<DramaRecord, 'id' | 'boxType'>,
   mode?: 'redirectTo',
 ): Promise<void> {
-  const detail = await fetchDramaDetail(drama.id)
+  const detail = await fetchToOpen(drama.id)
   if (!detail) return
   const path = `/detail?rid=${encodeURIComponent(String(drama.id))}`
   if (mode === 'redirectTo') router.replace(path).catch(() => {})
@@ -88,7 +102,7 @@ export async function dispatchLink(
   const target = String(link ?? '')
   switch (linkType) {
     case 'resource': {
-      const detail = await fetchDramaDetail(target)
+      const detail = await fetchToOpen(target)
       if (!detail) return
       openPage(`/detail?rid=${encodeURIComponent(target)}`)
       return

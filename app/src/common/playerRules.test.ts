@@ -239,14 +239,17 @@ describe('timed rules', () => {
     return { seeker, calls }
   }
 
-  it('the seek rule resumes 1000 ms after the seek', () => {
+  it('the seek rule resumes 1000 ms after the seek, and is pending until then', () => {
     const { seeker, calls } = seekerWith({ value: false })
+    expect(seeker.pending()).toBe(false)
     seeker.seekTo(42)
     expect(calls).toEqual(['pause', 'seek 42', 'loading'])
     vi.advanceTimersByTime(999)
     expect(calls).not.toContain('resume')
+    expect(seeker.pending()).toBe(true)
     vi.advanceTimersByTime(1)
     expect(calls).toEqual(['pause', 'seek 42', 'loading', 'resume'])
+    expect(seeker.pending()).toBe(false)
   })
 
   it('the seek rule does not resume while the audio waits, and resumes once it stops waiting', () => {

@@ -46,7 +46,7 @@ function fakeSource() {
 
 let platform: FakePlatform
 
-function mountFeed(stored: Record<string, unknown> = {}) {
+function mountFeed(stored: Record<string, unknown> = {}, homeTabStatus = 0) {
   platform = createFakePlatform({ stored })
   installPlatform(platform)
   const { source, calls } = fakeSource()
@@ -60,6 +60,7 @@ function mountFeed(stored: Record<string, unknown> = {}) {
   const pinia = createPinia()
   createApp({}).use(pinia)
   setActivePinia(pinia)
+  useDramaStore().homeTabStatus = homeTabStatus
   const wrapper = mount(Host, { global: { plugins: [pinia] } })
   return { feed, calls, wrapper }
 }
@@ -131,6 +132,17 @@ describe('drama feed screen', () => {
     useDramaStore().homeTabStatus = 5 // the same request again, after the listener moved on
     await nextTick()
     expect(feed.state.selected).toBe(5)
+  })
+
+  it('switches again for a link that also opened the screen', async () => {
+    // A "homeTab" link set the store and opened the route with type 4 before the screen existed.
+    const { feed } = mountFeed({}, 4)
+    feed.start('4')
+    await flush()
+    await feed.select(2)
+    useDramaStore().homeTabStatus = 4 // the same link, tapped after the listener moved on
+    await nextTick()
+    expect(feed.state.selected).toBe(4)
   })
 })
 

@@ -56,6 +56,9 @@ export function useDramaFeed(source: FeedSource<DramaRecord> = serviceFeedSource
 
   /** First load, with the sub-tab of the route query. */
   function start(queryType: unknown) {
+    // A link that opened this screen also left its sub-tab in the store; the route query carries it,
+    // and taking it here lets the same link switch the sub-tab again later.
+    drama.homeTabStatus = 0
     void feed.select(subTabFromQuery(queryType))
     void loadPosters()
     if (platform().storage.get(storageKeys.isPopup) == null) void orNull(loadPopups())

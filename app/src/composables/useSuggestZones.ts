@@ -19,7 +19,9 @@ export function useSuggestZones() {
     if (mine !== round) return
     loading.value = false
     if (!reply) return
-    const list: SuggestZone[] = (reply.data ?? []).map((z) => ({ ...z, list: [] }))
+    // A zone keeps the dramas it showed until its own reply replaces them, so a failed reply loses nothing.
+    const shown = new Map(zones.value.map((z) => [z.id, z.list]))
+    const list: SuggestZone[] = (reply.data ?? []).map((z) => ({ ...z, list: shown.get(z.id) ?? [] }))
     zones.value = list
     pending.value = new Set(list.map((z) => z.id))
     await Promise.all(

@@ -74,6 +74,14 @@ describe('drama-grid-item', () => {
     expect(fake.opened).toEqual([path])
   })
 
+  it('a double tap on a history card opens the player once', async () => {
+    const w = mount(DramaGridItem, { props: { item: historyEntry, ishistory: true } })
+    await Promise.all([w.get('.grid-item').trigger('click'), w.get('.grid-item').trigger('click')])
+    await flushPromises()
+    expect(fake.fetched).toEqual([7])
+    expect(fake.opened).toHaveLength(1)
+  })
+
   it('a history card whose drama cannot be fetched opens nothing', async () => {
     fake.detail = null
     const w = mount(DramaGridItem, { props: { item: historyEntry, ishistory: true } })
@@ -128,7 +136,11 @@ describe('drama-hulu-grid-item', () => {
     ['two', true, true, false],
     ['horizontal', false, false, true],
   ])('style %j: status line %s, tags %s, synopsis %s', (listStyle, status, tags, synopsis) => {
-    const item = { ...historyEntry, Tags: [{ name: '古风' }], synopsis: '<p>雨夜<b>重逢</b></p>' } as DramaRecord
+    const item = {
+      ...historyEntry,
+      Tags: [{ name: '古风' }],
+      synopsis: '<p>雨夜<b>重逢</b></p>',
+    } as DramaRecord
     const w = mount(DramaHuluGridItem, { props: { item, listStyle } })
     expect(w.text().includes('更新中·更新至12集')).toBe(status)
     expect(w.find('.tags').exists()).toBe(tags)

@@ -65,6 +65,13 @@ describe('tab bar', () => {
     expect(w.emitted('select')?.[0][0]).toBe(3)
   })
 
+  it('a tap beside the mini player leaves the highlight on the tab showing', async () => {
+    const w = mount(Tabbar, await setup('/findClassify'))
+    await w.findAll('.item')[2].trigger('click')
+    expect(w.find('.item.current').attributes('aria-label')).toBe('发现剧集')
+    expect(w.emitted('select')?.[0][0]).toBe(2)
+  })
+
   it('back from the video page, the bar shows the tab under it again', async () => {
     const w = mount(Tabbar, await setup())
     await w.findAll('.item')[3].trigger('click')

@@ -279,7 +279,8 @@ describe('while another drama plays', () => {
     expect(screen.currentIndex.value).toBe(1)
   })
 
-  it('its time, play state and length do not show on this screen, where ±15 s only vibrates', async () => {
+  it('its time, play state and length do not show here, where ±15 s only vibrates and the slider stays', async () => {
+    detail.ResourcePlayHistory = { episodeId: 2, resourceId: 7 }
     const { screen } = await openPlayer({ rid: '7', cid: '2' })
     const other = fake.audioPlayers[0]
     other.duration = 300
@@ -288,11 +289,15 @@ describe('while another drama plays', () => {
     other.tick(30)
     expect(screen.playState.value).toBe(0)
     expect(screen.currentTime.value).toBe(0)
-    expect(screen.duration.value).toBe(0)
+    expect(screen.duration.value).toBe(120)
     screen.forward15()
     expect(fake.device.vibrations).toBe(1)
+    screen.dragStart()
+    screen.dragEnd(50)
+    screen.sliderChange(75)
     expect(screen.progress.value).toBe(0)
-    expect(other.calls.filter((c) => c.startsWith('seek'))).toEqual([])
+    expect(screen.currentTime.value).toBe(0)
+    expect(other.calls.filter((c) => c.startsWith('seek') || c === 'pause')).toEqual([])
   })
 
   it('once this drama starts, its audio shows again', async () => {
@@ -455,6 +460,16 @@ describe('events', () => {
     expect(screen.timerText.value).toBe('09:58')
     audioManager.setTimerTask(null)
     expect(screen.timerText.value).toBe('定时')
+  })
+
+  it('closes its sheets when another screen covers it', async () => {
+    const { screen } = await openPlayer({ rid: '7', cid: '1' })
+    screen.sheet.value = 1
+    appEvents.emit('onEndedBuyStatus', { type: 2, id: 3, index: 0 })
+    expect(screen.buyTarget.value).not.toBeNull()
+    page.hide.forEach((fn) => fn())
+    expect(screen.sheet.value).toBe(0)
+    expect(screen.buyTarget.value).toBeNull()
   })
 
   it('stops following the audio while hidden and drops every subscription when destroyed', async () => {

@@ -328,7 +328,13 @@ export function usePlayerScreen() {
       if (playState.value !== 2) playState.value = audioManager.isPlaying ? 1 : 0
     }
   })
-  onPageHide(() => subscribe(audioHandlers, false))
+  onPageHide(() => {
+    subscribe(audioHandlers, false)
+    // The sheets live on the body: left open they would cover the screen that comes on top
+    // (the membership screen that a members-only episode of the list opens, the login screen).
+    sheet.value = 0
+    buyTarget.value = null
+  })
   onUnmounted(() => {
     subscribe(audioHandlers, false)
     subscribe(lifeHandlers, false)
@@ -429,12 +435,14 @@ export function usePlayerScreen() {
   function dragEnd(value: number) {
     dragTime.value = (duration.value * value) / 100
     dragging.value = false
+    // Without audio of this drama there is nothing to seek in: the thumb goes back.
+    if (!holdsThisEpisodeOrAny()) return
     progress.value = value
     currentTime.value = dragTime.value
     seekTo(dragTime.value)
   }
   function sliderChange(value: number) {
-    if (!(duration.value > 0)) return
+    if (!(duration.value > 0) || !holdsThisEpisodeOrAny()) return
     progress.value = value
     seekTo((duration.value * value) / 100)
   }

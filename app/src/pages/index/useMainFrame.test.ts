@@ -17,6 +17,8 @@ const fake = vi.hoisted(() => ({
   tips: [] as string[],
   audio: { isPlaying: false, cid: 0 as number | string, rid: 0, pause: () => {} },
   router: null as unknown as Router,
+  pageShows: [] as (() => void)[],
+  pageHides: [] as (() => void)[],
 }))
 
 vi.mock('@/router', () => ({
@@ -25,7 +27,13 @@ vi.mock('@/router', () => ({
   },
   closeLaunchScreen: () => {},
 }))
-vi.mock('@/router/lifecycle', () => ({ onPageShow: (fn: () => void) => onMounted(fn) }))
+vi.mock('@/router/lifecycle', () => ({
+  onPageShow: (fn: () => void) => {
+    fake.pageShows.push(fn)
+    onMounted(fn)
+  },
+  onPageHide: (fn: () => void) => void fake.pageHides.push(fn),
+}))
 vi.mock('@/common/AudioManager', () => ({ audioManager: fake.audio }))
 vi.mock('@/common/util', async (original) => ({
   ...(await original<typeof Util>()),
@@ -91,6 +99,8 @@ beforeEach(() => {
   installPlatform(p)
   client.setbaseURL(BASE)
   fake.tips.length = 0
+  fake.pageShows.length = 0
+  fake.pageHides.length = 0
   fake.audio.cid = 0
   replies = {
     '/c/util/getRequestDomain': 'http://127.0.0.1:7777/',
@@ -194,6 +204,22 @@ describe('version check and carousel', () => {
     expect(frame.carouselVisible.value).toBe(true)
   })
 
+  it('a page opened above the frame covers its popups; back on the frame they are there again', async () => {
+    await mountFrame()
+    await vi.advanceTimersByTimeAsync(1100)
+    frame.loginRequestVisible.value = true
+    const shown = () => [frame.carouselShown.value, frame.loginRequestShown.value, frame.carouselIndex.value]
+    expect(shown()).toEqual([true, true, 0])
+    for (const hide of fake.pageHides) hide()
+    expect(shown()).toEqual([false, false, 0])
+    for (const show of fake.pageShows) show()
+    expect(shown()).toEqual([true, true, 0])
+    // Closing through the popup closes it for good.
+    frame.loginRequestShown.value = false
+    for (const show of fake.pageShows) show()
+    expect(frame.loginRequestVisible.value).toBe(false)
+  })
+
   it('a different version opens the update popup instead, until "close_updateComp"', async () => {
     replies['/c/util/getVersion'] = {
       version: { currentVersion: '1.5.0', description: '<p>新功能</p>', downloadUrl: 'https://d.test/u.wgt' },
@@ -207,6 +233,16 @@ describe('version check and carousel', () => {
       desc: '<p>新功能</p>',
     })
     expect(frame.carouselVisible.value).toBe(false)
+    appEvents.emit('close_updateComp')
+    expect(frame.updateVisible.value).toBe(false)
+  })
+
+  it('the update popup closes while the user record is still on its way', async () => {
+    replies['/c/util/getVersion'] = { version: { currentVersion: '1.5.0', description: '', downloadUrl: '' } }
+    replies['/c/user/info'] = 'hang'
+    await mountFrame()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(frame.updateVisible.value).toBe(true)
     appEvents.emit('close_updateComp')
     expect(frame.updateVisible.value).toBe(false)
   })

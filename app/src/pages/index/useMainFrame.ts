@@ -1,4 +1,4 @@
-import { onMounted, onUnmounted, ref, watch } from 'vue'
+import { computed, onMounted, onUnmounted, ref, watch, type Ref } from 'vue'
 import { useRoute } from 'vue-router'
 import { audioManager } from '@/common/AudioManager'
 import { appEvents } from '@/common/appEvents'
@@ -9,7 +9,7 @@ import { showTip } from '@/common/util'
 import { tabIndexForPath, tabItems, type TabItem } from '@/components/tabbar/tabbarModel'
 import { platform } from '@/platform'
 import { router } from '@/router'
-import { onPageShow } from '@/router/lifecycle'
+import { onPageHide, onPageShow } from '@/router/lifecycle'
 import { getNewCoupons } from '@/service/coupon'
 import { getMessageOverview } from '@/service/message'
 import { client } from '@/service/request'
@@ -76,6 +76,19 @@ export function useMainFrame(options: MainFrameOptions) {
   const unread = ref(0)
   const rememberedTab = ref(0)
 
+  // The frame's popups belong to the frame: a page opened above it (by a carousel link, say) covers them,
+  // and they are there again, as they were, when the listener comes back.
+  const frameShown = ref(true)
+  const whileShown = (open: Ref<boolean>) =>
+    computed({
+      get: () => open.value && frameShown.value,
+      set: (value: boolean) => (open.value = value),
+    })
+  const carouselShown = whileShown(carouselVisible)
+  const updateShown = whileShown(updateVisible)
+  const couponShown = whileShown(couponVisible)
+  const loginRequestShown = whileShown(loginRequestVisible)
+
   const { later, clearAll: clearTimeouts } = createTimeouts()
   const quietly = (p: Promise<unknown>) => void p.catch(() => {})
 
@@ -100,10 +113,12 @@ export function useMainFrame(options: MainFrameOptions) {
   async function runStartupLoads() {
     if (started) return
     started = true
+    // The update popup cannot be closed from outside: its close is heard before the check can open it,
+    // not only once the user record (which may be slow) has come.
+    appEvents.on('close_updateComp', closeUpdate)
     later(VERSION_CHECK_DELAY_MS, runVersionCheck)
     await loadUserInfo()
     appEvents.on('onShowSignPopup', onShowSignPopup)
-    appEvents.on('close_updateComp', closeUpdate)
     quietly(loadPlayHistory())
     quietly(loadHomeFeeds())
     if (sys.popupList.length > 0) carouselItems.value = copyOf(sys.popupList)
@@ -224,7 +239,9 @@ export function useMainFrame(options: MainFrameOptions) {
     (n) => badgeCount(Number(n) || 0),
   )
 
+  onPageHide(() => (frameShown.value = false))
   onPageShow(() => {
+    frameShown.value = true
     if (route.name === 'homeDrama') rememberedTab.value = 0
     platform().storage.remove(storageKeys.videoSeconds)
     listenForNewCoupons()
@@ -258,6 +275,10 @@ export function useMainFrame(options: MainFrameOptions) {
     newCouponType,
     couponVisible,
     loginRequestVisible,
+    carouselShown,
+    updateShown,
+    couponShown,
+    loginRequestShown,
     playing,
     unread,
     rememberedTab,
