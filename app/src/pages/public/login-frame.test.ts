@@ -33,7 +33,7 @@ const open = async () => {
 }
 
 describe('login frame', () => {
-  it('loads the configuration when the screen opens before it, for the help sheet', async () => {
+  it('loads the configuration once when the screen opens before it, for the help sheet', async () => {
     await open()
     expect(fake.http.callsTo('/c/util/sysConfig')).toHaveLength(1)
     expect(useSysConfigStore().qqConfig).toContain('800012345')
