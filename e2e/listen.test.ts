@@ -95,6 +95,8 @@ before(async () => {
   const login = await api<Login>('/c/auth/phone/password', { method: 'POST', body: FREE_USER })
   auth = `${login.tokenType} ${login.accessToken}`
   const userInfo = await api<Record<string, unknown>>('/c/user/info')
+  // The service hands new coupons out once; taken here, their popup stays out of the journeys' way.
+  await api('/c/coupon/newList')
   drama = await findDrama((d, first) => d.permission === 1 && first.permission === 1 && first.duration > 60)
   firstEpisode = drama.Episodes![0]
   vipDrama = await findDrama(
