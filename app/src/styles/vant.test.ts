@@ -1,0 +1,51 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { describe, expect, it } from 'vitest'
+
+const srcDir = join(import.meta.dirname, '..')
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) return sourceFiles(path)
+    return /\.(vue|ts)$/.test(entry.name) && !/\.test\.ts$/.test(entry.name) ? [path] : []
+  })
+}
+
+/** The Vant folder a named import lives in: `NoticeBar` → "notice-bar", `showConfirmDialog` → "dialog". */
+function vantFolder(name: string): string {
+  const fn = /^(?:show|close)(?:Loading|Success|Fail|Confirm)?([A-Z]\w*)$/.exec(name)
+  const component = fn ? fn[1]! : name
+  return component.replace(/[A-Z]/g, (c, at: number) => (at ? '-' : '') + c.toLowerCase())
+}
+
+describe('Vant stylesheets', () => {
+  it('every Vant component the app imports has its stylesheet loaded', () => {
+    const listed = readFileSync(join(srcDir, 'styles/vant.ts'), 'utf8')
+    const missing: string[] = []
+    for (const file of sourceFiles(srcDir)) {
+      for (const [, names] of readFileSync(file, 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*'vant'/g)) {
+        for (const raw of names!.split(',')) {
+          const name = raw.trim()
+          if (!name || name.startsWith('type ')) continue
+          const folder = vantFolder(name.split(/\s+as\s+/)[0]!)
+          if (!listed.includes(`'vant/es/${folder}/index.css'`)) {
+            missing.push(`${name} (${relative(srcDir, file)}) needs 'vant/es/${folder}/index.css'`)
+          }
+        }
+      }
+    }
+    expect(missing).toEqual([])
+  })
+
+  it.each([
+    ['NoticeBar', 'notice-bar'],
+    ['SwipeItem', 'swipe-item'],
+    ['showConfirmDialog', 'dialog'],
+    ['showLoadingToast', 'toast'],
+    ['closeToast', 'toast'],
+    ['Popup', 'popup'],
+  ])('%s lives in "%s"', (name, folder) => {
+    expect(vantFolder(name)).toBe(folder)
+  })
+})
