@@ -46,7 +46,10 @@ async function healthy(baseUrl: string): Promise<boolean> {
  * gateway on. Resolves once GET /healthz answers; rejects with the service's output if it exits first.
  */
 export async function startStack(): Promise<Stack> {
-  const appDist = join(repoRoot, 'app', 'dist')
+  // LIRROW_E2E_DIST points the journeys at another build of the app (app/dist by default).
+  const appDist = process.env.LIRROW_E2E_DIST
+    ? resolve(process.env.LIRROW_E2E_DIST)
+    : join(repoRoot, 'app', 'dist')
   if (!existsSync(join(appDist, 'index.html'))) {
     throw new Error(`No built app in ${appDist}: run "npm run build -w app" first.`)
   }
