@@ -17,6 +17,11 @@ export function canvasSurface(canvas: HTMLCanvasElement): PosterSurface {
   }
 }
 
+/** Lets go of an exported poster picture once nothing shows it any more. */
+export function releaseExport(url: string): void {
+  if (url.startsWith('blob:')) URL.revokeObjectURL(url)
+}
+
 /** Pictures are downloaded to object URLs, so drawing them never taints the canvas. */
 export function webPictures(): PictureSource & { release(): void } {
   const made: string[] = []

@@ -11,6 +11,7 @@ function setup(inviteCode = 'AB12') {
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
     reportRendered: vi.fn(),
+    releasePicture: vi.fn(),
   }
   const item = headerItemWithDefaults({
     posterUrl: '/media/cover/7.png',
@@ -63,6 +64,20 @@ describe('drama share', () => {
     share.openShare()
     expect(share.renderKey.value).toBe(2)
     expect(share.popupVisible.value).toBe(false)
+  })
+
+  it('lets go of the rendered picture when the screen goes, and of nothing before a render', () => {
+    const { share, deps } = setup()
+    share.openShare()
+    share.dispose()
+    expect(deps.releasePicture).not.toHaveBeenCalled()
+
+    const again = setup()
+    again.share.openShare()
+    again.share.onRendered('blob:poster')
+    again.share.dispose()
+    expect(again.deps.releasePicture).toHaveBeenCalledWith('blob:poster')
+    expect(again.share.posterPath.value).toBe('')
   })
 
   it('keeps nothing after a failed render, so the next share tries again', () => {

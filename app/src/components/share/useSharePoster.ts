@@ -15,6 +15,8 @@ export interface ShareDeps {
   hideLoading(): void
   /** Daily-task report that a poster was rendered. */
   reportRendered(): void
+  /** Lets go of the rendered picture when the screen goes. */
+  releasePicture(path: string): void
 }
 
 /**
@@ -75,6 +77,8 @@ export function useSharePoster(item: () => HeaderItem, deps: ShareDeps) {
 
   function dispose() {
     hideLoading()
+    if (posterPath.value) deps.releasePicture(posterPath.value)
+    posterPath.value = ''
   }
 
   return {
