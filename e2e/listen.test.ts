@@ -107,8 +107,9 @@ before(async () => {
   // The start-up popups would cover the screens: a listener who saw them today does not see them again.
   phone = await openPhone(stack.baseUrl, { path: '/home/drama', popupsSeen: true })
   page = phone.page
-  // The user store keeps its state as one JSON text under "user"; the app reads it at first use.
-  await page.evaluate(
+  // The user store keeps its state as one JSON text under "user"; the app reads it at first use. Written as
+  // the page starts: a reply of the logged-out start (a 401 that resets the store) may still come in.
+  await page.addInitScript(
     (stored) => localStorage.setItem('lirrow:user', JSON.stringify(JSON.stringify(stored))),
     {
       isLogin: true,

@@ -69,6 +69,18 @@ describe('play history', () => {
     )
   })
 
+  it('a drama started again before any position was replayed comes back to the top', async () => {
+    const [a1] = await firstEpisodes(2)
+    const [b1] = await firstEpisodes(5)
+    await report(a1!.id, 1)
+    await report(b1!.id, 1)
+    await report(a1!.id, 1) // back to the first drama while the app stayed in front
+    expect((await history()).slice(0, 2)).toEqual([
+      [2, a1!.id],
+      [5, b1!.id],
+    ])
+  })
+
   it('removes a drama from the history by one of its episodes', async () => {
     const [b1] = await firstEpisodes(4)
     const r = await call(s.app, {

@@ -21,7 +21,11 @@ export function listeningRepo(db: Db) {
           .where('userId', '=', userId)
           .where('episodeId', '=', episode.id)
           .executeTakeFirst()
-        const moved = stored == null || (playTime === 1 && stored.playTime !== 1)
+        // A start (position 1) or the first report of an episode moves its drama to the top of the
+        // history; the positions replayed when the app goes to the background only update the episode.
+        // An episode heard for just a second replays as a start, which moves it: a small price against
+        // a drama started again never coming back to the top.
+        const moved = stored == null || playTime === 1
         await trx
           .insertInto('episodeProgress')
           .values({ userId, episodeId: episode.id, playTime, updatedAt: now })
