@@ -179,6 +179,7 @@ describe('membership buttons', () => {
   it.each([
     ['a free listener on a VIP drama', 2, 'none', true, true],
     ['a VIP listener on a VIP drama', 2, 'vip', false, true],
+    ['an SVIP listener on a VIP drama', 2, 'svip', false, false],
     ['an SVIP listener on an exclusive drama', 3, 'svip', true, false],
     ['a free listener on a free drama', 1, 'none', false, false],
   ] as const)('%s', async (_, permission, member, buy, svip) => {

@@ -77,7 +77,8 @@ export function useDramaDetail() {
 
   onPageLoad((query) => {
     rid.value = dramaIdsFromQuery(query as Record<string, unknown>).rid
-    wasVipAtLoad.value = user.isVip
+    // VIP episodes play for SVIP members too, so they count as VIP here: a VIP drama has nothing to sell them.
+    wasVipAtLoad.value = user.isVip || user.isSvip
     appEvents.on('onPaySuccess', onPaySuccess)
     load()
     if (rid.value) loadActors()
