@@ -75,13 +75,13 @@ export async function benchAudioStart({ browser, smoke, reps, service }) {
 
     const app = await phonePage(browser)
     await app.page.addInitScript(watchAudio)
-    await app.page.goto(`${base}/#/home/drama`)
-    await app.page.evaluate(
+    // Logged in from the first start: written after a logged-out start, the login could be reset by that
+    // start's 401 replies still on their way.
+    await app.page.addInitScript(
       (s) => localStorage.setItem('lirrow:user', JSON.stringify(JSON.stringify(s))),
       stored,
     )
     await app.page.goto(`${base}/#/detail?rid=${drama.id}`)
-    await app.page.reload()
     const play = app.page.getByRole('button', { name: '播放', exact: true }).first()
     try {
       await play.waitFor({ timeout: 30_000 })

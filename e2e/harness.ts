@@ -175,3 +175,66 @@ export async function openPhone(
     close: () => browser.close(),
   }
 }
+
+/** The free demo account of the seed. */
+export const FREE_USER = { phone: '13800000001', password: 'lirrow123' }
+
+/** What the service answers a login with. */
+export interface Login {
+  accessToken: string
+  tokenType: string
+  expireAt: string
+  phone: string
+  id: number
+}
+
+/** Calls the service as the app does, expecting 200, with `auth` as the "Authorization" header if given. */
+export async function serviceCall<T>(
+  baseUrl: string,
+  path: string,
+  init: { method?: string; body?: unknown; auth?: string } = {},
+): Promise<T> {
+  const reply = await fetch(`${baseUrl}${path}`, {
+    method: init.method ?? 'GET',
+    headers: { 'content-type': 'application/json', ...(init.auth ? { authorization: init.auth } : {}) },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  })
+  if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}`)
+  return (await reply.json()) as T
+}
+
+/** An account logged in through the service: its "Authorization" header and the app's user store state. */
+export interface ServiceLogin {
+  login: Login
+  auth: string
+  /** The user store's state as the app persists it after a login. */
+  stored: Record<string, unknown>
+}
+
+export async function logInThroughService(baseUrl: string, account = FREE_USER): Promise<ServiceLogin> {
+  const login = await serviceCall<Login>(baseUrl, '/c/auth/phone/password', { method: 'POST', body: account })
+  const auth = `${login.tokenType} ${login.accessToken}`
+  const userInfo = await serviceCall<Record<string, unknown>>(baseUrl, '/c/user/info', { auth })
+  const stored = {
+    isLogin: true,
+    token: login.accessToken,
+    tokenType: login.tokenType,
+    expireAt: login.expireAt,
+    phone: login.phone,
+    id: login.id,
+    userInfo,
+  }
+  return { login, auth, stored }
+}
+
+/**
+ * Has every start of the page (or of each page of the context) find the user store logged in. The store
+ * keeps its state as one JSON text under "user", read at first use; it is written as the page starts, since
+ * a 401 to a logged-out start still in flight resets the store.
+ */
+export async function storeLogin(target: Page | BrowserContext, stored: Record<string, unknown>) {
+  await target.addInitScript(
+    (text) => localStorage.setItem('lirrow:user', JSON.stringify(text)),
+    JSON.stringify(stored),
+  )
+}

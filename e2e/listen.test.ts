@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { openPhone, startStack } from './harness.ts'
+import { logInThroughService, openPhone, serviceCall, startStack, storeLogin } from './harness.ts'
 
 type Stack = Awaited<ReturnType<typeof startStack>>
 type Phone = Awaited<ReturnType<typeof openPhone>>
@@ -21,16 +21,6 @@ interface Drama {
   permission: number
   Episodes?: Episode[]
 }
-interface Login {
-  accessToken: string
-  tokenType: string
-  expireAt: string
-  phone: string
-  id: number
-}
-
-const FREE_USER = { phone: '13800000001', password: 'lirrow123' }
-
 let stack: Stack
 let phone: Phone
 let page: Page
@@ -43,15 +33,7 @@ let vipDrama: Drama
 /** A drama whose first two episodes are free. */
 let twoFreeDrama: Drama
 
-async function api<T>(path: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
-  const reply = await fetch(`${stack.baseUrl}${path}`, {
-    method: init.method ?? 'GET',
-    headers: { 'content-type': 'application/json', ...(auth ? { authorization: auth } : {}) },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  })
-  assert.equal(reply.status, 200, `${path} answered ${reply.status}`)
-  return (await reply.json()) as T
-}
+const api = <T>(path: string) => serviceCall<T>(stack.baseUrl, path, { auth })
 
 /** The first drama of the catalogue whose first two episodes pass `fits`. */
 async function findDrama(fits: (d: Drama, first: Episode, second: Episode) => boolean): Promise<Drama> {
@@ -92,9 +74,8 @@ async function goTo(path: string) {
 
 before(async () => {
   stack = await startStack()
-  const login = await api<Login>('/c/auth/phone/password', { method: 'POST', body: FREE_USER })
-  auth = `${login.tokenType} ${login.accessToken}`
-  const userInfo = await api<Record<string, unknown>>('/c/user/info')
+  const account = await logInThroughService(stack.baseUrl)
+  auth = account.auth
   // The service hands new coupons out once; taken here, their popup stays out of the journeys' way.
   await api('/c/coupon/newList')
   drama = await findDrama((d, first) => d.permission === 1 && first.permission === 1 && first.duration > 60)
@@ -107,20 +88,7 @@ before(async () => {
   // The start-up popups would cover the screens: a listener who saw them today does not see them again.
   phone = await openPhone(stack.baseUrl, { path: '/home/drama', popupsSeen: true })
   page = phone.page
-  // The user store keeps its state as one JSON text under "user"; the app reads it at first use. Written as
-  // the page starts: a reply of the logged-out start (a 401 that resets the store) may still come in.
-  await page.addInitScript(
-    (stored) => localStorage.setItem('lirrow:user', JSON.stringify(JSON.stringify(stored))),
-    {
-      isLogin: true,
-      token: login.accessToken,
-      tokenType: login.tokenType,
-      expireAt: login.expireAt,
-      phone: login.phone,
-      id: login.id,
-      userInfo,
-    },
-  )
+  await storeLogin(page, account.stored)
   await page.reload()
   await page.locator('.play-comp').waitFor()
 })

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { openPhone, startStack, type Phone, type Stack } from './harness.ts'
+import {
+  logInThroughService,
+  openPhone,
+  serviceCall,
+  startStack,
+  storeLogin,
+  type Phone,
+  type Stack,
+} from './harness.ts'
 
 interface Episode {
   id: number
@@ -18,13 +26,6 @@ interface Drama {
   permission: number
   Episodes?: Episode[]
 }
-interface Login {
-  accessToken: string
-  tokenType: string
-  expireAt: string
-  phone: string
-  id: number
-}
 /** What an audio element of the page holds: the path of its source, its position, state and speed. */
 interface Heard {
   path: string
@@ -33,8 +34,6 @@ interface Heard {
   paused: boolean
   rate: number
 }
-
-const FREE_USER = { phone: '13800000001', password: 'lirrow123' }
 
 // The app makes its audio elements with `new Audio()` and never puts them in the document: this keeps
 // a reference to each, so the journeys can see what is heard. Plain text, so no loader helper gets in.
@@ -62,15 +61,7 @@ let other: Drama
 let otherFree: Episode
 let locked: Episode
 
-async function api<T>(path: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
-  const reply = await fetch(`${stack.baseUrl}${path}`, {
-    method: init.method ?? 'GET',
-    headers: { 'content-type': 'application/json', ...(auth ? { authorization: auth } : {}) },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  })
-  assert.equal(reply.status, 200, `${path} answered ${reply.status}`)
-  return (await reply.json()) as T
-}
+const api = <T>(path: string) => serviceCall<T>(stack.baseUrl, path, { auth })
 
 /** The first drama of the catalogue (as the free user sees it) that `fits`. */
 async function findDrama(fits: (d: Drama, episodes: Episode[]) => boolean): Promise<Drama> {
@@ -165,9 +156,8 @@ const sheet = () => page.locator('.van-popup.operations-popup')
 
 before(async () => {
   stack = await startStack()
-  const login = await api<Login>('/c/auth/phone/password', { method: 'POST', body: FREE_USER })
-  auth = `${login.tokenType} ${login.accessToken}`
-  const userInfo = await api<Record<string, unknown>>('/c/user/info')
+  const account = await logInThroughService(stack.baseUrl)
+  auth = account.auth
   // The service hands new coupons out once; taken here, their popup stays out of the journeys' way.
   await api('/c/coupon/newList')
   drama = await findDrama(
@@ -190,20 +180,7 @@ before(async () => {
   // Waits have no limit of their own: the runner fails a journey that is stuck.
   phone.context.setDefaultTimeout(0)
   await phone.context.addInitScript({ content: WATCH_AUDIO })
-  // The user store keeps its state as one JSON text under "user"; the app reads it at first use. Written as
-  // the page starts: a reply of the logged-out start (a 401 that resets the store) may still come in.
-  await page.addInitScript(
-    (stored) => localStorage.setItem('lirrow:user', JSON.stringify(stored)),
-    JSON.stringify({
-      isLogin: true,
-      token: login.accessToken,
-      tokenType: login.tokenType,
-      expireAt: login.expireAt,
-      phone: login.phone,
-      id: login.id,
-      userInfo,
-    }),
-  )
+  await storeLogin(page, account.stored)
   await page.reload()
   await page.locator('.play-comp').waitFor()
 })

@@ -1,21 +1,21 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { BrowserContext, Page, Response } from 'playwright-core'
-import { openPhone, startStack, type Phone, type Stack } from './harness.ts'
+import {
+  logInThroughService,
+  openPhone,
+  serviceCall,
+  startStack,
+  storeLogin,
+  type Phone,
+  type Stack,
+} from './harness.ts'
 
-interface Login {
-  accessToken: string
-  tokenType: string
-  expireAt: string
-  phone: string
-  id: number
-}
 interface NewCoupon {
   type: number
   Coupon?: { title?: string }
 }
 
-const FREE_USER = { phone: '13800000001', password: 'lirrow123' }
 /** The frame opens the new-coupon popup this long after the list came; the checks for none wait past it. */
 const COUPON_POPUP_SETTLE_MS = 2000
 
@@ -25,34 +25,14 @@ let context: BrowserContext
 let page: Page
 let drama: { id: number; name: string }
 
-async function api<T>(
-  path: string,
-  init: { method?: string; body?: unknown; auth?: string } = {},
-): Promise<T> {
-  const reply = await fetch(`${stack.baseUrl}${path}`, {
-    method: init.method ?? 'GET',
-    headers: { 'content-type': 'application/json', ...(init.auth ? { authorization: init.auth } : {}) },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  })
-  assert.equal(reply.status, 200, `${path} answered ${reply.status}`)
-  return (await reply.json()) as T
-}
-
 /**
  * A fresh start of the app in the same phone: a new page at the entry address, the old one closed, with
  * `user` as the persisted user store when given. Resolves with this start's reply to the new-coupon call.
  */
-async function restart(path = '/', user?: object): Promise<{ coupons: Promise<Response> }> {
+async function restart(path = '/', user?: Record<string, unknown>): Promise<{ coupons: Promise<Response> }> {
   await page.close()
   page = await context.newPage()
-  if (user) {
-    // The user store keeps its state as one JSON text under "user"; the app reads it at first use. Written
-    // as the page starts, since a 401 reply to the old page may have reset the store since.
-    await page.addInitScript(
-      (stored) => localStorage.setItem('lirrow:user', JSON.stringify(stored)),
-      JSON.stringify(user),
-    )
-  }
+  if (user) await storeLogin(page, user)
   const coupons = page.waitForResponse((r) => new URL(r.url()).pathname === '/c/coupon/newList')
   // A start that never opens the frame never asks; the wait ends with the page.
   coupons.catch(() => {})
@@ -67,7 +47,10 @@ const pageCount = () => page.evaluate(() => document.querySelectorAll('.page-lay
 before(async () => {
   stack = await startStack()
   const [first] = (
-    await api<{ data: { id: number; name: string }[] }>('/c/resource/list?pageNo=1&pageSize=1&sortType=1')
+    await serviceCall<{ data: { id: number; name: string }[] }>(
+      stack.baseUrl,
+      '/c/resource/list?pageNo=1&pageSize=1&sortType=1',
+    )
   ).data
   drama = first
   // The start-up carousel is a popup of its own: a listener who saw it today does not see it again.
@@ -85,18 +68,7 @@ after(async () => {
 })
 
 test('a logged-in start shows the new coupons once', async () => {
-  const login = await api<Login>('/c/auth/phone/password', { method: 'POST', body: FREE_USER })
-  const auth = `${login.tokenType} ${login.accessToken}`
-  const userInfo = await api<Record<string, unknown>>('/c/user/info', { auth })
-  const user = {
-    isLogin: true,
-    token: login.accessToken,
-    tokenType: login.tokenType,
-    expireAt: login.expireAt,
-    phone: login.phone,
-    id: login.id,
-    userInfo,
-  }
+  const { auth, stored: user } = await logInThroughService(stack.baseUrl)
 
   const reply = await (await restart('/', user)).coupons
   assert.equal(reply.request().headers()['authorization'], auth)
