@@ -238,3 +238,40 @@ export async function storeLogin(target: Page | BrowserContext, stored: Record<s
     JSON.stringify(stored),
   )
 }
+
+/** An episode as the drama detail sends it. */
+export interface Episode {
+  id: number
+  resourceId: number
+  name: string
+  permission: number
+  price: number
+  duration: number
+  url?: string
+}
+
+/** A drama as the drama detail sends it. */
+export interface Drama {
+  id: number
+  name: string
+  permission: number
+  Episodes?: Episode[]
+}
+
+/** The first drama of the catalogue, as the caller of `auth` sees its detail, that `fits`. */
+export async function findDrama(
+  baseUrl: string,
+  auth: string,
+  fits: (drama: Drama, episodes: Episode[]) => boolean,
+): Promise<Drama> {
+  const list = await serviceCall<{ data: Drama[] }>(
+    baseUrl,
+    '/c/resource/list?pageNo=1&pageSize=100&sortType=1',
+    { auth },
+  )
+  for (const item of list.data) {
+    const drama = await serviceCall<Drama>(baseUrl, `/c/resource/detail?resourceId=${item.id}`, { auth })
+    if (fits(drama, drama.Episodes ?? [])) return drama
+  }
+  throw new Error('the seeded catalogue has no drama of the kind this journey needs')
+}

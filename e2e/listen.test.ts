@@ -1,26 +1,19 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { logInThroughService, openPhone, serviceCall, startStack, storeLogin } from './harness.ts'
+import {
+  findDrama as findInCatalogue,
+  logInThroughService,
+  openPhone,
+  serviceCall,
+  startStack,
+  storeLogin,
+  type Drama,
+  type Episode,
+  type Phone,
+  type Stack,
+} from './harness.ts'
 
-type Stack = Awaited<ReturnType<typeof startStack>>
-type Phone = Awaited<ReturnType<typeof openPhone>>
-
-interface Episode {
-  id: number
-  resourceId: number
-  name: string
-  permission: number
-  price: number
-  duration: number
-  url?: string
-}
-interface Drama {
-  id: number
-  name: string
-  permission: number
-  Episodes?: Episode[]
-}
 let stack: Stack
 let phone: Phone
 let page: Page
@@ -35,16 +28,13 @@ let twoFreeDrama: Drama
 
 const api = <T>(path: string) => serviceCall<T>(stack.baseUrl, path, { auth })
 
-/** The first drama of the catalogue whose first two episodes pass `fits`. */
-async function findDrama(fits: (d: Drama, first: Episode, second: Episode) => boolean): Promise<Drama> {
-  const list = await api<{ data: Drama[] }>('/c/resource/list?pageNo=1&pageSize=100&sortType=1')
-  for (const item of list.data) {
-    const d = await api<Drama>(`/c/resource/detail?resourceId=${item.id}`)
-    const [first, second] = d.Episodes ?? []
-    if (first && second && first.url && fits(d, first, second)) return d
-  }
-  throw new Error('the seeded catalogue has no drama of the kind this journey needs')
-}
+/** The first drama of the catalogue whose first two episodes pass `fits`, the first with its audio. */
+const findDrama = (fits: (d: Drama, first: Episode, second: Episode) => boolean) =>
+  findInCatalogue(
+    stack.baseUrl,
+    auth,
+    (d, [first, second]) => !!first?.url && !!second && fits(d, first, second),
+  )
 
 /** The player's time under the slider, in seconds. */
 async function shownSeconds(): Promise<number> {

@@ -2,30 +2,18 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import {
+  findDrama as findInCatalogue,
   logInThroughService,
   openPhone,
   serviceCall,
   startStack,
   storeLogin,
+  type Drama,
+  type Episode,
   type Phone,
   type Stack,
 } from './harness.ts'
 
-interface Episode {
-  id: number
-  resourceId: number
-  name: string
-  permission: number
-  price: number
-  duration: number
-  url?: string
-}
-interface Drama {
-  id: number
-  name: string
-  permission: number
-  Episodes?: Episode[]
-}
 /** What an audio element of the page holds: the path of its source, its position, state and speed. */
 interface Heard {
   path: string
@@ -64,14 +52,8 @@ let locked: Episode
 const api = <T>(path: string) => serviceCall<T>(stack.baseUrl, path, { auth })
 
 /** The first drama of the catalogue (as the free user sees it) that `fits`. */
-async function findDrama(fits: (d: Drama, episodes: Episode[]) => boolean): Promise<Drama> {
-  const list = await api<{ data: Drama[] }>('/c/resource/list?pageNo=1&pageSize=100&sortType=1')
-  for (const item of list.data) {
-    const d = await api<Drama>(`/c/resource/detail?resourceId=${item.id}`)
-    if (fits(d, d.Episodes ?? [])) return d
-  }
-  throw new Error('the seeded catalogue has no drama of the kind this journey needs')
-}
+const findDrama = (fits: (d: Drama, episodes: Episode[]) => boolean) =>
+  findInCatalogue(stack.baseUrl, auth, fits)
 
 /** The path of an episode's audio, the same for every signed address of it. */
 const audioPath = (ep: Episode) => new URL(ep.url ?? '', stack.baseUrl).pathname
