@@ -90,7 +90,7 @@ export function usePlayerScreen() {
 
   /** The seek rule, when audio of this drama is loaded (otherwise the play button would wait for nothing). */
   function seekTo(seconds: number) {
-    if (holdsThisEpisodeOrAny()) seeker.seekTo(seconds)
+    if (holdsThisDrama()) seeker.seekTo(seconds)
   }
 
   function member() {
@@ -190,8 +190,7 @@ export function usePlayerScreen() {
       if (requested && rightsAction(requested, member(), 'load') === 'openVip') sentToMembership = requested
     }
     // While the audio belongs to no episode of this drama, its index says nothing about this list.
-    if (!holdsThisEpisodeOrAny())
-      currentIndex.value = Math.max(0, requested ? episodes.value.indexOf(requested) : 0)
+    if (!holdsThisDrama()) currentIndex.value = Math.max(0, requested ? episodes.value.indexOf(requested) : 0)
 
     speedText.value = speedLabel(audioManager.getPlaybackRate())
     // A sleep timer set on an earlier visit goes on counting; show it before its next notice.
@@ -322,7 +321,7 @@ export function usePlayerScreen() {
   onPageShow(() => {
     subscribe(audioHandlers, true)
     // The audio may have moved on while another screen was on top.
-    if (drama.value && holdsThisEpisodeOrAny()) {
+    if (drama.value && holdsThisDrama()) {
       currentIndex.value = audioManager.getPlayIndex()
       syncTimes()
       if (playState.value !== 2) playState.value = audioManager.isPlaying ? 1 : 0
@@ -343,10 +342,12 @@ export function usePlayerScreen() {
     seeker.cancel()
   })
 
-  function holdsThisEpisodeOrAny() {
+  /** The audio manager holds an episode of this drama. */
+  function holdsThisDrama() {
     return audioManager.cid !== 0 && sameId(audioManager.rid, rid.value)
   }
 
+  /** The audio manager holds an episode of another drama. */
   function holdsOtherDrama() {
     return audioManager.cid !== 0 && !sameId(audioManager.rid, rid.value)
   }
@@ -369,7 +370,7 @@ export function usePlayerScreen() {
     if (!target || !checkRights(target, 'step')) return
     playState.value = 2
     // The audio manager steps through the list of what it plays, which may be another drama's.
-    if (holdsThisEpisodeOrAny()) audioManager.prevPlay()
+    if (holdsThisDrama()) audioManager.prevPlay()
     else startEpisode(target)
   }
 
@@ -379,7 +380,7 @@ export function usePlayerScreen() {
     const target =
       episodes.value[nextTargetIndex(currentIndex.value, episodes.value.length, audioManager.isLoop)]
     if (!target || !checkRights(target, 'step')) return
-    if (!holdsThisEpisodeOrAny()) {
+    if (!holdsThisDrama()) {
       // Nothing of this drama plays yet: the step starts the episode after the one on the screen.
       if (last) showTip('已经是最后一集了')
       else startEpisode(target)
@@ -398,7 +399,7 @@ export function usePlayerScreen() {
       return
     }
     if (!loggedInOrAsk()) return
-    if (!holdsThisEpisodeOrAny()) {
+    if (!holdsThisDrama()) {
       // Nothing of this drama is loaded (the episode was locked when the screen opened): check again.
       const requested = episodes.value.find((ep) => sameId(ep.id, cid.value)) ?? episodes.value[0]
       if (requested && checkRights(requested, 'step')) startEpisode(requested)
@@ -412,7 +413,7 @@ export function usePlayerScreen() {
     if (!allowStep()) return
     platform().device.vibrateShort()
     // Without audio of this drama there is no length to step in: the tap only vibrates.
-    if (!holdsThisEpisodeOrAny()) return
+    if (!holdsThisDrama()) return
     const d = audioManager.getDuration() || duration.value
     const target = stepTarget(audioManager.getCurrentTime(), d, delta)
     if (target === null) return
@@ -436,13 +437,13 @@ export function usePlayerScreen() {
     dragTime.value = (duration.value * value) / 100
     dragging.value = false
     // Without audio of this drama there is nothing to seek in: the thumb goes back.
-    if (!holdsThisEpisodeOrAny()) return
+    if (!holdsThisDrama()) return
     progress.value = value
     currentTime.value = dragTime.value
     seekTo(dragTime.value)
   }
   function sliderChange(value: number) {
-    if (!(duration.value > 0) || !holdsThisEpisodeOrAny()) return
+    if (!(duration.value > 0) || !holdsThisDrama()) return
     progress.value = value
     seekTo((duration.value * value) / 100)
   }
