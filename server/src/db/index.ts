@@ -1,3 +1,4 @@
+import { agencyRepo } from './agency.ts'
 import { catalogueRepo } from './catalogue.ts'
 import { configRepo } from './config.ts'
 import { couponsRepo } from './coupons.ts'
@@ -10,6 +11,7 @@ import { verificationRepo } from './verification.ts'
 
 export function repositories(db: Db) {
   return {
+    agency: agencyRepo(db),
     catalogue: catalogueRepo(db),
     config: configRepo(db),
     coupons: couponsRepo(db),

@@ -47,22 +47,26 @@ export function tasksRepo(db: Db) {
       title: string,
     ) {
       return db.transaction().execute(async (trx) => {
-        const row = await trx
-          .selectFrom('dailyTasks')
-          .selectAll()
-          .where('userId', '=', userId)
-          .where('day', '=', day)
-          .where('behavior', '=', behavior)
-          .executeTakeFirst()
-        if (!row || row.cur < total) return 'not-reached' as const
-        if (row.rewardReceived) return 'claimed' as const
-        await trx
+        // One conditional update marks the claim, so two claims at once cannot both pay.
+        const marked = await trx
           .updateTable('dailyTasks')
           .set({ rewardReceived: 1 })
           .where('userId', '=', userId)
           .where('day', '=', day)
           .where('behavior', '=', behavior)
-          .execute()
+          .where('cur', '>=', total)
+          .where('rewardReceived', '=', 0)
+          .executeTakeFirst()
+        if (Number(marked.numUpdatedRows) === 0) {
+          const row = await trx
+            .selectFrom('dailyTasks')
+            .select(['cur', 'rewardReceived'])
+            .where('userId', '=', userId)
+            .where('day', '=', day)
+            .where('behavior', '=', behavior)
+            .executeTakeFirst()
+          return !row || row.cur < total ? ('not-reached' as const) : ('claimed' as const)
+        }
         if (reward > 0) await moveGold(trx, userId, reward, { kind: 'task', remark: title })
         return 'ok' as const
       })
@@ -85,13 +89,6 @@ export function tasksRepo(db: Db) {
     /** Signs in for `day`: the streak continues from `yesterday`, else starts again at day 1 of the cycle. */
     async signIn(userId: number, day: string, yesterday: string, doubleGold: boolean) {
       return db.transaction().execute(async (trx) => {
-        const done = await trx
-          .selectFrom('signIns')
-          .select('day')
-          .where('userId', '=', userId)
-          .where('day', '=', day)
-          .executeTakeFirst()
-        if (done) return null
         const prev = await trx
           .selectFrom('signIns')
           .select('streak')
@@ -99,12 +96,18 @@ export function tasksRepo(db: Db) {
           .where('day', '=', yesterday)
           .executeTakeFirst()
         const streak = prev ? (prev.streak % 7) + 1 : 1
+        // The day's row is the once-a-day guard: a second sign-in the same day inserts nothing.
+        const inserted = await trx
+          .insertInto('signIns')
+          .values({ userId, day, streak, createdAt: nowIso() })
+          .onConflict((oc) => oc.columns(['userId', 'day']).doNothing())
+          .executeTakeFirst()
+        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return null
         const reward = await trx
           .selectFrom('signRewards')
           .selectAll()
           .where('dayIndex', '=', streak)
           .executeTakeFirst()
-        await trx.insertInto('signIns').values({ userId, day, streak, createdAt: nowIso() }).execute()
         if (reward?.activityType === 2) {
           const gold = reward.activityValue * (doubleGold ? 2 : 1)
           await moveGold(trx, userId, gold, { kind: 'sign', remark: `签到第${streak}天` })
