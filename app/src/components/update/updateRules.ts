@@ -73,7 +73,7 @@ export function createTapCounter(needed = HIDDEN_CLOSE_TAPS) {
     /** true on the tap that closes. */
     tap(): boolean {
       taps += 1
-      return taps === needed
+      return taps >= needed
     },
     get taps() {
       return taps
