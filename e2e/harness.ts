@@ -11,6 +11,8 @@ const repoRoot = resolve(import.meta.dirname, '..')
 
 export interface Stack {
   baseUrl: string
+  /** The service's data folder (its database, media and announced builds). */
+  dataDir: string
   /** Everything the service printed so far. */
   output(): string
   stop(): Promise<void>
@@ -87,6 +89,7 @@ export async function startStack(): Promise<Stack> {
 
   return {
     baseUrl,
+    dataDir,
     output: () => output,
     async stop() {
       if (!gone) {
