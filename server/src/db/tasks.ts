@@ -30,9 +30,14 @@ export function tasksRepo(db: Db) {
         .insertInto('dailyTasks')
         .values({ userId, day, behavior, cur: 1 })
         .onConflict((oc) =>
-          oc
-            .columns(['userId', 'day', 'behavior'])
-            .doUpdateSet((eb) => ({ cur: eb.fn('min', [eb('dailyTasks.cur', '+', 1), eb.val(total)]) })),
+          oc.columns(['userId', 'day', 'behavior']).doUpdateSet((eb) => ({
+            cur: eb
+              .case()
+              .when('dailyTasks.cur', '<', total)
+              .then(eb('dailyTasks.cur', '+', 1))
+              .else(eb.ref('dailyTasks.cur'))
+              .end(),
+          })),
         )
         .execute()
     },
