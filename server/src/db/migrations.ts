@@ -610,6 +610,18 @@ export const migrations: Migration[] = [
   DROP INDEX IF EXISTS drama_tags_tag;
   CREATE INDEX drama_tags_tag ON drama_tags(tag_id, resource_id);
   `,
+  // Attempt counters shared by every service process: `hits` attempts of `name` (say, password logins)
+  // by `key` (a phone, an address) since `window_start`, in ms since the epoch.
+  `
+  CREATE TABLE rate_limits (
+    name TEXT NOT NULL,
+    key TEXT NOT NULL,
+    window_start INTEGER NOT NULL,
+    hits INTEGER NOT NULL CHECK (hits >= 0),
+    PRIMARY KEY (name, key)
+  );
+  CREATE INDEX rate_limits_window ON rate_limits(name, window_start);
+  `,
 ]
 
 /**
