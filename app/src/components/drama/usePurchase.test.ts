@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, nextTick } from 'vue'
+import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { appEvents } from '@/common/appEvents'
-import { createTestPage } from '@/router/testPage'
+import { mountComposable } from '@/router/mountScreen'
 import type { DramaRecord } from '@/service/types'
 import PurchaseHost from './purchase-host.vue'
 import { closePurchase, purchaseOffer, usePurchase } from './usePurchase'
@@ -16,18 +16,7 @@ const drama: DramaRecord = {
 
 /** A screen of its own page that offers purchases. */
 function screenOnPage() {
-  const page = createTestPage()
-  let purchase!: ReturnType<typeof usePurchase>
-  const wrapper = mount(
-    defineComponent({
-      setup() {
-        purchase = usePurchase()
-        return () => null
-      },
-    }),
-    { global: { provide: page.provide } },
-  )
-  page.load()
+  const { page, result: purchase, wrapper } = mountComposable(usePurchase)
   return { page, purchase, wrapper }
 }
 
