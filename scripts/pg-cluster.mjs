@@ -20,7 +20,7 @@ export function findPgBin() {
   return versions.length ? join(root, versions[0], 'bin') : null
 }
 
-function freePort() {
+export function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer()
     server.once('error', reject)

@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { freePort } from '../../scripts/pg-cluster.mjs'
 import { FREE, makePgDatabase, onPostgres, PASSWORD, skipWithoutPostgres, VIP } from './helpers.ts'
 
 // Two service processes, as behind a load balancer, on one PostgreSQL database.
@@ -14,17 +14,6 @@ interface Process {
   child: ChildProcess
   output: () => string
   dataDir: string
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
 }
 
 async function startProcess(databaseUrl: string): Promise<Process> {
