@@ -44,7 +44,7 @@ if (!buildDir) {
 
 const settings = readSettings()
 mkdirSync(settings.dataDir, { recursive: true })
-const database = openDatabase(join(settings.dataDir, 'lirrow.db'))
+const database = await openDatabase(settings.databaseUrl || join(settings.dataDir, 'lirrow.db'))
 try {
   const record = await announceBuild(database.db, join(settings.dataDir, 'updates'), {
     version: values.version,

@@ -30,9 +30,14 @@ export function tasksRepo(db: Db) {
         .insertInto('dailyTasks')
         .values({ userId, day, behavior, cur: 1 })
         .onConflict((oc) =>
-          oc
-            .columns(['userId', 'day', 'behavior'])
-            .doUpdateSet((eb) => ({ cur: eb.fn('min', [eb('dailyTasks.cur', '+', 1), eb.val(total)]) })),
+          oc.columns(['userId', 'day', 'behavior']).doUpdateSet((eb) => ({
+            cur: eb
+              .case()
+              .when('dailyTasks.cur', '<', total)
+              .then(eb('dailyTasks.cur', '+', 1))
+              .else(eb.ref('dailyTasks.cur'))
+              .end(),
+          })),
         )
         .execute()
     },
@@ -47,8 +52,8 @@ export function tasksRepo(db: Db) {
       title: string,
     ) {
       return db.transaction().execute(async (trx) => {
-        // One conditional update marks the claim, so two claims at once cannot both pay.
-        const marked = await trx
+        // The claim is one conditional update: of parallel claims, one finds the reward unclaimed.
+        const claimed = await trx
           .updateTable('dailyTasks')
           .set({ rewardReceived: 1 })
           .where('userId', '=', userId)
@@ -57,7 +62,7 @@ export function tasksRepo(db: Db) {
           .where('cur', '>=', total)
           .where('rewardReceived', '=', 0)
           .executeTakeFirst()
-        if (Number(marked.numUpdatedRows) === 0) {
+        if (Number(claimed.numUpdatedRows) !== 1) {
           const row = await trx
             .selectFrom('dailyTasks')
             .select(['cur', 'rewardReceived'])
@@ -96,18 +101,18 @@ export function tasksRepo(db: Db) {
           .where('day', '=', yesterday)
           .executeTakeFirst()
         const streak = prev ? (prev.streak % 7) + 1 : 1
-        // The day's row is the once-a-day guard: a second sign-in the same day inserts nothing.
-        const inserted = await trx
-          .insertInto('signIns')
-          .values({ userId, day, streak, createdAt: nowIso() })
-          .onConflict((oc) => oc.columns(['userId', 'day']).doNothing())
-          .executeTakeFirst()
-        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return null
         const reward = await trx
           .selectFrom('signRewards')
           .selectAll()
           .where('dayIndex', '=', streak)
           .executeTakeFirst()
+        // The day's row is the sign-in: of parallel sign-ins, one inserts it and pays; the others find it.
+        const signed = await trx
+          .insertInto('signIns')
+          .values({ userId, day, streak, createdAt: nowIso() })
+          .onConflict((oc) => oc.columns(['userId', 'day']).doNothing())
+          .executeTakeFirst()
+        if (Number(signed.numInsertedOrUpdatedRows ?? 0) !== 1) return null
         if (reward?.activityType === 2) {
           const gold = reward.activityValue * (doubleGold ? 2 : 1)
           await moveGold(trx, userId, gold, { kind: 'sign', remark: `签到第${streak}天` })

@@ -544,7 +544,15 @@ export interface ListeningDaysTable {
   seconds: Def<number>
 }
 
+export interface RateLimitsTable {
+  name: string
+  key: string
+  windowStart: number
+  hits: number
+}
+
 export interface DB {
+  rateLimits: RateLimitsTable
   users: UsersTable
   tokens: TokensTable
   captchas: CaptchasTable
