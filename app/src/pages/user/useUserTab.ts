@@ -3,10 +3,10 @@ import { useRoute } from 'vue-router'
 import { appEvents } from '@/common/appEvents'
 import { dispatchLink, openPage } from '@/common/navigation'
 import { storageKeys } from '@/common/storageKeys'
-import { createTimeouts } from '@/common/timeouts'
 import { readListenTicks, receiveTaskReward, reportBehavior } from '@/common/util'
 import { rewardedDays } from '@/components/sign/signRules'
 import { helpContactNumber } from '@/components/share/helpContact'
+import { useTimeouts } from '@/composables/useTimeouts'
 import { unreadSum } from '@/pages/index/frameRules'
 import { platform } from '@/platform'
 import { onPageHide, onPageShow, onPullDownRefresh, stopPullDownRefresh } from '@/router/lifecycle'
@@ -48,7 +48,7 @@ export function useUserTab() {
   const sys = useSysConfigStore()
   const playCache = usePlayCacheStore()
   const storage = platform().storage
-  const { later, clearAll } = createTimeouts()
+  const { later, clearAll } = useTimeouts()
 
   const display = ref(displayRecord(null, Date.now()))
   const agency = ref<AgencyInfo | null>(null)
