@@ -29,6 +29,19 @@ export interface DramaFilter {
 
 type DramaQuery<O> = SelectQueryBuilder<DB, 'dramas', O>
 
+/** The trigram index answers texts of at least this many characters. */
+export const TRIGRAM = 3
+
+/**
+ * Dramas whose name holds `text` literally, letter case aside. The text travels as a bound value: inside the
+ * index query it is one quoted phrase, so its quotes, operators and pattern characters match themselves.
+ */
+export function nameContains(text: string) {
+  if ([...text].length < TRIGRAM) return sql<boolean>`dramas.name LIKE ${likePattern(text)} ESCAPE '\\'`
+  const phrase = `"${text.replace(/"/g, '""')}"`
+  return sql<boolean>`dramas.id IN (SELECT rowid FROM drama_search WHERE drama_search MATCH ${phrase})`
+}
+
 function applyFilter<O>(q: DramaQuery<O>, f: DramaFilter): DramaQuery<O> {
   q = q.where('dramas.status', '=', 1).where('dramas.type', '=', f.type ?? AUDIO)
   if (f.permission != null) q = q.where('dramas.permission', '=', f.permission)
@@ -36,7 +49,7 @@ function applyFilter<O>(q: DramaQuery<O>, f: DramaFilter): DramaQuery<O> {
   if (f.potential) q = q.where('dramas.potential', '=', 1)
   if (f.highlyRecommend) q = q.where('dramas.highlyRecommend', '=', 1)
   if (f.homeType != null) q = q.where('dramas.homeType', '=', f.homeType)
-  if (f.name) q = q.where(sql<boolean>`dramas.name LIKE ${likePattern(f.name)} ESCAPE '\\'`)
+  if (f.name) q = q.where(nameContains(f.name))
   if (f.finishFlag != null) {
     q =
       f.finishFlag === 0
@@ -261,10 +274,11 @@ export function catalogueRepo(db: Db) {
     keywords(name: string, limit: number) {
       return db
         .selectFrom('dramas')
-        .select(['id', 'name'])
-        .where(sql<boolean>`name LIKE ${likePattern(name)} ESCAPE '\\'`)
-        .where('status', '=', 1)
-        .orderBy('playCount', 'desc')
+        .select(['dramas.id', 'dramas.name'])
+        .where(nameContains(name))
+        .where('dramas.status', '=', 1)
+        .where('dramas.type', '=', AUDIO)
+        .orderBy('dramas.playCount', 'desc')
         .limit(limit)
         .execute()
     },

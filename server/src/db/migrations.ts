@@ -602,4 +602,20 @@ export const migrations: string[] = [
   DROP INDEX IF EXISTS drama_tags_tag;
   CREATE INDEX drama_tags_tag ON drama_tags(tag_id, resource_id);
   `,
+  // Name search and completion read a trigram index of the drama names, kept in step with the dramas by
+  // triggers; texts shorter than three characters have no trigram and scan the names instead.
+  `
+  CREATE VIRTUAL TABLE drama_search USING fts5(name, content = 'dramas', content_rowid = 'id', tokenize = 'trigram');
+  CREATE TRIGGER dramas_search_insert AFTER INSERT ON dramas BEGIN
+    INSERT INTO drama_search (rowid, name) VALUES (new.id, new.name);
+  END;
+  CREATE TRIGGER dramas_search_delete AFTER DELETE ON dramas BEGIN
+    INSERT INTO drama_search (drama_search, rowid, name) VALUES ('delete', old.id, old.name);
+  END;
+  CREATE TRIGGER dramas_search_update AFTER UPDATE OF name ON dramas BEGIN
+    INSERT INTO drama_search (drama_search, rowid, name) VALUES ('delete', old.id, old.name);
+    INSERT INTO drama_search (rowid, name) VALUES (new.id, new.name);
+  END;
+  INSERT INTO drama_search (drama_search) VALUES ('rebuild');
+  `,
 ]
