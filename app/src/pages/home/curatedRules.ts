@@ -41,6 +41,20 @@ export const ZONE_SUBTITLES: Record<string, string> = {
   '5': '入坑必听！值得N刷',
 }
 
+/** Header colours of the five zones, by zone id; the zone tiles of the home tab wear the same. */
+export const ZONE_COLORS: Record<string, [string, string]> = {
+  '1': ['#FF8A5B', '#F10242'],
+  '2': ['#7FC8F8', '#3C7DD9'],
+  '3': ['#9AA5B8', '#4B5468'],
+  '4': ['#FF9EC7', '#E0559B'],
+  '5': ['#C5A3FF', '#7B4FD6'],
+}
+const OTHER_ZONE_COLORS: [string, string] = ['#FFC46B', '#FEA100']
+
+export function zoneColors(id: string): [string, string] {
+  return ZONE_COLORS[id] ?? OTHER_ZONE_COLORS
+}
+
 export const ZONE_PAGE_SIZE = 100
 
 /** Whether a zone of `count` dramas has a page after the first `pagesFetched` pages of 100. */

@@ -5,6 +5,7 @@ import { cacheDramaList, reportBehavior } from '@/common/util'
 import { platform } from '@/platform'
 import { getKeyword, getResourceList, getTopSearchList } from '@/service/resource'
 import type { DramaRecord } from '@/service/types'
+import { loadBanners, loadRecommend } from '@/store/loaders'
 import { useDramaStore } from '@/store/modules/drama'
 import {
   addToHistory,
@@ -157,6 +158,12 @@ export function useSearch() {
 
   async function start() {
     startCarousel()
+    // Opened straight from a link, the screen comes up before the home feeds and banners have loaded.
+    if (!drama.initData1.length) void loadRecommend({ pageSize: 9, recommendType: 1 }).catch(() => null)
+    if (!drama.bannerMin.length)
+      void orNull(loadBanners(3)).then((list) => {
+        if (list && !drama.bannerMin.length) drama.bannerMin = list
+      })
     void loadGuess(guessPage.value)
     const hot = await getTopSearchList()
     if (hot) hotWords.value = (hot.data ?? []).map((w) => w.name).filter(Boolean)
