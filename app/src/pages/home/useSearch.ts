@@ -1,7 +1,7 @@
 import { computed, onUnmounted, ref, watch } from 'vue'
 import { storageKeys } from '@/common/storageKeys'
-import { createTimeouts } from '@/common/timeouts'
 import { cacheDramaList, reportBehavior } from '@/common/util'
+import { useTimeouts } from '@/composables/useTimeouts'
 import { platform } from '@/platform'
 import { getKeyword, getResourceList, getTopSearchList } from '@/service/resource'
 import type { DramaRecord } from '@/service/types'
@@ -30,7 +30,7 @@ const orNull = <T>(p: Promise<T | null>): Promise<T | null> => p.catch(() => nul
 export function useSearch() {
   const drama = useDramaStore()
   const storage = platform().storage
-  const timeouts = createTimeouts()
+  const timeouts = useTimeouts()
 
   const text = ref('')
   const carousel = ref(true)
@@ -169,10 +169,7 @@ export function useSearch() {
     if (hot) hotWords.value = (hot.data ?? []).map((w) => w.name).filter(Boolean)
   }
 
-  onUnmounted(() => {
-    stopCarousel()
-    timeouts.clearAll()
-  })
+  onUnmounted(stopCarousel)
 
   return {
     text,
