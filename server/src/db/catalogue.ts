@@ -1,6 +1,6 @@
 import { sql, type Selectable, type SelectQueryBuilder } from 'kysely'
 import { likePattern, offsetOf, type Page } from '../lib/paging.ts'
-import type { Db } from './database.ts'
+import { dialectOf, type Db, type Dialect } from './database.ts'
 import type { DB, DramaListKind, DramasTable, EpisodesTable } from './types.ts'
 
 export type DramaRow = Selectable<DramasTable>
@@ -35,21 +35,23 @@ export const TRIGRAM = 3
 /**
  * Dramas whose name holds `text` literally, letter case aside. The text travels as a bound value: inside the
  * index query it is one quoted phrase, so its quotes, operators and pattern characters match themselves.
+ * PostgreSQL's trigram index serves ILIKE itself.
  */
-export function nameContains(text: string) {
+export function nameContains(text: string, dialect: Dialect) {
+  if (dialect === 'postgres') return sql<boolean>`dramas.name ILIKE ${likePattern(text)} ESCAPE '\\'`
   if ([...text].length < TRIGRAM) return sql<boolean>`dramas.name LIKE ${likePattern(text)} ESCAPE '\\'`
   const phrase = `"${text.replace(/"/g, '""')}"`
   return sql<boolean>`dramas.id IN (SELECT rowid FROM drama_search WHERE drama_search MATCH ${phrase})`
 }
 
-function applyFilter<O>(q: DramaQuery<O>, f: DramaFilter): DramaQuery<O> {
+function applyFilter<O>(q: DramaQuery<O>, f: DramaFilter, dialect: Dialect): DramaQuery<O> {
   q = q.where('dramas.status', '=', 1).where('dramas.type', '=', f.type ?? AUDIO)
   if (f.permission != null) q = q.where('dramas.permission', '=', f.permission)
   if (f.specialOffer) q = q.where('dramas.specialOffer', '!=', 0)
   if (f.potential) q = q.where('dramas.potential', '=', 1)
   if (f.highlyRecommend) q = q.where('dramas.highlyRecommend', '=', 1)
   if (f.homeType != null) q = q.where('dramas.homeType', '=', f.homeType)
-  if (f.name) q = q.where(nameContains(f.name))
+  if (f.name) q = q.where(nameContains(f.name, dialect))
   if (f.finishFlag != null) {
     q =
       f.finishFlag === 0
@@ -80,8 +82,9 @@ function applyOrder<O>(q: DramaQuery<O>, f: DramaFilter): DramaQuery<O> {
 }
 
 export function catalogueRepo(db: Db) {
+  const dialect = dialectOf(db)
   async function list(f: DramaFilter, p: Page): Promise<{ rows: DramaRow[]; count: number }> {
-    const base = db.selectFrom('dramas').$call((q) => applyFilter(q, f))
+    const base = db.selectFrom('dramas').$call((q) => applyFilter(q, f, dialect))
     const [rows, total] = await Promise.all([
       base
         .selectAll('dramas')
@@ -275,7 +278,7 @@ export function catalogueRepo(db: Db) {
       return db
         .selectFrom('dramas')
         .select(['dramas.id', 'dramas.name'])
-        .where(nameContains(name))
+        .where(nameContains(name, dialect))
         .where('dramas.status', '=', 1)
         .where('dramas.type', '=', AUDIO)
         .orderBy('dramas.playCount', 'desc')
