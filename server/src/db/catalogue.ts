@@ -1,4 +1,4 @@
-import { sql, type Selectable, type SelectQueryBuilder } from 'kysely'
+import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely'
 import { likePattern, offsetOf, type Page } from '../lib/paging.ts'
 import { dialectOf, type Db, type Dialect } from './database.ts'
 import type { DB, DramaListKind, DramasTable, EpisodesTable } from './types.ts'
@@ -82,7 +82,7 @@ function applyOrder<O>(q: DramaQuery<O>, f: DramaFilter): DramaQuery<O> {
 }
 
 export function catalogueRepo(db: Db) {
-  const dialect = dialectOf(db)
+  const dialect = dialectOf(db as Kysely<unknown>)
   async function list(f: DramaFilter, p: Page): Promise<{ rows: DramaRow[]; count: number }> {
     const base = db.selectFrom('dramas').$call((q) => applyFilter(q, f, dialect))
     const [rows, total] = await Promise.all([
