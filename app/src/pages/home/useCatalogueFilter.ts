@@ -99,3 +99,5 @@ export function useCatalogueFilter(onChange: () => void = () => {}) {
     hasChoice: (row: FilterRow) => rowHasChoice(filter.value, row.key, tagIdsOf(row)),
   }
 }
+
+export type CatalogueFilter = ReturnType<typeof useCatalogueFilter>
