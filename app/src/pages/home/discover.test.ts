@@ -311,7 +311,7 @@ describe('the voice actor', () => {
       { id: '2' },
     )
     await flushPromises()
-    expect(sent('/c/resource/actorDetail')).toEqual([{ id: '2' }])
+    expect(sent('/c/resource/actorDetail')).toEqual([{ id: 2 }])
     expect(screen.wrapper.find('.count').text()).toBe('0部作品')
     await screen.wrapper.find('.play-all').trigger('click')
     expect(nav.openDramaDetail).not.toHaveBeenCalled()
