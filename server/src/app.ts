@@ -7,7 +7,7 @@ import type { Ctx } from './context.ts'
 import { openDatabase } from './db/database.ts'
 import { repositories } from './db/index.ts'
 import { sha256 } from './lib/crypto.ts'
-import { HttpError } from './lib/errors.ts'
+import { badRequest, HttpError } from './lib/errors.ts'
 import { MediaStore } from './media/store.ts'
 import { authRoutes } from './routes/auth.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
@@ -18,6 +18,7 @@ import { listeningRoutes } from './routes/listening.ts'
 import { mediaRoutes } from './routes/media.ts'
 import { messagesRoutes } from './routes/messages.ts'
 import { qrRoutes } from './routes/qrcode.ts'
+import { unsafeNumberAt } from './routes/schemas.ts'
 import { tasksRoutes } from './routes/tasks.ts'
 import { userRoutes } from './routes/user.ts'
 import { DEFAULT_SEED, seedDatabase, type SeedOptions } from './seed/index.ts'
@@ -107,6 +108,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const user = await repos.users.userByToken(sha256(match[1]!))
     // A disabled account's tokens stop working at once.
     req.user = user && user.status === 1 ? user : null
+  })
+
+  // Every route's numbers, once: after the schemas have coerced them, none may be infinite or inexact.
+  app.addHook('preHandler', async (req) => {
+    for (const part of [req.query, req.body, req.params]) {
+      const field = unsafeNumberAt(part)
+      if (field != null) throw badRequest(field ? `参数 ${field} 不正确` : '参数不正确')
+    }
   })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
