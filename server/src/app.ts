@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Ctx } from './context.ts'
+import { bearerOf, type Ctx } from './context.ts'
 import { openDatabase } from './db/database.ts'
 import { repositories } from './db/index.ts'
 import { sha256 } from './lib/crypto.ts'
@@ -102,10 +102,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('ctx', ctx)
   app.decorateRequest('user', null)
   app.addHook('onRequest', async (req) => {
-    const header = req.headers.authorization
-    const match = header ? /^\s*Bearer\s+(\S+)\s*$/i.exec(header) : null
-    if (!match) return
-    const user = await repos.users.userByToken(sha256(match[1]!))
+    const token = bearerOf(req)
+    if (!token) return
+    const user = await repos.users.userByToken(sha256(token))
     // A disabled account's tokens stop working at once.
     req.user = user && user.status === 1 ? user : null
   })

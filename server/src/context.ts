@@ -28,6 +28,13 @@ declare module 'fastify' {
   }
 }
 
+/** The token the request carries in its Authorization header ("Bearer …"), if any. */
+export function bearerOf(req: FastifyRequest): string | null {
+  const header = req.headers.authorization
+  const match = header ? /^\s*Bearer\s+(\S+)\s*$/i.exec(header) : null
+  return match ? match[1]! : null
+}
+
 /** The logged-in caller, or a 401 that the app answers by logging out quietly. */
 export function needUser(req: FastifyRequest): UserRow {
   if (!req.user) throw unauthorized()
