@@ -1,12 +1,11 @@
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from './app.ts'
 import { setTimeZone } from './lib/time.ts'
-import { loadSecret, readSettings } from './settings.ts'
+import { loadSecret, prepareDataDir, readSettings } from './settings.ts'
 
 const settings = readSettings()
 setTimeZone(settings.timeZone)
-mkdirSync(settings.dataDir, { recursive: true })
+prepareDataDir(settings.dataDir)
 
 const app = await buildApp({
   dbFile: join(settings.dataDir, 'lirrow.db'),

@@ -71,6 +71,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 }
 
 /**
+ * Creates the data folder so that only the service's user can enter it. A folder that already exists keeps
+ * its mode (it may be one the operator shares on purpose); the files in it that matter are 0600 anyway.
+ */
+export function prepareDataDir(dataDir: string) {
+  if (!existsSync(dataDir)) mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+}
+
+/**
  * The signing secret: LIRROW_SECRET when set, else the one kept in the data folder, generated there on
  * the first run (readable by the owner only).
  */
@@ -78,7 +86,7 @@ export function loadSecret(dataDir: string, env: NodeJS.ProcessEnv = process.env
   if (env.LIRROW_SECRET) return env.LIRROW_SECRET
   const file = join(dataDir, 'secret')
   if (existsSync(file)) return readFileSync(file, 'utf8').trim()
-  mkdirSync(dataDir, { recursive: true })
+  prepareDataDir(dataDir)
   const secret = randomBytes(32).toString('base64url')
   writeFileSync(file, secret + '\n', { mode: 0o600 })
   return secret
