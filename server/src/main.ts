@@ -1,10 +1,20 @@
 import { join } from 'node:path'
 import { buildApp } from './app.ts'
 import { setTimeZone } from './lib/time.ts'
-import { loadSecret, prepareDataDir, readSettings } from './settings.ts'
+import { OUTBOX_KEY_HEADER } from './routes/dev.ts'
+import { DEFAULT_SEED } from './seed/index.ts'
+import { isLoopback, loadSecret, prepareDataDir, readSettings } from './settings.ts'
+import { DevSmsGateway } from './sms.ts'
 
 const settings = readSettings()
 setTimeZone(settings.timeZone)
+// The development SMS gateway hands out login codes: it serves this machine only.
+if (settings.dev && !isLoopback(settings.host)) {
+  console.error(
+    `LIRROW_DEV=1 serves the development SMS outbox, which hands out every login code: it runs only on a loopback address, not on HOST=${settings.host}.`,
+  )
+  process.exit(1)
+}
 prepareDataDir(settings.dataDir)
 
 const app = await buildApp({
@@ -43,5 +53,16 @@ try {
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
 console.log(`LirrowFM listening on http://${settings.host}:${port}`)
-if (settings.dev)
-  console.log('Development SMS gateway on: codes are logged and listed at /dev/sms-outbox?phone=')
+if (app.ctx.sms instanceof DevSmsGateway) {
+  console.log(
+    `Development SMS gateway on: codes are logged, and listed by\n  curl -H '${OUTBOX_KEY_HEADER}: ${app.ctx.sms.outboxKey}' 'http://${settings.host}:${port}/dev/sms-outbox?phone=<phone>'`,
+  )
+} else {
+  const password =
+    settings.seed.demoPassword === DEFAULT_SEED.demoPassword
+      ? `password ${settings.seed.demoPassword}`
+      : 'the password set by LIRROW_DEMO_PASSWORD'
+  console.log(
+    `No SMS gateway: log in by password, e.g. the demo account ${settings.seed.demoPhones[0]} with ${password} (LIRROW_DEV=1 turns on the development SMS gateway).`,
+  )
+}

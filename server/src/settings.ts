@@ -38,6 +38,14 @@ function int(value: string | undefined, fallback: number, min: number, max: numb
   return n
 }
 
+/** true for an address that only this machine can reach: 127.0.0.0/8, ::1, localhost. */
+export function isLoopback(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase()
+  return (
+    h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || /^::ffff:127(\.\d{1,3}){3}$/.test(h)
+  )
+}
+
 function databaseUrl(value: string | undefined): string {
   if (!value) return ''
   if (!isPostgresUrl(value))

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { nowMs, setClock } from '../src/lib/time.ts'
-import { call, FREE, PASSWORD, useService } from './helpers.ts'
+import { call, FREE, outbox, PASSWORD, useService } from './helpers.ts'
 
 const s = useService()
 const post = (url: string, payload: object, token?: string) =>
@@ -32,8 +32,7 @@ async function sendCode(phone: string) {
     remoteAddress: `10.9.${Number(phone.slice(-4, -2))}.${Number(phone.slice(-2))}`,
   })
   expect(r.body).toEqual({ msg: 'OK' })
-  const outbox = await call(s.app, { method: 'GET', url: `/dev/sms-outbox?phone=${phone}` })
-  return outbox.body[0].code as string
+  return (await outbox(s.app, phone))[0]!.code
 }
 
 describe('login by SMS code', () => {
@@ -277,8 +276,7 @@ describe('limits hold under a burst of parallel requests', () => {
       puzzles.map((p) => send('/c/sms/sendCode', { phone, kind: 1, uuid: p.uuid, code: String(p.x) })),
     )
     expect(statuses(burst)).toEqual({ 200: 1, 429: 11 })
-    const outbox = await call(s.app, { method: 'GET', url: `/dev/sms-outbox?phone=${phone}` })
-    expect(outbox.body).toHaveLength(1)
+    expect(await outbox(s.app, phone)).toHaveLength(1)
   })
 
   it('checks at most 20 captchas an hour from one address', async () => {
