@@ -8,6 +8,7 @@ import { openDatabase } from './db/database.ts'
 import { repositories } from './db/index.ts'
 import { sha256 } from './lib/crypto.ts'
 import { badRequest, HttpError } from './lib/errors.ts'
+import { securityHeaders } from './lib/headers.ts'
 import { MediaStore } from './media/store.ts'
 import { authRoutes } from './routes/auth.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
@@ -41,6 +42,8 @@ export interface AppOptions {
   dev?: boolean
   mediaTtlSeconds?: number
   tokenTtlDays?: number
+  /** origin for the addresses in replies; the listen address once known when not given */
+  publicUrl?: string
   /** seeds an empty database; false leaves it empty */
   seed?: SeedOptions | false
   logger?: boolean
@@ -90,6 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dev: options.dev ?? false,
     mediaTtlSeconds: options.mediaTtlSeconds ?? 6 * 3600,
     tokenTtlDays: options.tokenTtlDays ?? 30,
+    publicUrl: options.publicUrl ?? 'http://localhost',
   }
 
   // A call without parameters may come with an empty JSON body: that is an empty object, not an error.
@@ -128,6 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(500).send({ message: '服务器开小差了，请稍后再试' })
   })
 
+  securityHeaders(app, () => ctx.publicUrl)
   await compressReplies(app)
   app.get('/healthz', async () => ({ ok: true }))
   await app.register(catalogueRoutes, { ctx })

@@ -15,6 +15,8 @@ export interface Ctx {
   dev: boolean
   mediaTtlSeconds: number
   tokenTtlDays: number
+  /** the origin listeners reach the service at, for the addresses in replies (never the Host header) */
+  publicUrl: string
 }
 
 declare module 'fastify' {
@@ -41,5 +43,8 @@ export function needUser(req: FastifyRequest): UserRow {
   return req.user
 }
 
-/** The address the caller reached this service at, e.g. "http://127.0.0.1:8686". */
-export const originOf = (req: FastifyRequest) => `${req.protocol}://${req.host}`
+/**
+ * The service's public origin, e.g. "http://127.0.0.1:8686": what addresses in replies start with. It is a
+ * setting, never taken from the request, whose Host header anyone can write.
+ */
+export const originOf = (req: FastifyRequest) => req.server.ctx.publicUrl

@@ -3,7 +3,7 @@ import { buildApp } from './app.ts'
 import { setTimeZone } from './lib/time.ts'
 import { OUTBOX_KEY_HEADER } from './routes/dev.ts'
 import { DEFAULT_SEED } from './seed/index.ts'
-import { isLoopback, loadSecret, prepareDataDir, readSettings } from './settings.ts'
+import { isLoopback, listenUrl, loadSecret, prepareDataDir, readSettings } from './settings.ts'
 import { DevSmsGateway } from './sms.ts'
 
 const settings = readSettings()
@@ -23,6 +23,7 @@ const app = await buildApp({
   dbPoolSize: settings.dbPoolSize,
   dataDir: settings.dataDir,
   secret: loadSecret(settings.dataDir),
+  publicUrl: settings.publicUrl || undefined,
   appDist: settings.appDist,
   dev: settings.dev,
   mediaTtlSeconds: settings.mediaTtlSeconds,
@@ -52,10 +53,18 @@ try {
 }
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
-console.log(`LirrowFM listening on http://${settings.host}:${port}`)
+const local = listenUrl(settings.host, port)
+if (!settings.publicUrl) {
+  app.ctx.publicUrl = local
+  if (!isLoopback(settings.host))
+    console.log(
+      `Addresses in replies name ${local}: set LIRROW_PUBLIC_URL to the address listeners reach this service at.`,
+    )
+}
+console.log(`LirrowFM listening on ${local}`)
 if (app.ctx.sms instanceof DevSmsGateway) {
   console.log(
-    `Development SMS gateway on: codes are logged, and listed by\n  curl -H '${OUTBOX_KEY_HEADER}: ${app.ctx.sms.outboxKey}' 'http://${settings.host}:${port}/dev/sms-outbox?phone=<phone>'`,
+    `Development SMS gateway on: codes are logged, and listed by\n  curl -H '${OUTBOX_KEY_HEADER}: ${app.ctx.sms.outboxKey}' '${local}/dev/sms-outbox?phone=<phone>'`,
   )
 } else {
   const password =

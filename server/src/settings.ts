@@ -24,6 +24,8 @@ export interface Settings {
   dbPoolSize: number
   appDist: string
   dev: boolean
+  /** the origin listeners reach the service at; empty: the listen address */
+  publicUrl: string
   timeZone: string
   mediaTtlSeconds: number
   tokenTtlDays: number
@@ -46,6 +48,35 @@ export function isLoopback(host: string): boolean {
   )
 }
 
+/** "https://fm.example.com" or "http://192.168.1.5:8686": an origin, without a path. */
+function publicUrl(value: string | undefined): string {
+  if (!value) return ''
+  let url: URL | null = null
+  try {
+    url = new URL(value)
+  } catch {
+    url = null
+  }
+  if (
+    !url ||
+    !/^https?:$/.test(url.protocol) ||
+    url.pathname.replace(/\/$/, '') ||
+    url.search ||
+    url.username
+  )
+    throw new Error(
+      'LIRROW_PUBLIC_URL must be an http(s) origin such as https://fm.example.com, without a path',
+    )
+  return url.origin
+}
+
+/** The address to reach a service listening on `host`: a wildcard host is reached on loopback. */
+export function listenUrl(host: string, port: number): string {
+  const wildcard = host === '0.0.0.0' || host === '::' || host === ''
+  const name = wildcard ? '127.0.0.1' : host.includes(':') && !host.startsWith('[') ? `[${host}]` : host
+  return `http://${name}:${port}`
+}
+
 function databaseUrl(value: string | undefined): string {
   if (!value) return ''
   if (!isPostgresUrl(value))
@@ -66,6 +97,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbPoolSize: int(env.LIRROW_DB_POOL, 10, 1, 1000, 'LIRROW_DB_POOL'),
     appDist: resolve(env.LIRROW_APP_DIST || join(repoRoot, 'app/dist')),
     dev: env.LIRROW_DEV === '1',
+    publicUrl: publicUrl(env.LIRROW_PUBLIC_URL),
     timeZone: env.LIRROW_TZ || 'Asia/Shanghai',
     mediaTtlSeconds: int(env.LIRROW_MEDIA_TTL, 6 * 3600, 60, 7 * 86400, 'LIRROW_MEDIA_TTL'),
     tokenTtlDays: int(env.LIRROW_TOKEN_DAYS, 30, 1, 365, 'LIRROW_TOKEN_DAYS'),
