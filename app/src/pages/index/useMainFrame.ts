@@ -1,6 +1,6 @@
 import { computed, onMounted, onUnmounted, ref, watch, type Ref } from 'vue'
 import { useRoute } from 'vue-router'
-import { audioManager } from '@/common/AudioManager'
+import { audioManager, usePlayback } from '@/common/AudioManager'
 import { appEvents } from '@/common/appEvents'
 import { dispatchLink, openPage } from '@/common/navigation'
 import { storageKeys } from '@/common/storageKeys'
@@ -72,7 +72,8 @@ export function useMainFrame(options: MainFrameOptions) {
   const newCouponType = ref(0)
   const couponVisible = ref(false)
   const loginRequestVisible = ref(false)
-  const playing = ref(false)
+  const playback = usePlayback()
+  const playing = computed(() => playback.state.playing)
   const unread = ref(0)
   const rememberedTab = ref(0)
 
@@ -230,10 +231,6 @@ export function useMainFrame(options: MainFrameOptions) {
     { immediate: true },
   )
 
-  watch(
-    () => drama.playHistory,
-    () => (playing.value = audioManager.isPlaying),
-  )
   watch(
     () => drama.isMsgNum,
     (n) => badgeCount(Number(n) || 0),
