@@ -3,7 +3,15 @@ import { spawnSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { FREE_USER, logInThroughService, openPhone, serviceCall, startStack, storeLogin } from './harness.ts'
+import {
+  devKey,
+  FREE_USER,
+  logInThroughService,
+  openPhone,
+  serviceCall,
+  startStack,
+  storeLogin,
+} from './harness.ts'
 
 type Stack = Awaited<ReturnType<typeof startStack>>
 type Phone = Awaited<ReturnType<typeof openPhone>>
@@ -47,10 +55,12 @@ test('the free listener sees balances and membership, and claims a reached liste
   const { auth } = await logInThroughService(stack.baseUrl, FREE_USER)
   const { day } = await serviceCall<{ day: string }>(stack.baseUrl, '/c/dailyTask/get', { auth })
   // Six minutes since today's first listening on the service's clock, and as many on the device's count.
-  await serviceCall(stack.baseUrl, '/dev/listening-since', {
+  const moved = await fetch(`${stack.baseUrl}/dev/listening-since`, {
     method: 'POST',
-    body: { phone: FREE_USER.phone, secondsAgo: 360 },
+    headers: { 'content-type': 'application/json', ...devKey(stack) },
+    body: JSON.stringify({ phone: FREE_USER.phone, secondsAgo: 360 }),
   })
+  assert.equal(moved.status, 200)
   const page = await freeUserPhone('/user', { day, cumulativeSeconds: String(4 * 360) })
 
   await page.locator('.nickname', { hasText: '试听小鹿' }).waitFor()
