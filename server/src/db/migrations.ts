@@ -602,4 +602,10 @@ export const migrations: string[] = [
   DROP INDEX IF EXISTS drama_tags_tag;
   CREATE INDEX drama_tags_tag ON drama_tags(tag_id, resource_id);
   `,
+  // Comments are read per user (their own list, and the posting interval) and replies per parent.
+  `
+  CREATE INDEX comments_user ON comments(user_id, created_at);
+  CREATE INDEX comments_parent ON comments(parent_id, id);
+  CREATE INDEX screen_comments_user ON screen_comments(user_id, created_at);
+  `,
 ]
