@@ -28,6 +28,7 @@ export function sanitizeCue(html: string): string {
     ALLOWED_ATTR: ['color'],
     RETURN_DOM: true,
   })
+  if (!body) return ''
   for (const span of body.querySelectorAll('[color]')) {
     const colour = span.getAttribute('color')!.trim()
     span.removeAttribute('color')
