@@ -14,6 +14,7 @@ import { benchMemory } from './memory.mjs'
 import { benchService } from './service.mjs'
 import { benchStartup } from './startup.mjs'
 import { benchGrid } from './grid.mjs'
+import { benchDanmaku } from './danmaku.mjs'
 import { benchAudioStart, benchTimeUpdateRate } from './audio.mjs'
 import { buildApp } from './lib/appBuild.mjs'
 import { startService } from './lib/service.mjs'
@@ -38,6 +39,7 @@ const benches = [
   [6, 'service under load', benchService],
   [7, 'audio start', benchAudioStart],
   [7, 'time-update rate', benchTimeUpdateRate],
+  [8, 'danmaku over the player cover', benchDanmaku],
 ]
 
 const started = Date.now()
