@@ -9,7 +9,7 @@ export async function benchDanmaku({ browser, smoke, reps, pagesUrl }) {
   const count = smoke ? 20 : 200
   const frames = smoke ? 30 : 180
   const row = {
-    bench: '8 danmaku',
+    bench: '9 danmaku',
     name: `${count} flying comments: p95 frame`,
     unit: 'ms',
     values: [],

@@ -12,6 +12,7 @@ import { fmt, summary } from './lib/stats.mjs'
 import { benchHotPath } from './hotpath.mjs'
 import { benchMemory } from './memory.mjs'
 import { benchService } from './service.mjs'
+import { benchPostgres } from './postgres.mjs'
 import { benchStartup } from './startup.mjs'
 import { benchGrid } from './grid.mjs'
 import { benchDanmaku } from './danmaku.mjs'
@@ -39,7 +40,8 @@ const benches = [
   [6, 'service under load', benchService],
   [7, 'audio start', benchAudioStart],
   [7, 'time-update rate', benchTimeUpdateRate],
-  [8, 'danmaku over the player cover', benchDanmaku],
+  [8, 'service on PostgreSQL', benchPostgres],
+  [9, 'danmaku over the player cover', benchDanmaku],
 ]
 
 const started = Date.now()

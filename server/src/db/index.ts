@@ -2,6 +2,7 @@ import { catalogueRepo } from './catalogue.ts'
 import { commentsRepo } from './comments.ts'
 import { configRepo } from './config.ts'
 import { couponsRepo } from './coupons.ts'
+import { limitsRepo } from './limits.ts'
 import type { Db } from './database.ts'
 import { feedbackRepo } from './feedback.ts'
 import { listeningRepo } from './listening.ts'
@@ -17,6 +18,7 @@ export function repositories(db: Db) {
     config: configRepo(db),
     coupons: couponsRepo(db),
     feedback: feedbackRepo(db),
+    limits: limitsRepo(db),
     messages: messagesRepo(db),
     listening: listeningRepo(db),
     tasks: tasksRepo(db),
