@@ -68,6 +68,8 @@ const DANMAKU = [
 ]
 
 const MINUTE = 60_000
+/** The listeners' ids start here, clear of the demo accounts. */
+const FIRST_LISTENER_ID = 1001
 
 /**
  * Listeners who have written, their comments with replies and likes under the first dramas, and screen
@@ -78,9 +80,11 @@ export async function seedComments(trx: Transaction<DB>, seed: number, now: numb
   const iso = (ms: number) => new Date(ms).toISOString()
   const listeners: number[] = []
   for (const [i, nickname] of NICKNAMES.entries()) {
-    const row = await trx
+    const id = FIRST_LISTENER_ID + i
+    await trx
       .insertInto('users')
       .values({
+        id,
         nickname,
         avatarUrl: `/media/avatar/${6 + i}.png`,
         inviteCode: `7${String(i + 1).padStart(7, '0')}`,
@@ -90,9 +94,8 @@ export async function seedComments(trx: Transaction<DB>, seed: number, now: numb
         createdAt: iso(now - 90 * 24 * 60 * MINUTE),
         updatedAt: iso(now - 90 * 24 * 60 * MINUTE),
       })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    listeners.push(row.id)
+      .execute()
+    listeners.push(id)
   }
 
   const dramas = await trx
