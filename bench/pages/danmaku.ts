@@ -5,15 +5,14 @@ import { createApp, h, ref } from 'vue'
 import '@/styles/global.css'
 import DanmakuLanes from '@/components/drama/danmaku-lanes.vue'
 
+// Texts of a few lengths, as listeners write them.
 const TEXTS = [
-  '前方高能！',
-  '啊啊啊啊啊',
-  '这声音我可以',
-  '名场面来了',
-  '泪目',
-  '哈哈哈哈',
-  '太甜了吧',
-  '打卡',
+  '好',
+  '好听',
+  '来了来了',
+  '这一段太好哭了',
+  '声音好温柔，循环了一整晚',
+  '第三集的反转完全没想到啊啊啊',
 ]
 
 const coverBox =

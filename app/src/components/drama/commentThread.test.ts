@@ -1,12 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { setActivePinia } from 'pinia'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
+import { freshFakeApp } from '@/platform/fake/app'
 import type { FakeHttpCall } from '@/platform/fake/http'
 import type { CommentRecord } from '@/service/types'
-import { createAppPinia } from '@/store'
 import { useUserStore } from '@/store/modules/user'
 import { commentsTabLabel, expandLabel } from './commentThread'
 import { useCommentThread } from './useCommentThread'
@@ -45,11 +42,7 @@ function serve(call: FakeHttpCall) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  fake = createFakePlatform()
-  installPlatform(fake)
-  const pinia = createAppPinia()
-  createApp({}).use(pinia)
-  setActivePinia(pinia)
+  fake = freshFakeApp()
   showTip.mockClear()
   stored = [comment(1, { commentCount: 2 }), comment(2)]
   replies = { 1: [comment(11, { ReplyUser: { nickname: '听众1' } })] }
@@ -58,6 +51,14 @@ beforeEach(() => {
 
 const logIn = () => (useUserStore().isLogin = true)
 const sent = () => fake.http.callsTo('/c/comment/create')
+
+/** A logged-in listener's thread of drama 7, loaded. */
+async function loadedThread() {
+  logIn()
+  const t = useCommentThread(() => 7)
+  await t.load()
+  return t
+}
 
 describe('labels', () => {
   it.each([
@@ -76,9 +77,7 @@ describe('labels', () => {
 
 describe('useCommentThread', () => {
   it('answers a comment, and turns back to a top-level comment when left empty', async () => {
-    logIn()
-    const t = useCommentThread(() => 7)
-    await t.load()
+    const t = await loadedThread()
     t.replyTo(t.comments.value[0]!)
     expect(t.placeholder.value).toBe('回复听众1评论')
     expect(t.form).toMatchObject({ replyUserId: 101, commentId: 1 })
@@ -92,9 +91,7 @@ describe('useCommentThread', () => {
   })
 
   it('keeps whom it answers when the input is left with text in it', async () => {
-    logIn()
-    const t = useCommentThread(() => 7)
-    await t.load()
+    const t = await loadedThread()
     t.replyTo(t.comments.value[1]!)
     t.form.content = '写了一半'
     t.onBlur()
@@ -115,9 +112,7 @@ describe('useCommentThread', () => {
   })
 
   it('after a reply, reloads the list and then that comment’s replies, and clears the input', async () => {
-    logIn()
-    const t = useCommentThread(() => 7)
-    await t.load()
+    const t = await loadedThread()
     t.replyTo(t.comments.value[0]!)
     t.form.content = '同感'
     const done = t.send()
@@ -133,9 +128,7 @@ describe('useCommentThread', () => {
   })
 
   it('keeps the text and the target when the send fails', async () => {
-    logIn()
-    const t = useCommentThread(() => 7)
-    await t.load()
+    const t = await loadedThread()
     t.replyTo(t.comments.value[0]!)
     t.form.content = '同感'
     const done = t.send()
@@ -145,9 +138,7 @@ describe('useCommentThread', () => {
   })
 
   it('likes, then takes the like back, following the reloaded list', async () => {
-    logIn()
-    const t = useCommentThread(() => 7)
-    await t.load()
+    const t = await loadedThread()
     const likes = () => fake.http.callsTo('/c/comment/like').map((c) => c.data)
     stored = [comment(1, { likeCount: 1, CommentLike: { userId: 2 } }), comment(2)]
     await t.toggleLike(t.comments.value[0]!)

@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
 // Cues pass the sanitiser, which needs a full DOM: happy-dom drops what it lets through.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, nextTick, ref, shallowRef } from 'vue'
+import { defineComponent, nextTick, ref, shallowRef } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { setActivePinia } from 'pinia'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
+import { freshFakeApp } from '@/platform/fake/app'
 import type { FakeHttpCall } from '@/platform/fake/http'
 import type { EpisodeRecord } from '@/service/types'
-import { createAppPinia } from '@/store'
 import { useUserStore } from '@/store/modules/user'
 import { useEpisodeExtras, type DanmakuTarget } from './useEpisodeExtras'
 
@@ -39,11 +37,7 @@ function serve(call: FakeHttpCall) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  fake = createFakePlatform()
-  installPlatform(fake)
-  const pinia = createAppPinia()
-  createApp({}).use(pinia)
-  setActivePinia(pinia)
+  fake = freshFakeApp()
   showTip.mockClear()
   screen = { 1: ['一', '二', '三'], 2: ['别集'] }
   fake.http.handle(serve)

@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { setActivePinia } from 'pinia'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { createAppPinia } from '@/store'
+import type { FakePlatform } from '@/platform/fake'
+import { freshFakeApp } from '@/platform/fake/app'
 import { useUserStore } from '@/store/modules/user'
 import { firstOfBurst, problemOptions, reportContent } from './workOrder'
 import DramaWorkOrder from './drama-work-order.vue'
@@ -56,11 +53,7 @@ describe('drama-work-order', () => {
   let fake: FakePlatform
   beforeEach(() => {
     vi.useFakeTimers()
-    fake = createFakePlatform()
-    installPlatform(fake)
-    const pinia = createAppPinia()
-    createApp({}).use(pinia)
-    setActivePinia(pinia)
+    fake = freshFakeApp()
     showTip.mockClear()
   })
   afterEach(() => vi.useRealTimers())
