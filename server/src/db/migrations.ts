@@ -650,6 +650,7 @@ export const migrations: Migration[] = [
   CREATE INDEX comments_user ON comments(user_id, created_at);
   CREATE INDEX comments_parent ON comments(parent_id, id);
   CREATE INDEX screen_comments_user ON screen_comments(user_id, created_at);
+  `,
   // A day's listening as the service counts it: the clock starts at the day's first listening report, and
   // the day never holds more listening than the time since then. A version record names the SHA-256 digest
   // of its build's file list.
