@@ -9,6 +9,7 @@ import { repositories } from './db/index.ts'
 import { sha256 } from './lib/crypto.ts'
 import { HttpError } from './lib/errors.ts'
 import { MediaStore } from './media/store.ts'
+import { activityRoutes } from './routes/activity.ts'
 import { authRoutes } from './routes/auth.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
 import { configRoutes } from './routes/config.ts'
@@ -19,6 +20,7 @@ import { mediaRoutes } from './routes/media.ts'
 import { messagesRoutes } from './routes/messages.ts'
 import { qrRoutes } from './routes/qrcode.ts'
 import { tasksRoutes } from './routes/tasks.ts'
+import { uploadsRoutes } from './routes/uploads.ts'
 import { userRoutes } from './routes/user.ts'
 import { DEFAULT_SEED, seedDatabase, type SeedOptions } from './seed/index.ts'
 import { DevSmsGateway, NoSmsGateway } from './sms.ts'
@@ -71,6 +73,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db: database.db,
     repos,
     media: new MediaStore(options.dataDir),
+    dataDir: options.dataDir,
     sms: options.dev ? new DevSmsGateway(app.log) : new NoSmsGateway(),
     secret: options.secret,
     dev: options.dev ?? false,
@@ -119,6 +122,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(authRoutes, { ctx })
   await app.register(mediaRoutes, { ctx })
   await app.register(qrRoutes)
+  await app.register(uploadsRoutes, { ctx })
+  await app.register(activityRoutes, { ctx })
   if (ctx.dev && ctx.sms instanceof DevSmsGateway) await app.register(devRoutes, { gateway: ctx.sms })
   await serveApp(app, options.appDist)
   return app

@@ -1,3 +1,4 @@
+import { activityRepo } from './activity.ts'
 import { catalogueRepo } from './catalogue.ts'
 import { configRepo } from './config.ts'
 import { couponsRepo } from './coupons.ts'
@@ -5,17 +6,20 @@ import type { Db } from './database.ts'
 import { listeningRepo } from './listening.ts'
 import { messagesRepo } from './messages.ts'
 import { tasksRepo } from './tasks.ts'
+import { uploadsRepo } from './uploads.ts'
 import { usersRepo } from './users.ts'
 import { verificationRepo } from './verification.ts'
 
 export function repositories(db: Db) {
   return {
+    activity: activityRepo(db),
     catalogue: catalogueRepo(db),
     config: configRepo(db),
     coupons: couponsRepo(db),
     messages: messagesRepo(db),
     listening: listeningRepo(db),
     tasks: tasksRepo(db),
+    uploads: uploadsRepo(db),
     users: usersRepo(db),
     verification: verificationRepo(db),
   }

@@ -602,4 +602,21 @@ export const migrations: string[] = [
   DROP INDEX IF EXISTS drama_tags_tag;
   CREATE INDEX drama_tags_tag ON drama_tags(tag_id, resource_id);
   `,
+  // Avatar uploads: a one-time token bound to its caller names where the picture will live; the stored file
+  // is named by the service (the token's public id and the picture's real format), never by the client.
+  `
+  CREATE TABLE upload_tokens (
+    id INTEGER PRIMARY KEY,
+    public_id TEXT NOT NULL UNIQUE,
+    token_hash TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at TEXT NOT NULL,
+    used_at TEXT,
+    upload_key TEXT,
+    file_name TEXT,
+    mime TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX upload_tokens_user ON upload_tokens(user_id);
+  `,
 ]

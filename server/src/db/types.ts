@@ -534,6 +534,19 @@ export interface AppVersionsTable {
   createdAt: string
 }
 
+export interface UploadTokensTable {
+  id: Id
+  publicId: string
+  tokenHash: string
+  userId: number
+  expiresAt: string
+  usedAt: string | null
+  uploadKey: string | null
+  fileName: string | null
+  mime: string | null
+  createdAt: string
+}
+
 export interface DB {
   users: UsersTable
   tokens: TokensTable
@@ -580,6 +593,7 @@ export interface DB {
   messages: MessagesTable
   messageReads: MessageReadsTable
   feedbackCategories: FeedbackCategoriesTable
+  uploadTokens: UploadTokensTable
   feedbacks: FeedbacksTable
   invitations: InvitationsTable
   inviteRewards: InviteRewardsTable
