@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { sanitizeRichText, setRichTextOrigin } from './richText'
+import { client } from '@/service/request'
+import { sanitizeRichText } from './richText'
 
 describe('rich text from the service', () => {
-  setRichTextOrigin('http://127.0.0.1:8686')
+  client.setbaseURL('http://127.0.0.1:8686')
   it.each([
     ['keeps formatting', '<p>连续签到<b>七天</b></p>', '<p>连续签到<b>七天</b></p>'],
     ['drops scripts and handlers', '<p onclick="x()">a<script>alert(1)</script></p>', '<p>a</p>'],

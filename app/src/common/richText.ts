@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify'
+import { client } from '@/service/request'
 
 /**
  * Rich text from the service keeps its formatting and nothing else: no styles (a style can cover the whole
@@ -25,12 +26,8 @@ const ALLOWED_TAGS = [
 ]
 const ALLOWED_ATTR = ['src', 'alt']
 
-let origin = ''
-
-/** The origin pictures may come from; the service's own address. */
-export function setRichTextOrigin(value: string): void {
-  origin = value.replace(/\/+$/, '')
-}
+/** Pictures may come from the service's own address besides the app's. */
+const serviceOrigin = () => client.currentBaseURL.replace(/\/+$/, '')
 
 // The sanitiser is shared with the app's other uses; this rule applies only inside `sanitizeRichText`.
 let sanitizing = false
@@ -38,6 +35,7 @@ DOMPurify.addHook('uponSanitizeElement', (node, data) => {
   if (!sanitizing || data.tagName !== 'img') return
   const src = (node as Element).getAttribute('src') ?? ''
   const ownOrigin = src.startsWith('/') && !src.startsWith('//')
+  const origin = serviceOrigin()
   if (!ownOrigin && !(origin && src.startsWith(origin + '/'))) node.parentNode?.removeChild(node)
 })
 
