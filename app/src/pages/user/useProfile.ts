@@ -1,6 +1,6 @@
 import { closeToast, showLoadingToast } from 'vant'
-import { onUnmounted, reactive, ref } from 'vue'
-import { createTimeouts } from '@/common/timeouts'
+import { reactive, ref } from 'vue'
+import { useTimeouts } from '@/composables/useTimeouts'
 import { showTip } from '@/common/util'
 import { router } from '@/router'
 import { onPageLoad } from '@/router/lifecycle'
@@ -19,8 +19,7 @@ export function useProfile() {
   const user = useUserStore()
   const form = reactive<ProfileForm>(profileFormOf(user.userInfo))
   const saving = ref(false)
-  const timeouts = createTimeouts()
-  onUnmounted(timeouts.clearAll)
+  const timeouts = useTimeouts()
 
   onPageLoad(() => Object.assign(form, profileFormOf(user.userInfo)))
 
