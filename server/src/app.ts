@@ -20,6 +20,7 @@ import { mediaRoutes } from './routes/media.ts'
 import { messagesRoutes } from './routes/messages.ts'
 import { qrRoutes } from './routes/qrcode.ts'
 import { tasksRoutes } from './routes/tasks.ts'
+import { sessionRoutes } from './routes/session.ts'
 import { uploadsRoutes } from './routes/uploads.ts'
 import { userRoutes } from './routes/user.ts'
 import { DEFAULT_SEED, seedDatabase, type SeedOptions } from './seed/index.ts'
@@ -124,6 +125,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(qrRoutes)
   await app.register(uploadsRoutes, { ctx })
   await app.register(activityRoutes, { ctx })
+  await app.register(sessionRoutes, { ctx })
   if (ctx.dev && ctx.sms instanceof DevSmsGateway) await app.register(devRoutes, { gateway: ctx.sms })
   await serveApp(app, options.appDist)
   return app

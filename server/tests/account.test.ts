@@ -167,3 +167,14 @@ describe('the seasonal event tree', () => {
     expect((await call(s.app, { method: 'GET', url: '/c/user/christmasTree' })).status).toBe(401)
   })
 })
+
+describe('logout', () => {
+  it('revokes the token it was called with, and only that one', async () => {
+    const a = await login(s.app, FREE)
+    const b = await login(s.app, FREE)
+    expect((await post('/c/auth/logout', {}, a)).status).toBe(200)
+    expect((await get('/c/user/info', a)).status).toBe(401)
+    expect((await post('/c/auth/logout', {}, a)).status).toBe(401)
+    expect((await get('/c/user/info', b)).status).toBe(200)
+  })
+})

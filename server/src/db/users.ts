@@ -76,6 +76,11 @@ export function usersRepo(db: Db) {
         .executeTakeFirst()
     },
 
+    /** Ends one login: the token stops working at once. */
+    async dropToken(tokenHash: string) {
+      await db.deleteFrom('tokens').where('tokenHash', '=', tokenHash).execute()
+    },
+
     async dropTokensOf(userId: number) {
       await db.deleteFrom('tokens').where('userId', '=', userId).execute()
     },
