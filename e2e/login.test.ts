@@ -94,8 +94,21 @@ test('a new phone number registers with an SMS code after the slider puzzle', as
   assert.equal(user?.phone, to)
   assert.ok(user?.token)
 
-  await page.evaluate(() => (location.hash = '#/'))
+  // Two tags chosen there are the account's keywords.
+  const chips = page.locator('.interest-tags .chip')
+  await chips.nth(1).waitFor()
+  const names = [
+    (await chips.nth(0).innerText()).replace(/^\W\s*/, ''),
+    (await chips.nth(1).innerText()).replace(/^\W\s*/, ''),
+  ]
+  await chips.nth(0).click()
+  await chips.nth(1).click()
+  await page.getByRole('button', { name: '完 成' }).click()
   await page.waitForURL(/#\/home\/drama/)
+  const info = await fetch(`${stack.baseUrl}/c/user/info`, {
+    headers: { authorization: `Bearer ${user?.token}` },
+  }).then((r) => r.json() as Promise<{ keywords: string }>)
+  assert.deepEqual(info.keywords.split(','), names)
 })
 
 test('the demo VIP account logs in with its password and lands at home', async () => {
@@ -145,5 +158,6 @@ test('the consent links open the agreement texts under their names', async () =>
   // Any type but 1 shows the privacy policy, under whatever name the link gives.
   await page.evaluate(() => (location.hash = `#/agreement?type=3&name=${encodeURIComponent('服务条款')}`))
   await page.getByText('服务条款', { exact: true }).waitFor()
-  await page.getByText('九、本政策的变更').waitFor()
+  // The privacy page opened before may still be sliding out below the new one.
+  await page.locator('.page-layer.top').last().getByText('九、本政策的变更').waitFor()
 })

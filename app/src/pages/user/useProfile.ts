@@ -21,7 +21,14 @@ export function useProfile() {
   const saving = ref(false)
   const timeouts = useTimeouts()
 
-  onPageLoad(() => Object.assign(form, profileFormOf(user.userInfo)))
+  // The form opens on the stored record and follows the service's fresher one unless the user has begun.
+  onPageLoad(async () => {
+    const opened = profileFormOf(user.userInfo)
+    Object.assign(form, opened)
+    const fresh = await loadUserInfo()
+    const untouched = (Object.keys(opened) as (keyof ProfileForm)[]).every((k) => form[k] === opened[k])
+    if (fresh && untouched) Object.assign(form, profileFormOf(fresh))
+  })
 
   async function save() {
     const problem = profileProblem(form)

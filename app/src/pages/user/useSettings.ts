@@ -1,5 +1,5 @@
 import { showConfirmDialog } from 'vant'
-import { computed, ref } from 'vue'
+import { computed, nextTick, ref } from 'vue'
 import { formatCacheSize, fileManager } from '@/common/FileManager'
 import { openPage } from '@/common/navigation'
 import { storageKeys } from '@/common/storageKeys'
@@ -72,8 +72,10 @@ export function useSettings() {
     // The service forgets the token first, so a copy of it stops working too; the device forgets
     // everything in any case.
     await endSession()
-    storage.clear()
     user.reset()
+    // The stores write themselves to storage after a change: clear once they have.
+    await nextTick()
+    storage.clear()
     await router.replace('/login').catch(() => {})
   }
 
