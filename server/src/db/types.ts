@@ -534,6 +534,13 @@ export interface AppVersionsTable {
   createdAt: string
 }
 
+export interface RateLimitsTable {
+  name: string
+  key: string
+  windowStart: number
+  hits: number
+}
+
 export interface UploadTokensTable {
   id: Id
   publicId: string
@@ -548,6 +555,7 @@ export interface UploadTokensTable {
 }
 
 export interface DB {
+  rateLimits: RateLimitsTable
   users: UsersTable
   tokens: TokensTable
   captchas: CaptchasTable
