@@ -16,6 +16,7 @@ import { createAppPinia } from '@/store'
 import { useSysConfigStore } from '@/store/modules/sysConfig'
 import { PLAY_CACHE_WRITE_DELAY_MS, readStoredPlayMap, usePlayCacheStore } from '@/store/modules/playCache'
 import { useUserStore } from '@/store/modules/user'
+import { toId } from '@/service/id'
 
 const { showTip, reportEpisodeProgress } = vi.hoisted(() => ({
   showTip: vi.fn(),
@@ -194,7 +195,7 @@ describe('setPlayInfoID', () => {
     am.setPlayList([ep(1), ep(2)])
     am.setPlayInfoID(7, 1)
     const seen = recordEvents('onPlayChange')
-    am.setPlayInfoID(7, id)
+    am.setPlayInfoID(7, toId(id))
     expect(seen).toEqual([['onPlayChange', index]])
     expect(am.getPlayIndex()).toBe(index)
     expect(am.getPlayingInfo()?.id).toBe(index + 1)
