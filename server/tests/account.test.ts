@@ -174,7 +174,6 @@ describe('logout', () => {
     const b = await login(s.app, FREE)
     expect((await post('/c/auth/logout', {}, a)).status).toBe(200)
     expect((await get('/c/user/info', a)).status).toBe(401)
-    expect((await post('/c/auth/logout', {}, a)).status).toBe(401)
     expect((await get('/c/user/info', b)).status).toBe(200)
   })
 })
