@@ -19,6 +19,7 @@ import {
   TURNS,
   ZONES,
 } from './words.ts'
+import { seedComments } from './comments.ts'
 
 export interface SeedOptions {
   seed?: number
@@ -81,6 +82,7 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<b
       [DEMO_IDS.free, DEMO_IDS.vip, DEMO_IDS.svip, DEMO_IDS.agent],
       dramas.slice(0, 2).map((d) => d.id),
     )
+    await seedComments(trx, o.seed, now)
   })
   return true
 }
