@@ -645,6 +645,10 @@ export const migrations: Migration[] = [
     CREATE INDEX dramas_name_trgm ON dramas USING gin (name gin_trgm_ops);
     `,
   },
+  // Texts too short for the trigram index scan the names in this narrow index instead of the dramas.
+  `
+  CREATE INDEX dramas_names ON dramas(type, status, name);
+  `,
 ]
 
 /**
