@@ -47,14 +47,14 @@ export async function benchDiscover({ smoke, reps }) {
     ]
     for (const [name] of routes) {
       rows.push({
-        bench: '9 discovery',
+        bench: '10 discovery',
         name: `${name} req/s`,
         unit: '/s',
         values: [],
         floors: [],
         notes: `${dramas} dramas, ${connections} conn`,
       })
-      rows.push({ bench: '9 discovery', name: `${name} p99`, unit: 'ms', values: [], floors: [], notes: '' })
+      rows.push({ bench: '10 discovery', name: `${name} p99`, unit: 'ms', values: [], floors: [], notes: '' })
     }
     let errors = 0
     await load(service.baseUrl, routes[0][1], { connections, seconds: 1 }) // warm-up

@@ -16,6 +16,7 @@ import { benchDiscover } from './discover.mjs'
 import { benchPostgres } from './postgres.mjs'
 import { benchStartup } from './startup.mjs'
 import { benchGrid } from './grid.mjs'
+import { benchDanmaku } from './danmaku.mjs'
 import { benchAudioStart, benchTimeUpdateRate } from './audio.mjs'
 import { buildApp } from './lib/appBuild.mjs'
 import { startService } from './lib/service.mjs'
@@ -41,7 +42,8 @@ const benches = [
   [7, 'audio start', benchAudioStart],
   [7, 'time-update rate', benchTimeUpdateRate],
   [8, 'service on PostgreSQL', benchPostgres],
-  [9, 'discovery at 100 000 dramas', benchDiscover],
+  [9, 'danmaku over the player cover', benchDanmaku],
+  [10, 'discovery at 100 000 dramas', benchDiscover],
 ]
 
 const started = Date.now()
