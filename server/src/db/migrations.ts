@@ -651,6 +651,23 @@ export const migrations: Migration[] = [
   CREATE INDEX comments_parent ON comments(parent_id, id);
   CREATE INDEX screen_comments_user ON screen_comments(user_id, created_at);
   `,
+  // Avatar uploads: a one-time token bound to its caller names where the picture will live; the stored file
+  // is named by the service (the token's public id and the picture's real format), never by the client.
+  `
+  CREATE TABLE upload_tokens (
+    id INTEGER PRIMARY KEY,
+    public_id TEXT NOT NULL UNIQUE,
+    token_hash TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at TEXT NOT NULL,
+    used_at TEXT,
+    upload_key TEXT,
+    file_name TEXT,
+    mime TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX upload_tokens_user ON upload_tokens(user_id);
+  `,
   // Texts too short for the trigram index (one or two characters) read the single characters and pairs of
   // each name, kept in step by triggers; ASCII letters are kept in lower case, as LIKE compares them. Names
   // are indexed up to their 200th character. PostgreSQL's trigram index already answers these.
