@@ -13,9 +13,11 @@ import { mediaCookies } from './media/cookie.ts'
 import { MediaStore } from './media/store.ts'
 import { authRoutes } from './routes/auth.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
+import { commentsRoutes } from './routes/comments.ts'
 import { configRoutes } from './routes/config.ts'
 import { couponsRoutes } from './routes/coupons.ts'
 import { devRoutes } from './routes/dev.ts'
+import { feedbackRoutes } from './routes/feedback.ts'
 import { listeningRoutes } from './routes/listening.ts'
 import { mediaRoutes } from './routes/media.ts'
 import { messagesRoutes } from './routes/messages.ts'
@@ -148,6 +150,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(messagesRoutes, { ctx })
   await app.register(couponsRoutes, { ctx })
   await app.register(configRoutes, { ctx })
+  await app.register(commentsRoutes, { ctx })
+  await app.register(feedbackRoutes, { ctx })
   await app.register(authRoutes, { ctx })
   await app.register(mediaRoutes, { ctx })
   await app.register(qrRoutes)
