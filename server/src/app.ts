@@ -11,6 +11,7 @@ import { badRequest, HttpError } from './lib/errors.ts'
 import { securityHeaders } from './lib/headers.ts'
 import { mediaCookies } from './media/cookie.ts'
 import { MediaStore } from './media/store.ts'
+import { activityRoutes } from './routes/activity.ts'
 import { authRoutes } from './routes/auth.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
 import { commentsRoutes } from './routes/comments.ts'
@@ -24,6 +25,7 @@ import { messagesRoutes } from './routes/messages.ts'
 import { qrRoutes } from './routes/qrcode.ts'
 import { unsafeNumberAt } from './routes/schemas.ts'
 import { tasksRoutes } from './routes/tasks.ts'
+import { uploadsRoutes } from './routes/uploads.ts'
 import { userRoutes } from './routes/user.ts'
 import { DEFAULT_SEED, seedDatabase, type SeedOptions } from './seed/index.ts'
 import { DevSmsGateway, NoSmsGateway } from './sms.ts'
@@ -91,6 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db: database.db,
     repos,
     media: new MediaStore(options.dataDir),
+    dataDir: options.dataDir,
     sms: options.dev ? new DevSmsGateway(app.log) : new NoSmsGateway(),
     secret: options.secret,
     dev: options.dev ?? false,
@@ -155,6 +158,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(authRoutes, { ctx })
   await app.register(mediaRoutes, { ctx })
   await app.register(qrRoutes)
+  await app.register(uploadsRoutes, { ctx })
+  await app.register(activityRoutes, { ctx })
   if (ctx.dev && ctx.sms instanceof DevSmsGateway) await app.register(devRoutes, { gateway: ctx.sms })
   await serveApp(app, options.appDist)
   return app
