@@ -1,6 +1,6 @@
 import { computed, onUnmounted, ref } from 'vue'
 import DOMPurify from 'dompurify'
-import type { ActorRecord, DramaRecord } from '@/service/types'
+import type { ActorRecord, DramaRecord, Id } from '@/service/types'
 import { toId } from '@/service/id'
 import { getActorList } from '@/service/resource'
 import { audioManager } from '@/common/AudioManager'
@@ -16,7 +16,7 @@ import { useUserStore } from '@/store/modules/user'
 import { copyOf } from '@/store'
 import { useEpisodeGate } from '@/components/drama/useEpisodeGate'
 import { currentMember, dramaOffers } from '@/common/episodeRights'
-import { dramaIdsFromQuery, goHomeForMissing, sameId, toggleCollection } from './dramaScreen'
+import { dramaIdsFromQuery, goHomeForMissing, toggleCollection } from './dramaScreen'
 
 const DEFAULT_SYNOPSIS = '理性收听，切勿代入现实。'
 const REFRESH_STOP_MS = 1000
@@ -27,7 +27,9 @@ export function useDramaDetail() {
   const dramaStore = useDramaStore()
   const { gate, purchase } = useEpisodeGate()
 
-  const rid = ref('')
+  const rid = ref<Id>(0)
+  /** The drama id as the route gave it, for the message when it names no drama. */
+  let ridText = ''
   const drama = ref<DramaRecord | null>(null)
   const loading = ref(true)
   const wasMemberAtLoad = ref(false)
@@ -47,31 +49,32 @@ export function useDramaDetail() {
   const collected = computed(() => drama.value?.Collection != null)
 
   async function load() {
-    if (!rid.value || rid.value === '0') return goHomeForMissing(rid.value, later)
-    await fetchDramaDetail(toId(rid.value))
-    const record = dramaStore.getDramaItemToCache(toId(rid.value))
+    if (!rid.value) return goHomeForMissing(ridText, later)
+    await fetchDramaDetail(rid.value)
+    const record = dramaStore.getDramaItemToCache(rid.value)
     loading.value = false
-    if (!record) return goHomeForMissing(rid.value, later)
+    if (!record) return goHomeForMissing(ridText, later)
     drama.value = copyOf(record)
     // The next and previous steps follow this drama's list, unless an episode of another drama is
     // loaded: its own list stays, so that it does not go on with an episode of this one.
-    if (audioManager.cid === 0 || sameId(audioManager.rid, record.id)) {
+    if (audioManager.cid === 0 || audioManager.rid === record.id) {
       audioManager.setPlayList(record.Episodes ?? [])
     }
   }
 
   async function loadActors() {
-    const reply = await getActorList(toId(rid.value))
+    const reply = await getActorList(rid.value)
     actors.value = reply?.data ?? []
   }
 
   // A purchase of this drama unlocks its episodes everywhere on the screen (the sheet closes by itself).
   const onPaySuccess: AppEventHandler<'onPaySuccess'> = ({ rid: paid }) => {
-    if (sameId(paid, rid.value)) load()
+    if (paid === rid.value) load()
   }
 
   onPageLoad((query) => {
-    rid.value = dramaIdsFromQuery(query as Record<string, unknown>).rid
+    ridText = dramaIdsFromQuery(query as Record<string, unknown>).rid
+    rid.value = toId(ridText)
     // VIP episodes play for SVIP members too, so they count here: a VIP drama has nothing to sell them.
     wasMemberAtLoad.value = user.isVip || user.isSvip
     appEvents.on('onPaySuccess', onPaySuccess)
