@@ -1,15 +1,16 @@
-import { computed, onUnmounted, ref } from 'vue'
+import { computed, ref } from 'vue'
 import DOMPurify from 'dompurify'
 import type { ActorRecord, DramaRecord, Id } from '@/service/types'
 import { toId } from '@/service/id'
 import { getActorList } from '@/service/resource'
 import { audioManager } from '@/common/AudioManager'
-import { appEvents, type AppEventHandler } from '@/common/appEvents'
-import { createTimeouts } from '@/common/timeouts'
+import { usePageEvent } from '@/composables/usePageEvent'
+import { useSheetsClosedOnHide } from '@/composables/useSheetsClosedOnHide'
+import { useTimeouts } from '@/composables/useTimeouts'
 import { cardCover } from '@/common/dramaCards'
 import { showTip } from '@/common/util'
 import { router } from '@/router'
-import { onPageHide, onPageLoad, onPullDownRefresh, stopPullDownRefresh } from '@/router/lifecycle'
+import { onPageLoad, onPullDownRefresh, usePullDownStop } from '@/router/lifecycle'
 import { fetchDramaDetail } from '@/store/loaders'
 import { useDramaStore } from '@/store/modules/drama'
 import { useUserStore } from '@/store/modules/user'
@@ -36,7 +37,8 @@ export function useDramaDetail() {
   const actors = ref<ActorRecord[]>([])
   const episodesSheet = ref(false)
 
-  const { later, clearAll: clearTimeouts } = createTimeouts()
+  const { later } = useTimeouts()
+  const stopRefresh = usePullDownStop()
 
   const cover = computed(() => cardCover(drama.value ?? {}))
   // Rich text from the service: sanitised before it is shown.
@@ -68,33 +70,24 @@ export function useDramaDetail() {
   }
 
   // A purchase of this drama unlocks its episodes everywhere on the screen (the sheet closes by itself).
-  const onPaySuccess: AppEventHandler<'onPaySuccess'> = ({ rid: paid }) => {
-    if (paid === rid.value) load()
-  }
+  usePageEvent('onPaySuccess', ({ rid: paid }) => {
+    if (paid === rid.value) void load()
+  })
 
   onPageLoad((query) => {
     ridText = dramaIdsFromQuery(query as Record<string, unknown>).rid
     rid.value = toId(ridText)
     // VIP episodes play for SVIP members too, so they count here: a VIP drama has nothing to sell them.
     wasMemberAtLoad.value = user.isVip || user.isSvip
-    appEvents.on('onPaySuccess', onPaySuccess)
     load()
     if (rid.value) loadActors()
   })
 
-  // A sheet left open would still cover the screen that takes this one's place (it lives on the body).
-  onPageHide(() => {
-    episodesSheet.value = false
-  })
+  useSheetsClosedOnHide(episodesSheet)
 
   onPullDownRefresh(() => {
     if (router.currentRoute.value.name === 'one_detail') load()
-    later(REFRESH_STOP_MS, () => stopPullDownRefresh())
-  })
-
-  onUnmounted(() => {
-    appEvents.off('onPaySuccess', onPaySuccess)
-    clearTimeouts()
+    later(REFRESH_STOP_MS, stopRefresh)
   })
 
   async function collect() {
