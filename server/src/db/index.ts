@@ -1,4 +1,5 @@
 import { activityRepo } from './activity.ts'
+import { agencyRepo } from './agency.ts'
 import { catalogueRepo } from './catalogue.ts'
 import { commentsRepo } from './comments.ts'
 import { configRepo } from './config.ts'
@@ -16,6 +17,7 @@ import { verificationRepo } from './verification.ts'
 export function repositories(db: Db) {
   return {
     activity: activityRepo(db),
+    agency: agencyRepo(db),
     catalogue: catalogueRepo(db),
     comments: commentsRepo(db),
     config: configRepo(db),
