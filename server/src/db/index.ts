@@ -7,6 +7,7 @@ import { couponsRepo } from './coupons.ts'
 import { limitsRepo } from './limits.ts'
 import type { Db } from './database.ts'
 import { feedbackRepo } from './feedback.ts'
+import { inviteRepo } from './invite.ts'
 import { listeningRepo } from './listening.ts'
 import { messagesRepo } from './messages.ts'
 import { tasksRepo } from './tasks.ts'
@@ -25,6 +26,7 @@ export function repositories(db: Db) {
     feedback: feedbackRepo(db),
     limits: limitsRepo(db),
     messages: messagesRepo(db),
+    invite: inviteRepo(db),
     listening: listeningRepo(db),
     tasks: tasksRepo(db),
     uploads: uploadsRepo(db),
