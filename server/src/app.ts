@@ -17,9 +17,11 @@ import { devRoutes } from './routes/dev.ts'
 import { listeningRoutes } from './routes/listening.ts'
 import { mediaRoutes } from './routes/media.ts'
 import { messagesRoutes } from './routes/messages.ts'
+import { ordersRoutes } from './routes/orders.ts'
 import { qrRoutes } from './routes/qrcode.ts'
 import { tasksRoutes } from './routes/tasks.ts'
 import { userRoutes } from './routes/user.ts'
+import { sandboxRoutes } from './pay/sandbox.ts'
 import { DEFAULT_SEED, seedDatabase, type SeedOptions } from './seed/index.ts'
 import { DevSmsGateway, NoSmsGateway } from './sms.ts'
 
@@ -115,6 +117,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(tasksRoutes, { ctx })
   await app.register(messagesRoutes, { ctx })
   await app.register(couponsRoutes, { ctx })
+  await app.register(ordersRoutes, { ctx })
+  await app.register(sandboxRoutes, { ctx })
   await app.register(configRoutes, { ctx })
   await app.register(authRoutes, { ctx })
   await app.register(mediaRoutes, { ctx })

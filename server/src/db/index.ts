@@ -4,6 +4,7 @@ import { couponsRepo } from './coupons.ts'
 import type { Db } from './database.ts'
 import { listeningRepo } from './listening.ts'
 import { messagesRepo } from './messages.ts'
+import { ordersRepo } from './orders.ts'
 import { tasksRepo } from './tasks.ts'
 import { usersRepo } from './users.ts'
 import { verificationRepo } from './verification.ts'
@@ -15,6 +16,7 @@ export function repositories(db: Db) {
     coupons: couponsRepo(db),
     messages: messagesRepo(db),
     listening: listeningRepo(db),
+    orders: ordersRepo(db),
     tasks: tasksRepo(db),
     users: usersRepo(db),
     verification: verificationRepo(db),

@@ -602,4 +602,8 @@ export const migrations: string[] = [
   DROP INDEX IF EXISTS drama_tags_tag;
   CREATE INDEX drama_tags_tag ON drama_tags(tag_id, resource_id);
   `,
+  // A coupon chosen for a channel order is held for that order for 15 minutes; unpaid, it comes back.
+  `
+  ALTER TABLE user_coupons ADD COLUMN held_until TEXT;
+  `,
 ]
