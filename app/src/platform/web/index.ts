@@ -7,6 +7,7 @@ import { createWebHttp } from './http'
 import { createMediaSessionNotification } from './mediaSession'
 import { createWebStorage, createWebViewStorage } from './storage'
 import { createWebSystemInfo } from './system'
+import { createWebView } from './webView'
 
 export interface WebPlatformOptions {
   /** Version of the app bundle, reported as the installed package version. */
@@ -27,5 +28,6 @@ export function createWebPlatform(
     createAudioPlayer: createWebAudioPlayer,
     media: createMediaSessionNotification(),
     device: createWebDevice(),
+    webView: createWebView(),
   }
 }
