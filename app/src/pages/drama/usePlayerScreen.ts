@@ -118,8 +118,12 @@ export function usePlayerScreen() {
     audioManager.newPlay()
   }
 
+  /** The episode the purchase sheet was last opened for: once it is bought, it plays. */
+  let offeredId: number | null = null
+
   function openBuySheet(ep: EpisodeRecord) {
     if (!drama.value) return
+    offeredId = ep.id
     purchase.offer({ drama: drama.value, episode: { id: ep.id, index: episodes.value.indexOf(ep) } })
   }
 
@@ -218,6 +222,13 @@ export function usePlayerScreen() {
     if (!holdsOtherDrama()) audioManager.setPlayList(episodes.value)
   }
 
+  /** The listener bought the episode they asked for: it starts at once. */
+  function playBought() {
+    const ep = episodes.value.find((e) => sameId(e.id, offeredId))
+    offeredId = null
+    if (ep && accessNow(ep).verdict === 'play') startEpisode(ep)
+  }
+
   async function loadTaskStatus() {
     const reply = await getDailyTask()
     if (reply) taskStatus.value = reply
@@ -287,7 +298,7 @@ export function usePlayerScreen() {
       if (ep) openBuySheet(ep)
     },
     onPaySuccess: ({ rid: paid }) => {
-      if (sameId(paid, rid.value)) reloadDrama()
+      if (sameId(paid, rid.value)) void reloadDrama().then(playBought)
     },
   }
 
