@@ -5,6 +5,7 @@ import { appEvents } from '@/common/appEvents'
 import { dispatchLink, openPage } from '@/common/navigation'
 import { storageKeys } from '@/common/storageKeys'
 import { createTimeouts } from '@/common/timeouts'
+import { localDay } from '@/common/dates'
 import { showTip } from '@/common/util'
 import { tabIndexForPath, tabItems, type TabItem } from '@/components/tabbar/tabbarModel'
 import { platform } from '@/platform'
@@ -32,7 +33,6 @@ import { useSysConfigStore } from '@/store/modules/sysConfig'
 import { useUserStore } from '@/store/modules/user'
 import {
   carouselAfterClose,
-  localDay,
   rechargeDiscountLapsed,
   shouldOpenCarousel,
   storedTotalCoupon,
