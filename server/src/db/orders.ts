@@ -149,13 +149,7 @@ export function ordersRepo(db: Db) {
     /** Names the channel of an unpaid order whose coupon, if any, is still with it. */
     async submitToChannel(userId: number, id: number, payType: string) {
       return db.transaction().execute(async (trx) => {
-        const order = await trx
-          .selectFrom('orders')
-          .selectAll()
-          .where('id', '=', id)
-          .where('userId', '=', userId)
-          .executeTakeFirst()
-        if (!order) throw notFound('订单不存在')
+        const order = await ownOrderIn(trx, userId, id)
         if (order.status !== ORDER_CREATED) throw badRequest('订单已支付')
         if (order.userCouponId && !(await couponStillWith(trx, order))) {
           throw badRequest('订单已过期，请重新下单')
@@ -172,13 +166,7 @@ export function ordersRepo(db: Db) {
      */
     async payWithGold(userId: number, id: number, task: { day: string; goldPayTotal: number } | null) {
       return db.transaction().execute(async (trx) => {
-        const order = await trx
-          .selectFrom('orders')
-          .selectAll()
-          .where('id', '=', id)
-          .where('userId', '=', userId)
-          .executeTakeFirst()
-        if (!order) throw notFound('订单不存在')
+        const order = await ownOrderIn(trx, userId, id)
         const now = nowIso()
         const taken = await trx
           .updateTable('orders')
@@ -258,6 +246,18 @@ export function ordersRepo(db: Db) {
       })
     },
   }
+}
+
+/** The caller's order, read inside a transaction; another caller's order is as good as missing. */
+async function ownOrderIn(trx: Transaction<DB>, userId: number, id: number) {
+  const order = await trx
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', id)
+    .where('userId', '=', userId)
+    .executeTakeFirst()
+  if (!order) throw notFound('订单不存在')
+  return order
 }
 
 /** The order's coupon has not gone to another order since. */

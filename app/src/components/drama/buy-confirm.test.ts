@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick } from 'vue'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { setActivePinia } from 'pinia'
 import { appEvents } from '@/common/appEvents'
 import { installPlatform } from '@/platform'
@@ -97,6 +97,25 @@ describe('purchase sheet', () => {
     await w.find('.vip-tag').trigger('click')
     expect(w.find('.choices').exists()).toBe(false)
     expect(w.text()).toContain('通过元宝解锁剧情')
+  })
+
+  it('outside any page, as the app-root sheet is, opens its membership sheet on the SVIP tab with its coupons', async () => {
+    vi.useFakeTimers()
+    logIn(1000)
+    const w = mount(BuyConfirm, { props: { offer: { drama: drama(), episode: { id: 2, index: 1 } } } })
+    expect(fake.http.callsTo('/c/vip/config')[0]?.data).toEqual({ kind: 1 })
+    fake.http
+      .callsTo('/c/vip/config')[0]!
+      .respond(200, [{ id: 1, name: '月卡', kind: 1, day: 30, price: 1800 }])
+    await flushPromises()
+    expect(fake.http.callsTo('/c/coupon/myList').at(-1)?.data).toEqual(
+      expect.objectContaining({ calculateType: 2, calculateId: 1 }),
+    )
+    vi.advanceTimersByTime(500)
+    await nextTick()
+    expect(fake.http.callsTo('/c/vip/config').at(-1)?.data).toEqual({ kind: 2 })
+    expect(w.find('[role="tab"][aria-selected="true"]').text()).toBe('SVIP会员')
+    w.unmount()
   })
 
   it('sends a short balance to the top-up screen without ordering', async () => {

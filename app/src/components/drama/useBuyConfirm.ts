@@ -6,7 +6,7 @@ import { deviceTag } from '@/components/pay-mode/payRules'
 import { useTimeouts } from '@/composables/useTimeouts'
 import { platform } from '@/platform'
 import { router } from '@/router'
-import { onPageShow } from '@/router/lifecycle'
+import { onShown } from '@/composables/onShown'
 import { createOrder, payOrder } from '@/service/order'
 import { getPaidList } from '@/service/resource'
 import type { UserInfo } from '@/service/types'
@@ -44,7 +44,7 @@ export function useBuyConfirm(offer: () => PurchaseOffer) {
   const currentPrice = computed(() => (choice.value === 0 ? packPrice : (single ?? 0)))
   /** The user record as it was when the sheet, or its screen, was last shown. */
   const shownUser = ref<UserInfo>(user.userInfo)
-  onPageShow(() => (shownUser.value = user.userInfo))
+  onShown(() => (shownUser.value = user.userInfo))
 
   const gold = computed(() => shownUser.value.totalAmount?.totalGold ?? 0)
   const button = computed(() =>

@@ -2,7 +2,8 @@ import { computed, ref, watch } from 'vue'
 import { showConfirmDialog } from 'vant'
 import { platform } from '@/platform'
 import { router } from '@/router'
-import { onPageHide, onPageShow, onPageUnload, usePageQuery } from '@/router/lifecycle'
+import { onShown } from '@/composables/onShown'
+import { onPageHide, onPageUnload, usePageQuery } from '@/router/lifecycle'
 import { getMyCoupons } from '@/service/coupon'
 import { createOrder, payOrder } from '@/service/order'
 import type { UserCoupon } from '@/service/types'
@@ -75,7 +76,7 @@ export function usePayMode(props: { item: PayItem; price: number }, onPaid: () =
     { immediate: type.value !== 20 },
   )
 
-  onPageShow(() => {
+  onShown(() => {
     if (pendingOrder()) void askWhetherPaid()
     stopStatusTimer()
     void loadSysConfig().then(() => (channels.value = channelsFrom(sysConfig.payMethod)))

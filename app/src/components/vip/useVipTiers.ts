@@ -1,5 +1,6 @@
 import { computed, onUnmounted, ref } from 'vue'
-import { onPageHide, onPageShow } from '@/router/lifecycle'
+import { onShown } from '@/composables/onShown'
+import { onPageHide } from '@/router/lifecycle'
 import { getVipConfig } from '@/service/order'
 import type { VipTier } from '@/service/types'
 import { useSysConfigStore } from '@/store/modules/sysConfig'
@@ -97,7 +98,7 @@ export function useVipTiers(wanted: () => number, embedded: () => boolean, onTab
   }
 
   void load(1)
-  onPageShow(() => {
+  onShown(() => {
     later(TAB_RESET_MS, () => setTab(wanted() || 1))
     if (!ticker) startTicker()
   })
