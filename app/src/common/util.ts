@@ -122,7 +122,7 @@ export async function copyOrSaveImage(kind: 1 | 2, value: string): Promise<void>
  * rounded percentage, or "" before the start, at the very end, and without a record.
  */
 export function playedPercentText(episodeId: Id | null | undefined, mode = 1): string {
-  if (episodeId == null || episodeId === '') return ''
+  if (episodeId == null) return ''
   const record = usePlayCacheStore().getItem(episodeId)
   if (!record || !record.currentTime || !record.duration) return ''
   if (mode === 2) return String(Math.floor(record.currentTime))

@@ -50,7 +50,7 @@ export function startStatusTimer(onPaid: () => void) {
     const orderId = platform().storage.get(storageKeys.orderSuccess)
     if (orderId == null || orderId === '' || asking) return
     asking = true
-    const order = await getOrderDetail(String(orderId))
+    const order = await getOrderDetail(Number(orderId))
     asking = false
     if (order?.status !== PAID || useSysConfigStore().intervalIds !== handle) return
     stopStatusTimer()
@@ -68,7 +68,7 @@ export async function checkPendingOrder(): Promise<boolean> {
   const orderId = pendingOrder()?.orderId ?? ''
   forgetPendingOrder()
   if (!orderId) return false
-  const order = await getOrderDetail(orderId)
+  const order = await getOrderDetail(Number(orderId))
   if (order?.status !== PAID) return false
   await loadUserInfo()
   return true
