@@ -11,6 +11,7 @@ import { badRequest, HttpError } from './lib/errors.ts'
 import { securityHeaders } from './lib/headers.ts'
 import { MediaStore } from './media/store.ts'
 import { authRoutes } from './routes/auth.ts'
+import { billsRoutes } from './routes/bills.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
 import { configRoutes } from './routes/config.ts'
 import { couponsRoutes } from './routes/coupons.ts'
@@ -144,6 +145,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(messagesRoutes, { ctx })
   await app.register(couponsRoutes, { ctx })
   await app.register(ordersRoutes, { ctx })
+  await app.register(billsRoutes, { ctx })
   await app.register(sandboxRoutes, { ctx })
   await app.register(configRoutes, { ctx })
   await app.register(authRoutes, { ctx })

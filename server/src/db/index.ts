@@ -1,3 +1,4 @@
+import { billsRepo } from './bills.ts'
 import { catalogueRepo } from './catalogue.ts'
 import { configRepo } from './config.ts'
 import { couponsRepo } from './coupons.ts'
@@ -12,6 +13,7 @@ import { verificationRepo } from './verification.ts'
 
 export function repositories(db: Db) {
   return {
+    bills: billsRepo(db),
     catalogue: catalogueRepo(db),
     config: configRepo(db),
     coupons: couponsRepo(db),

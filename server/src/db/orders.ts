@@ -57,6 +57,17 @@ export function ordersRepo(db: Db) {
       return db.selectFrom('vipConfigs').selectAll().where('id', '=', id).executeTakeFirst()
     },
 
+    /** The packages on sale: once-a-month offers (monthLimit 1) and ordinary ones (0). */
+    goldPackages() {
+      return db
+        .selectFrom('goldConfigs')
+        .selectAll()
+        .where('monthLimit', 'in', [0, 1])
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+    },
+
     goldPackage(id: number) {
       return db.selectFrom('goldConfigs').selectAll().where('id', '=', id).executeTakeFirst()
     },

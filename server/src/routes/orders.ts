@@ -6,6 +6,7 @@ import type { UserRow } from '../db/users.ts'
 import { badRequest, notFound } from '../lib/errors.ts'
 import { nowIso, nowMs, today } from '../lib/time.ts'
 import { channelPageUrl, channelsOf } from '../pay/sandbox.ts'
+import { boughtThisMonth } from './bills.ts'
 import { afterCoupon, couponFits, isVipDay, offerPrice, wholeDramaPrice } from '../pricing.ts'
 import { body, id, query } from './schemas.ts'
 
@@ -131,6 +132,12 @@ export async function ordersRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
             ? b.goldConfigId && (await orders.goldPackage(b.goldConfigId))
             : b.vipConfigId && (await orders.vipTier(b.vipConfigId))
         if (!offer) throw notFound(b.type === 10 ? '元宝套餐不存在' : '会员套餐不存在')
+        if (b.type === 10 && 'monthLimit' in offer) {
+          if (offer.monthLimit !== 0 && offer.monthLimit !== 1) throw notFound('元宝套餐不存在')
+          if (offer.monthLimit === 1 && (await boughtThisMonth(ctx, user.id)).has(offer.id)) {
+            throw badRequest('该套餐每月仅限充值一次')
+          }
+        }
         const price = offerPrice(offer, user, await vipDayToday())
         const coupon = b.userCouponId
           ? await couponFor(user, b.userCouponId, b.type === 10 ? 'gold' : 'vip', price)
