@@ -15,6 +15,7 @@ import { benchService } from './service.mjs'
 import { benchPostgres } from './postgres.mjs'
 import { benchStartup } from './startup.mjs'
 import { benchGrid } from './grid.mjs'
+import { benchDanmaku } from './danmaku.mjs'
 import { benchAudioStart, benchTimeUpdateRate } from './audio.mjs'
 import { buildApp } from './lib/appBuild.mjs'
 import { startService } from './lib/service.mjs'
@@ -40,6 +41,7 @@ const benches = [
   [7, 'audio start', benchAudioStart],
   [7, 'time-update rate', benchTimeUpdateRate],
   [8, 'service on PostgreSQL', benchPostgres],
+  [9, 'danmaku over the player cover', benchDanmaku],
 ]
 
 const started = Date.now()

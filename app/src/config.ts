@@ -58,6 +58,8 @@ export const config = {
   qrCodeHost: setting(env.VITE_QR_CODE_HOST, home),
   /** Object-storage upload endpoint of the avatar. */
   uploadUrl: setting(env.VITE_UPLOAD_URL, home + '/upload'),
+  /** The picture every feedback carries: the feedback screen has no picture upload of its own. */
+  feedbackImage: setting(env.VITE_FEEDBACK_IMAGE, '/static/feedback/default.png'),
   /** Support contacts shown in purchase notes. */
   supportPhones: {
     qq: setting(env.VITE_SUPPORT_QQ, '800012345'),

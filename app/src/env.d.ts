@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_H5_URL_NAME?: string
   readonly VITE_QR_CODE_HOST?: string
   readonly VITE_UPLOAD_URL?: string
+  readonly VITE_FEEDBACK_IMAGE?: string
   readonly VITE_SUPPORT_QQ?: string
   /** Hold of the first navigation in ms (5000 when unset). */
   readonly VITE_LAUNCH_HOLD_MS?: string

@@ -10,12 +10,15 @@ import { sha256 } from './lib/crypto.ts'
 import { badRequest, HttpError } from './lib/errors.ts'
 import { securityHeaders } from './lib/headers.ts'
 import { MediaStore } from './media/store.ts'
+import { activityRoutes } from './routes/activity.ts'
 import { authRoutes } from './routes/auth.ts'
 import { billsRoutes } from './routes/bills.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
+import { commentsRoutes } from './routes/comments.ts'
 import { configRoutes } from './routes/config.ts'
 import { couponsRoutes } from './routes/coupons.ts'
 import { devRoutes } from './routes/dev.ts'
+import { feedbackRoutes } from './routes/feedback.ts'
 import { listeningRoutes } from './routes/listening.ts'
 import { mediaRoutes } from './routes/media.ts'
 import { messagesRoutes } from './routes/messages.ts'
@@ -23,6 +26,7 @@ import { ordersRoutes } from './routes/orders.ts'
 import { qrRoutes } from './routes/qrcode.ts'
 import { unsafeNumberAt } from './routes/schemas.ts'
 import { tasksRoutes } from './routes/tasks.ts'
+import { uploadsRoutes } from './routes/uploads.ts'
 import { userRoutes } from './routes/user.ts'
 import { sandboxRoutes } from './pay/sandbox.ts'
 import { DEFAULT_SEED, seedDatabase, type SeedOptions } from './seed/index.ts'
@@ -91,6 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db: database.db,
     repos,
     media: new MediaStore(options.dataDir),
+    dataDir: options.dataDir,
     sms: options.dev ? new DevSmsGateway(app.log) : new NoSmsGateway(),
     secret: options.secret,
     dev: options.dev ?? false,
@@ -148,9 +153,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(billsRoutes, { ctx })
   await app.register(sandboxRoutes, { ctx })
   await app.register(configRoutes, { ctx })
+  await app.register(commentsRoutes, { ctx })
+  await app.register(feedbackRoutes, { ctx })
   await app.register(authRoutes, { ctx })
   await app.register(mediaRoutes, { ctx })
   await app.register(qrRoutes)
+  await app.register(uploadsRoutes, { ctx })
+  await app.register(activityRoutes, { ctx })
   if (ctx.dev && ctx.sms instanceof DevSmsGateway) await app.register(devRoutes, { gateway: ctx.sms })
   await serveApp(app, options.appDist)
   return app

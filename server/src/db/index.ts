@@ -1,27 +1,35 @@
+import { activityRepo } from './activity.ts'
 import { billsRepo } from './bills.ts'
 import { catalogueRepo } from './catalogue.ts'
+import { commentsRepo } from './comments.ts'
 import { configRepo } from './config.ts'
 import { couponsRepo } from './coupons.ts'
 import { limitsRepo } from './limits.ts'
 import type { Db } from './database.ts'
+import { feedbackRepo } from './feedback.ts'
 import { listeningRepo } from './listening.ts'
 import { messagesRepo } from './messages.ts'
 import { ordersRepo } from './orders.ts'
 import { tasksRepo } from './tasks.ts'
+import { uploadsRepo } from './uploads.ts'
 import { usersRepo } from './users.ts'
 import { verificationRepo } from './verification.ts'
 
 export function repositories(db: Db) {
   return {
+    activity: activityRepo(db),
     bills: billsRepo(db),
     catalogue: catalogueRepo(db),
+    comments: commentsRepo(db),
     config: configRepo(db),
     coupons: couponsRepo(db),
+    feedback: feedbackRepo(db),
     limits: limitsRepo(db),
     messages: messagesRepo(db),
     listening: listeningRepo(db),
     orders: ordersRepo(db),
     tasks: tasksRepo(db),
+    uploads: uploadsRepo(db),
     users: usersRepo(db),
     verification: verificationRepo(db),
   }

@@ -645,6 +645,29 @@ export const migrations: Migration[] = [
     CREATE INDEX dramas_name_trgm ON dramas USING gin (name gin_trgm_ops);
     `,
   },
+  // Comments are read per user (their own list, and the posting interval) and replies per parent.
+  `
+  CREATE INDEX comments_user ON comments(user_id, created_at);
+  CREATE INDEX comments_parent ON comments(parent_id, id);
+  CREATE INDEX screen_comments_user ON screen_comments(user_id, created_at);
+  `,
+  // Avatar uploads: a one-time token bound to its caller names where the picture will live; the stored file
+  // is named by the service (the token's public id and the picture's real format), never by the client.
+  `
+  CREATE TABLE upload_tokens (
+    id INTEGER PRIMARY KEY,
+    public_id TEXT NOT NULL UNIQUE,
+    token_hash TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at TEXT NOT NULL,
+    used_at TEXT,
+    upload_key TEXT,
+    file_name TEXT,
+    mime TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX upload_tokens_user ON upload_tokens(user_id);
+  `,
   // A coupon chosen for a channel order is held for that order for 15 minutes; unpaid, it comes back.
   `
   ALTER TABLE user_coupons ADD COLUMN held_until TEXT;

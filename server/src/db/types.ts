@@ -543,6 +543,19 @@ export interface RateLimitsTable {
   hits: number
 }
 
+export interface UploadTokensTable {
+  id: Id
+  publicId: string
+  tokenHash: string
+  userId: number
+  expiresAt: string
+  usedAt: string | null
+  uploadKey: string | null
+  fileName: string | null
+  mime: string | null
+  createdAt: string
+}
+
 export interface DB {
   rateLimits: RateLimitsTable
   users: UsersTable
@@ -590,6 +603,7 @@ export interface DB {
   messages: MessagesTable
   messageReads: MessageReadsTable
   feedbackCategories: FeedbackCategoriesTable
+  uploadTokens: UploadTokensTable
   feedbacks: FeedbacksTable
   invitations: InvitationsTable
   inviteRewards: InviteRewardsTable
