@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import { platform } from '@/platform'
 import { storageKeys } from '@/common/storageKeys'
 import { getOrderDetail } from '@/service/order'
@@ -34,7 +35,7 @@ export function rememberPendingOrder(kind: number, orderId: string) {
 /** Stops the payment page's status timer, if one runs. */
 export function stopStatusTimer() {
   const store = useSysConfigStore()
-  if (store.intervalIds != null) clearInterval(store.intervalIds)
+  if (store.intervalIds != null) clearInterval(toRaw(store.intervalIds))
   store.intervalIds = null
 }
 
@@ -52,7 +53,8 @@ export function startStatusTimer(onPaid: () => void) {
     asking = true
     const order = await getOrderDetail(Number(orderId))
     asking = false
-    if (order?.status !== PAID || useSysConfigStore().intervalIds !== handle) return
+    // The store keeps the handle inside a reactive proxy where the handle is an object.
+    if (order?.status !== PAID || toRaw(useSysConfigStore().intervalIds) !== handle) return
     stopStatusTimer()
     await loadUserInfo()
     onPaid()
