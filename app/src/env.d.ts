@@ -7,6 +7,8 @@ declare module '*.vue' {
 
 interface ImportMetaEnv {
   /** Service base address; defaults to the page's own origin. */
+  /** Version of this build (1.4.8 unless an announced update is built). */
+  readonly VITE_APP_VERSION?: string
   readonly VITE_BASE_URL?: string
   /** Address of the request-domain call at start. */
   readonly VITE_BOOTSTRAP_BASE_URL?: string

@@ -1,7 +1,7 @@
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { bearerOf, type Ctx } from './context.ts'
 import { openDatabase } from './db/database.ts'
@@ -9,8 +9,10 @@ import { repositories } from './db/index.ts'
 import { sha256 } from './lib/crypto.ts'
 import { badRequest, HttpError } from './lib/errors.ts'
 import { securityHeaders } from './lib/headers.ts'
+import { mediaCookies } from './media/cookie.ts'
 import { MediaStore } from './media/store.ts'
 import { activityRoutes } from './routes/activity.ts'
+import { agencyRoutes } from './routes/agency.ts'
 import { authRoutes } from './routes/auth.ts'
 import { billsRoutes } from './routes/bills.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
@@ -49,6 +51,8 @@ export interface AppOptions {
   dev?: boolean
   mediaTtlSeconds?: number
   tokenTtlDays?: number
+  /** folder of the app builds that the admin script announces, served at /updates/ (default: dataDir/updates) */
+  updatesDir?: string
   /** origin for the addresses in replies; the listen address once known when not given */
   publicUrl?: string
   /** seeds an empty database; false leaves it empty */
@@ -99,7 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sms: options.dev ? new DevSmsGateway(app.log) : new NoSmsGateway(),
     secret: options.secret,
     dev: options.dev ?? false,
-    mediaTtlSeconds: options.mediaTtlSeconds ?? 6 * 3600,
+    mediaTtlSeconds: options.mediaTtlSeconds ?? 900,
     tokenTtlDays: options.tokenTtlDays ?? 30,
     publicUrl: options.publicUrl ?? 'http://localhost',
   }
@@ -113,13 +117,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.decorate('ctx', ctx)
   app.decorateRequest('user', null)
+  app.decorateRequest('sessionId', 0)
   app.addHook('onRequest', async (req) => {
     const token = bearerOf(req)
     if (!token) return
-    const user = await repos.users.userByToken(sha256(token))
+    const session = await repos.users.sessionByToken(sha256(token))
     // A disabled account's tokens stop working at once.
-    req.user = user && user.status === 1 ? user : null
+    if (session && session.user.status === 1) {
+      req.user = session.user
+      req.sessionId = session.sessionId
+    }
   })
+  mediaCookies(app, ctx)
 
   // Every route's numbers, once: after the schemas have coerced them, none may be infinite or inexact.
   app.addHook('preHandler', async (req) => {
@@ -156,11 +165,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(commentsRoutes, { ctx })
   await app.register(feedbackRoutes, { ctx })
   await app.register(authRoutes, { ctx })
+  await app.register(agencyRoutes, { ctx })
   await app.register(mediaRoutes, { ctx })
   await app.register(qrRoutes)
   await app.register(uploadsRoutes, { ctx })
   await app.register(activityRoutes, { ctx })
-  if (ctx.dev && ctx.sms instanceof DevSmsGateway) await app.register(devRoutes, { gateway: ctx.sms })
+  if (ctx.dev && ctx.sms instanceof DevSmsGateway) await app.register(devRoutes, { gateway: ctx.sms, ctx })
+  await serveUpdates(app, options.updatesDir ?? join(options.dataDir, 'updates'))
   await serveApp(app, options.appDist)
   return app
 }
@@ -203,6 +214,23 @@ async function compressReplies(app: FastifyInstance) {
   })
 }
 
+/** Announced builds, one folder a version; a build's file list is fetched fresh, its files never change. */
+async function serveUpdates(app: FastifyInstance, dir: string) {
+  mkdirSync(dir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/updates/',
+    decorateReply: false,
+    wildcard: true,
+    setHeaders(res, path) {
+      res.header(
+        'Cache-Control',
+        /(files\.json|index\.html)$/.test(path) ? 'no-cache' : 'public, max-age=31536000, immutable',
+      )
+    },
+  })
+}
+
 async function serveApp(app: FastifyInstance, dist: string | undefined) {
   const index = dist ? join(dist, 'index.html') : ''
   const built = dist != null && existsSync(index)
@@ -225,7 +253,7 @@ async function serveApp(app: FastifyInstance, dist: string | undefined) {
   }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]!
-    const api = /^\/(c|media|v1|dev)\//.test(path)
+    const api = /^\/(c|media|v1|dev|updates)\//.test(path)
     if (api || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return reply
         .status(404)

@@ -103,11 +103,7 @@ describe('daily tasks', () => {
     expect((await get('/c/dailyTask/get')).body.shareResourceRewardReceive).toBe(1)
   })
 
-  it('listening levels are reported and claimed like tasks; counted tasks cannot be reported', async () => {
-    await post('/c/dailyTask/behavior', { behavior: 'ramble5' })
-    expect((await get('/c/dailyTask/get')).body.ramble5).toBe(1)
-    expect((await post('/c/dailyTask/receive', { behavior: 'ramble5' })).status).toBe(200)
-    expect((await post('/c/dailyTask/receive', { behavior: 'ramble10' })).status).toBe(400)
+  it('counted tasks and unknown names cannot be reported', async () => {
     for (const behavior of ['goldPay', 'comment', 'collectResource', 'nope', '']) {
       expect((await post('/c/dailyTask/behavior', { behavior })).status).toBe(400)
     }

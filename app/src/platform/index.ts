@@ -5,6 +5,7 @@ import type { DocumentsDir } from './documents'
 import type { AudioPlayerFactory } from './audio'
 import type { MediaNotification } from './media'
 import type { Device } from './device'
+import type { Updater } from './updater'
 import type { WebView } from './webView'
 
 /** Every facility of the phone platform the app uses. Code above this folder reaches the platform only here. */
@@ -17,6 +18,7 @@ export interface Platform {
   createAudioPlayer: AudioPlayerFactory
   media: MediaNotification
   device: Device
+  updater: Updater
   webView: WebView
 }
 

@@ -1,4 +1,5 @@
 import { activityRepo } from './activity.ts'
+import { agencyRepo } from './agency.ts'
 import { billsRepo } from './bills.ts'
 import { catalogueRepo } from './catalogue.ts'
 import { commentsRepo } from './comments.ts'
@@ -18,6 +19,7 @@ import { verificationRepo } from './verification.ts'
 export function repositories(db: Db) {
   return {
     activity: activityRepo(db),
+    agency: agencyRepo(db),
     bills: billsRepo(db),
     catalogue: catalogueRepo(db),
     comments: commentsRepo(db),

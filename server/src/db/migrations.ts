@@ -668,6 +668,19 @@ export const migrations: Migration[] = [
   );
   CREATE INDEX upload_tokens_user ON upload_tokens(user_id);
   `,
+  // A day's listening as the service counts it: the clock starts at the day's first listening report, and
+  // the day never holds more listening than the time since then. A version record names the SHA-256 digest
+  // of its build's file list.
+  `
+  CREATE TABLE listening_days (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    first_at TEXT NOT NULL,
+    seconds INTEGER NOT NULL DEFAULT 0 CHECK (seconds >= 0),
+    PRIMARY KEY (user_id, day)
+  );
+  ALTER TABLE app_versions ADD COLUMN digest TEXT NOT NULL DEFAULT '';
+  `,
   // A coupon chosen for a channel order is held for that order for 15 minutes; unpaid, it comes back.
   `
   ALTER TABLE user_coupons ADD COLUMN held_until TEXT;

@@ -534,6 +534,16 @@ export interface AppVersionsTable {
   description: Def<string>
   downloadUrl: string
   createdAt: string
+  /** SHA-256 (hex) of the build's file list; empty for a version without a web build. */
+  digest: Def<string>
+}
+
+export interface ListeningDaysTable {
+  userId: number
+  day: string
+  /** When the day's first listening report came (ISO text). */
+  firstAt: string
+  seconds: Def<number>
 }
 
 export interface RateLimitsTable {
@@ -586,6 +596,7 @@ export interface DB {
   taskConfigs: TaskConfigsTable
   signRewards: SignRewardsTable
   signIns: SignInsTable
+  listeningDays: ListeningDaysTable
   videoTaskConfigs: VideoTaskConfigsTable
   videoTaskClaims: VideoTaskClaimsTable
   vipConfigs: VipConfigsTable

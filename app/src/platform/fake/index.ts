@@ -7,6 +7,7 @@ import { FakeHttp } from './http'
 import { FakeMediaNotification } from './media'
 import { FakeStorage, FakeWebViewStorage } from './storage'
 import { FakeSystemInfo } from './system'
+import { FakeUpdater } from './updater'
 import { FakeWebView } from './webView'
 
 export { FakeAudioPlayer, createFakeAudioPlayerFactory } from './audio'
@@ -16,6 +17,7 @@ export { FakeHttp, FakeHttpCall } from './http'
 export { FakeMediaNotification } from './media'
 export { FakeStorage, FakeWebViewStorage } from './storage'
 export { FakeSystemInfo, fakeSystemInfo } from './system'
+export { FakeUpdater } from './updater'
 export { FakeWebView } from './webView'
 
 /** A platform made of in-memory fakes, each typed as its fake so tests can drive and inspect it. */
@@ -27,6 +29,7 @@ export interface FakePlatform extends Platform {
   documents: FakeDocumentsDir
   media: FakeMediaNotification
   device: FakeDevice
+  updater: FakeUpdater
   webView: FakeWebView
   /** Every audio player the app created, oldest first. */
   audioPlayers: FakeAudioPlayer[]
@@ -49,6 +52,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     createAudioPlayer: factory,
     media: new FakeMediaNotification(),
     device: new FakeDevice(),
+    updater: new FakeUpdater(),
     webView: new FakeWebView(),
     audioPlayers: players,
   }
