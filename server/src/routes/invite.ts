@@ -9,7 +9,6 @@ import { paged, query } from './schemas.ts'
 const RANK_COLORS = ['#F23D6D', '#FF8A5B', '#F5A623']
 const OTHER_RANK_COLOR = '#9A949C'
 
-
 export async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { invite } = ctx.repos
 
@@ -43,7 +42,10 @@ export async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
       const day = today()
       // The week runs from Monday, the month from its first day, in the service's time zone.
       const first = req.query.kind === 2 ? day.slice(0, 8) + '01' : addDays(day, 1 - weekdayOf(day))
-      const rows = await invite.rank(new Date(startOfDay(first)).toISOString(), Math.min(page(req.query, 20).pageSize, 100))
+      const rows = await invite.rank(
+        new Date(startOfDay(first)).toISOString(),
+        Math.min(page(req.query, 20).pageSize, 100),
+      )
       const now = nowIso()
       return {
         time: `${first.replaceAll('-', '.')}-${day.replaceAll('-', '.')}`,
