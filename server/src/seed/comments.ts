@@ -130,7 +130,9 @@ export async function seedComments(trx: Transaction<DB>, seed: number, now: numb
           .values(likers.map((userId) => ({ commentId: parent.id, userId, createdAt: iso(at) })))
           .execute()
       const replies = rnd.chance(0.4) ? rnd.int(1, 4) : 0
+      let answeredAt = at
       for (let r = 0; r < replies; r++) {
+        answeredAt += rnd.int(5, 120) * MINUTE
         await trx
           .insertInto('comments')
           .values({
@@ -141,7 +143,7 @@ export async function seedComments(trx: Transaction<DB>, seed: number, now: numb
             content: rnd.pick(REPLIES),
             likeCount: 0,
             commentCount: 0,
-            createdAt: iso(Math.min(at + (r + 1) * rnd.int(5, 120) * MINUTE, now - MINUTE)),
+            createdAt: iso(Math.min(answeredAt, now - MINUTE)),
           })
           .execute()
       }
