@@ -119,7 +119,16 @@ test('the player follows the audio with its subtitle line and flies a screen com
   await sheet.getByPlaceholder('发弹幕，一起聊').fill(text)
   await sheet.getByRole('button', { name: '发送' }).click()
   await toast('弹幕发送成功')
-  await top().locator('.danmaku-lanes .line.rightToLeft', { hasText: text }).waitFor()
+  const flying = top().locator('.danmaku-lanes .line.rightToLeft', { hasText: text })
+  await flying.waitFor()
+  // Touches go through the flying comments to the cover below.
+  const pill = await flying.locator('.pill').boundingBox()
+  assert.ok(pill, 'the comment is on screen')
+  const touched = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('.danmaku-lanes') ?? null,
+    { x: pill.x + pill.width / 2, y: pill.y + pill.height / 2 },
+  )
+  assert.equal(touched, null)
 })
 
 test('a problem report reaches the service with the player’s diagnostic snapshot', async () => {
