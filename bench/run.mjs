@@ -12,6 +12,7 @@ import { fmt, summary } from './lib/stats.mjs'
 import { benchHotPath } from './hotpath.mjs'
 import { benchMemory } from './memory.mjs'
 import { benchService } from './service.mjs'
+import { benchDiscover } from './discover.mjs'
 import { benchPostgres } from './postgres.mjs'
 import { benchStartup } from './startup.mjs'
 import { benchGrid } from './grid.mjs'
@@ -42,6 +43,7 @@ const benches = [
   [7, 'time-update rate', benchTimeUpdateRate],
   [8, 'service on PostgreSQL', benchPostgres],
   [9, 'danmaku over the player cover', benchDanmaku],
+  [10, 'discovery at 100 000 dramas', benchDiscover],
 ]
 
 const started = Date.now()
