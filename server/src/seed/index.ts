@@ -19,6 +19,7 @@ import {
   TURNS,
   ZONES,
 } from './words.ts'
+import { seedAgency } from './agency.ts'
 import { seedComments } from './comments.ts'
 
 export interface SeedOptions {
@@ -83,6 +84,7 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<b
       dramas.slice(0, 2).map((d) => d.id),
     )
     await seedComments(trx, o.seed, now)
+    await seedAgency(trx, DEMO_IDS.agent, now)
   })
   return true
 }
