@@ -104,27 +104,32 @@ describe('malformed requests to every route', () => {
               ...RAW_BODIES.map((payload) => ({ url: path, payload })),
               { url: path, payload: 'phone=1', headers: { 'content-type': 'text/plain' } },
             ]
-      for (const r of requests) {
-        for (const who of [token, undefined]) {
-          const reply = await call(s.app, {
-            method: method as 'GET',
-            url: r.url,
-            payload: r.payload,
-            headers: { 'content-type': 'application/json', ...r.headers },
-            token: who,
-          })
-          sent.push(`${method} ${r.url.slice(0, 80)}`)
-          if (reply.status >= 500)
-            failed.push(`${reply.status} ${method} ${r.url.slice(0, 120)} ${String(r.payload).slice(0, 80)}`)
-        }
-      }
+      // A route's requests go out together, which also probes it under parallel bad input.
+      await Promise.all(
+        requests.flatMap((r) =>
+          [token, undefined].map(async (who) => {
+            const reply = await call(s.app, {
+              method: method as 'GET',
+              url: r.url,
+              payload: r.payload,
+              headers: { 'content-type': 'application/json', ...r.headers },
+              token: who,
+            })
+            sent.push(`${method} ${r.url.slice(0, 80)}`)
+            if (reply.status >= 500)
+              failed.push(
+                `${reply.status} ${method} ${r.url.slice(0, 120)} ${String(r.payload).slice(0, 80)}`,
+              )
+          }),
+        ),
+      )
     }
     console.log(
       `malformed requests: ${sent.length} sent to ${routes.length} routes, ${failed.length} answered 5xx`,
     )
     expect(sent.length).toBeGreaterThanOrEqual(250)
     expect(failed.join('\n')).toBe('')
-  })
+  }, 120_000)
 
   it.skipIf(onPostgres)('left every integer column holding integers', async () => {
     const tables = await sql<{
