@@ -283,7 +283,7 @@ describe('the wish pool', () => {
     '/c/feedback/create': () => ({ success: true }),
   }
 
-  it('asks a logged-out listener to log in and sends nothing', async () => {
+  it('asks a logged-out listener to log in, sends nothing, and lists the wishes once logged in', async () => {
     const screen = open(seekingDrama, service)
     await flushPromises()
     await screen.wrapper.find('input').setValue('想听的剧')
@@ -291,6 +291,10 @@ describe('the wish pool', () => {
     expect(toast).toHaveBeenCalledWith(expect.objectContaining({ message: '请先登录' }))
     expect(sent('/c/feedback/create')).toEqual([])
     expect(screen.wrapper.find('.login').exists()).toBe(true)
+
+    Object.assign(useUserStore(), { isLogin: true, token: 't', tokenType: 'Bearer' })
+    await flushPromises()
+    expect(screen.wrapper.findAll('.wish')).toHaveLength(2)
     screen.close()
   })
 
