@@ -294,6 +294,7 @@ describe('the wish pool', () => {
 
     Object.assign(useUserStore(), { isLogin: true, token: 't', tokenType: 'Bearer' })
     await flushPromises()
+    expect(sent('/c/feedback/list')).toHaveLength(2)
     expect(screen.wrapper.findAll('.wish')).toHaveLength(2)
     screen.close()
   })
