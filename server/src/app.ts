@@ -20,6 +20,7 @@ import { messagesRoutes } from './routes/messages.ts'
 import { qrRoutes } from './routes/qrcode.ts'
 import { tasksRoutes } from './routes/tasks.ts'
 import { userRoutes } from './routes/user.ts'
+import { videoRoutes } from './routes/video.ts'
 import { DEFAULT_SEED, seedDatabase, type SeedOptions } from './seed/index.ts'
 import { DevSmsGateway, NoSmsGateway } from './sms.ts'
 
@@ -118,6 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(configRoutes, { ctx })
   await app.register(authRoutes, { ctx })
   await app.register(mediaRoutes, { ctx })
+  await app.register(videoRoutes, { ctx })
   await app.register(qrRoutes)
   if (ctx.dev && ctx.sms instanceof DevSmsGateway) await app.register(devRoutes, { gateway: ctx.sms })
   await serveApp(app, options.appDist)

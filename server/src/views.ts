@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify'
 import { originOf, type Ctx } from './context.ts'
-import type { DramaRow, EpisodeRow } from './db/catalogue.ts'
+import { VIDEO, type DramaRow, type EpisodeRow } from './db/catalogue.ts'
 import type { UserRow } from './db/users.ts'
 import { signedAudioPath } from './media/sign.ts'
+import { videoPath } from './media/video.ts'
 import { mayPlay, membershipOf, type Membership } from './rights.ts'
 
 /** Who is asking and where they reached us: replies carry their rights and absolute media addresses. */
@@ -104,7 +105,7 @@ export async function dramaDetail(ctx: Ctx, v: Viewer, d: DramaRow) {
   const history = v.user ? await ctx.repos.listening.historyOf(v.user.id, d.id) : undefined
   return {
     ...record!,
-    Episodes: await episodeRecords(ctx, v, episodes),
+    Episodes: await episodeRecords(ctx, v, episodes, d.type === VIDEO),
     ResourcePlayHistory: history
       ? {
           episodeId: history.episodeId,
@@ -116,7 +117,8 @@ export async function dramaDetail(ctx: Ctx, v: Viewer, d: DramaRow) {
   }
 }
 
-export async function episodeRecords(ctx: Ctx, v: Viewer, episodes: EpisodeRow[]) {
+/** Episodes of a video drama (`video`) play their clip; the others their signed audio. */
+export async function episodeRecords(ctx: Ctx, v: Viewer, episodes: EpisodeRow[], video = false) {
   const owned = v.user
     ? await ctx.repos.listening.ownedAmong(
         v.user.id,
@@ -142,7 +144,11 @@ export async function episodeRecords(ctx: Ctx, v: Viewer, episodes: EpisodeRow[]
       price: e.price,
       duration: e.duration,
       OrderEpisode,
-      url: playable ? v.origin + signedAudioPath(ctx.secret, e.id, v.user?.id ?? 0, ctx.mediaTtlSeconds) : '',
+      url: !playable
+        ? ''
+        : video
+          ? v.origin + videoPath(e.id)
+          : v.origin + signedAudioPath(ctx.secret, e.id, v.user?.id ?? 0, ctx.mediaTtlSeconds),
       srtUrl: e.srtUrl ? absolute(v.origin, e.srtUrl) : '',
       coverImg: e.coverImg ? absolute(v.origin, e.coverImg) : '',
       object_fit: e.objectFit,

@@ -7,6 +7,7 @@ import { messagesRepo } from './messages.ts'
 import { tasksRepo } from './tasks.ts'
 import { usersRepo } from './users.ts'
 import { verificationRepo } from './verification.ts'
+import { videoRepo } from './video.ts'
 
 export function repositories(db: Db) {
   return {
@@ -18,6 +19,7 @@ export function repositories(db: Db) {
     tasks: tasksRepo(db),
     users: usersRepo(db),
     verification: verificationRepo(db),
+    video: videoRepo(db),
   }
 }
 

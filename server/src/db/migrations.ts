@@ -602,4 +602,13 @@ export const migrations: string[] = [
   DROP INDEX IF EXISTS drama_tags_tag;
   CREATE INDEX drama_tags_tag ON drama_tags(tag_id, resource_id);
   `,
+  // The first video-task call of each user's day bounds the watch time that the day's claims may report.
+  `
+  CREATE TABLE video_task_days (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    first_call_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, day)
+  );
+  `,
 ]

@@ -284,6 +284,12 @@ export interface VideoTaskClaimsTable {
   createdAt: string
 }
 
+export interface VideoTaskDaysTable {
+  userId: number
+  day: string
+  firstCallAt: string
+}
+
 export interface VipConfigsTable {
   id: Id
   kind: number
@@ -565,6 +571,7 @@ export interface DB {
   signIns: SignInsTable
   videoTaskConfigs: VideoTaskConfigsTable
   videoTaskClaims: VideoTaskClaimsTable
+  videoTaskDays: VideoTaskDaysTable
   vipConfigs: VipConfigsTable
   goldConfigs: GoldConfigsTable
   coupons: CouponsTable
