@@ -16,7 +16,15 @@ const gold = async (token: string) => (await get('/c/user/info', token)).body.to
 const path = (url: string) => new URL(url).pathname
 
 describe('the video feed and video dramas', () => {
-  let feed: Record<string, any>[]
+  interface Video {
+    id: number
+    url: string
+    coverImg: string
+    object_fit: string
+    name: string
+    resource: { id: number; name: string; totalCount: number; relateId: number | null }
+  }
+  let feed: Video[]
   beforeAll(async () => {
     feed = (await get('/c/resource/video/random')).body
   })
