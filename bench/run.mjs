@@ -12,6 +12,7 @@ import { fmt, summary } from './lib/stats.mjs'
 import { benchHotPath } from './hotpath.mjs'
 import { benchMemory } from './memory.mjs'
 import { benchService } from './service.mjs'
+import { benchPostgres } from './postgres.mjs'
 import { benchStartup } from './startup.mjs'
 import { benchGrid } from './grid.mjs'
 import { benchAudioStart, benchTimeUpdateRate } from './audio.mjs'
@@ -38,6 +39,7 @@ const benches = [
   [6, 'service under load', benchService],
   [7, 'audio start', benchAudioStart],
   [7, 'time-update rate', benchTimeUpdateRate],
+  [8, 'service on PostgreSQL', benchPostgres],
 ]
 
 const started = Date.now()

@@ -3,7 +3,7 @@ import { percentile } from './lib/stats.mjs'
 import { startService } from './lib/service.mjs'
 
 /** Keeps `connections` requests in flight for `seconds`, each worker asking `nextPath()` in turn. */
-async function load(baseUrl, nextPath, { connections, seconds }) {
+export async function load(baseUrl, nextPath, { connections, seconds }) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
   const latencies = []
   let errors = 0

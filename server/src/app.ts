@@ -27,6 +27,10 @@ import { DevSmsGateway, NoSmsGateway } from './sms.ts'
 export interface AppOptions {
   /** SQLite file, or ':memory:' (the default) */
   dbFile?: string
+  /** a "postgres://…" address: PostgreSQL instead of the SQLite file */
+  databaseUrl?: string
+  /** connections per process on PostgreSQL */
+  dbPoolSize?: number
   /** folder for generated media */
   dataDir: string
   /** signing secret for audio addresses */
@@ -61,11 +65,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // The app sends ids as numbers or as decimal text: schemas coerce both.
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false } },
   })
-  const database = openDatabase(options.dbFile ?? ':memory:')
+  const database = await openDatabase(options.databaseUrl || (options.dbFile ?? ':memory:'), {
+    poolSize: options.dbPoolSize,
+  })
   app.addHook('onClose', () => database.close())
   const repos = repositories(database.db)
-  if (options.seed !== false && (await seedDatabase(database.db, options.seed ?? {}))) {
-    app.log.info({ dramas: options.seed?.dramas ?? DEFAULT_SEED.dramas }, 'created the demo catalogue')
+  if (options.seed !== false) {
+    const seed = options.seed
+    // Processes starting together on one empty database seed it once.
+    const seeded = await database.exclusive('seed', async () => {
+      const done = await seedDatabase(database.db, seed ?? {})
+      if (done) await database.resyncIds()
+      return done
+    })
+    if (seeded) app.log.info({ dramas: seed?.dramas ?? DEFAULT_SEED.dramas }, 'created the demo catalogue')
   }
 
   const ctx: Ctx = {

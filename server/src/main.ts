@@ -10,6 +10,8 @@ mkdirSync(settings.dataDir, { recursive: true })
 
 const app = await buildApp({
   dbFile: join(settings.dataDir, 'lirrow.db'),
+  databaseUrl: settings.databaseUrl,
+  dbPoolSize: settings.dbPoolSize,
   dataDir: settings.dataDir,
   secret: loadSecret(settings.dataDir),
   appDist: settings.appDist,

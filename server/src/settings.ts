@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { isPostgresUrl } from './db/database.ts'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -18,6 +19,9 @@ export interface Settings {
   host: string
   port: number
   dataDir: string
+  /** "postgres://…": PostgreSQL; empty: the SQLite file in the data folder */
+  databaseUrl: string
+  dbPoolSize: number
   appDist: string
   dev: boolean
   timeZone: string
@@ -34,6 +38,13 @@ function int(value: string | undefined, fallback: number, min: number, max: numb
   return n
 }
 
+function databaseUrl(value: string | undefined): string {
+  if (!value) return ''
+  if (!isPostgresUrl(value))
+    throw new Error('LIRROW_DATABASE_URL must be a postgres:// address (unset it to use the SQLite file)')
+  return value
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const phones = (env.LIRROW_DEMO_PHONES ?? '13800000001,13800000002,13800000003,13800000004').split(',')
   if (phones.length !== 4 || phones.some((p) => !/^1\d{10}$/.test(p))) {
@@ -43,6 +54,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     port: int(env.PORT, 8686, 0, 65535, 'PORT'),
     dataDir: resolve(env.LIRROW_DATA || './data'),
+    databaseUrl: databaseUrl(env.LIRROW_DATABASE_URL),
+    dbPoolSize: int(env.LIRROW_DB_POOL, 10, 1, 1000, 'LIRROW_DB_POOL'),
     appDist: resolve(env.LIRROW_APP_DIST || join(repoRoot, 'app/dist')),
     dev: env.LIRROW_DEV === '1',
     timeZone: env.LIRROW_TZ || 'Asia/Shanghai',

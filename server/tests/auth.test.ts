@@ -209,3 +209,92 @@ describe('routes that need a login', () => {
     expect((await call(s.app, { method: 'GET', url: '/c/user/info', token })).status).toBe(401)
   })
 })
+
+describe('limits hold under a burst of parallel requests', () => {
+  const from = (remoteAddress: string) => (url: string, payload: object) =>
+    call(s.app, { method: 'POST', url, payload, remoteAddress })
+  const statuses = (rs: { status: number }[]) => {
+    const n: Record<number, number> = {}
+    for (const r of rs) n[r.status] = (n[r.status] ?? 0) + 1
+    return n
+  }
+
+  it('checks at most 10 passwords of one phone, and refuses the right one after them', async () => {
+    const phone = '13600000101'
+    const code = await sendCode(phone)
+    await post('/c/auth/phone/updatePassword', { phone, code, password: 'right123', passtwo: 'right123' })
+    const guess = from('10.0.0.1')
+    const burst = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        guess('/c/auth/phone/password', { phone, password: `wrong${i}` }),
+      ),
+    )
+    expect(statuses(burst)).toEqual({ 400: 10, 429: 90 })
+    const right = await guess('/c/auth/phone/password', { phone, password: 'right123' })
+    expect(right.status).toBe(429)
+    // Another address gets no more tries on that phone; a new password set by SMS code lifts the limit.
+    expect((await from('10.0.0.2')('/c/auth/phone/password', { phone, password: 'right123' })).status).toBe(
+      429,
+    )
+    advance(61_000)
+    const again = await sendCode(phone)
+    await post('/c/auth/phone/updatePassword', {
+      phone,
+      code: again,
+      password: 'new12345',
+      passtwo: 'new12345',
+    })
+    expect((await guess('/c/auth/phone/password', { phone, password: 'new12345' })).status).toBe(200)
+  })
+
+  it('checks at most 50 passwords from one address, across phones, and right ones do not count', async () => {
+    const guess = from('10.0.0.3')
+    for (let i = 0; i < 5; i++)
+      expect((await guess('/c/auth/phone/password', { phone: FREE, password: PASSWORD })).status).toBe(200)
+    const burst = await Promise.all(
+      Array.from({ length: 120 }, (_, i) =>
+        guess('/c/auth/phone/password', {
+          phone: `1350000${String(i).padStart(4, '0')}`,
+          password: 'guess123',
+        }),
+      ),
+    )
+    expect(statuses(burst)).toEqual({ 400: 50, 429: 70 })
+    expect((await guess('/c/auth/phone/password', { phone: FREE, password: PASSWORD })).status).toBe(429)
+  })
+
+  it('sends one code to a phone out of a burst of sends', async () => {
+    const phone = '13600000102'
+    const send = from('10.0.0.4')
+    const puzzles = await Promise.all(Array.from({ length: 12 }, () => captcha()))
+    const burst = await Promise.all(
+      puzzles.map((p) => send('/c/sms/sendCode', { phone, kind: 1, uuid: p.uuid, code: String(p.x) })),
+    )
+    expect(statuses(burst)).toEqual({ 200: 1, 429: 11 })
+    const outbox = await call(s.app, { method: 'GET', url: `/dev/sms-outbox?phone=${phone}` })
+    expect(outbox.body).toHaveLength(1)
+  })
+
+  it('compares at most five guesses of a code, however many come at once', async () => {
+    const phone = '13600000103'
+    const code = await sendCode(phone)
+    const wrong = code === '000000' ? '111111' : '000000'
+    const guess = from('10.0.0.5')
+    const burst = await Promise.all(
+      Array.from({ length: 40 }, () => guess('/c/auth/phone/code', { phone, code: wrong })),
+    )
+    const messages = burst.map((r) => (r.body as { message: string }).message)
+    expect(messages.filter((m) => m === '验证码错误')).toHaveLength(5)
+    expect(messages.filter((m) => m === '验证码已失效，请重新获取')).toHaveLength(35)
+    expect((await guess('/c/auth/phone/code', { phone, code })).status).toBe(400)
+  })
+
+  it('logs in once with one code sent in parallel', async () => {
+    const phone = '13600000104'
+    const code = await sendCode(phone)
+    const burst = await Promise.all(
+      Array.from({ length: 10 }, () => from('10.0.0.6')('/c/auth/phone/code', { phone, code })),
+    )
+    expect(statuses(burst)).toEqual({ 200: 1, 400: 9 })
+  })
+})

@@ -1,8 +1,11 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll } from 'vitest'
+import pg from 'pg'
+import { afterAll, beforeAll, beforeEach, inject } from 'vitest'
+import { databaseUrl } from '../../scripts/pg-cluster.mjs'
 import { buildApp, type AppOptions } from '../src/app.ts'
 import { DEFAULT_SEED } from '../src/seed/index.ts'
 
@@ -14,16 +17,61 @@ export interface TestService {
   dataDir: string
 }
 
-/** A fresh seeded service on an in-memory database, built before and closed after the file's tests. */
+/** true in the run of the service tests on PostgreSQL (the project "server-pg") */
+export const onPostgres = process.env.LIRROW_TEST_DB === 'postgres'
+
+/**
+ * In the PostgreSQL run, every test of the calling file is reported as skipped, with the reason, when there
+ * is no PostgreSQL to run on.
+ */
+export function skipWithoutPostgres() {
+  if (!onPostgres) return
+  beforeEach((ctx) => {
+    if (!inject('pgUrl')) ctx.skip(`no PostgreSQL: ${inject('pgSkipped')}`)
+  })
+}
+
+/** A new, empty PostgreSQL database for one test file; `drop` deletes it. */
+export async function makePgDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const server = inject('pgUrl')
+  const name = `lirrow_t_${randomBytes(6).toString('hex')}`
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: server })
+    await client.connect()
+    try {
+      await client.query(text)
+    } finally {
+      await client.end()
+    }
+  }
+  await admin(`CREATE DATABASE ${name}`)
+  return { url: databaseUrl(server, name), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
+}
+
+/**
+ * A fresh seeded service built before and closed after the file's tests: on an in-memory SQLite database,
+ * or in the PostgreSQL run on a database of its own.
+ */
 export function useService(options: Partial<AppOptions> = {}): TestService {
   const service = {} as TestService
+  let pgDatabase: Awaited<ReturnType<typeof makePgDatabase>> | undefined
+  skipWithoutPostgres()
   beforeAll(async () => {
+    if (onPostgres && !inject('pgUrl')) return
     service.dataDir = mkdtempSync(join(tmpdir(), 'lirrow-test-'))
-    service.app = await buildApp({ dataDir: service.dataDir, secret: 'test-secret', dev: true, ...options })
+    if (onPostgres) pgDatabase = await makePgDatabase()
+    service.app = await buildApp({
+      dataDir: service.dataDir,
+      secret: 'test-secret',
+      dev: true,
+      ...(pgDatabase ? { databaseUrl: pgDatabase.url, dbPoolSize: 4 } : {}),
+      ...options,
+    })
   })
   afterAll(async () => {
     await service.app?.close()
-    rmSync(service.dataDir, { recursive: true, force: true })
+    await pgDatabase?.drop()
+    if (service.dataDir) rmSync(service.dataDir, { recursive: true, force: true })
   })
   return service
 }

@@ -6,11 +6,12 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogueRepo, type DramaFilter } from '../src/db/catalogue.ts'
 import { openDatabase, type OpenedDatabase } from '../src/db/database.ts'
-import { migrations } from '../src/db/migrations.ts'
+import { migrationsFor } from '../src/db/migrations.ts'
 import type { DB } from '../src/db/types.ts'
 import { seedDatabase } from '../src/seed/index.ts'
+import { onPostgres } from './helpers.ts'
 
-const dir = mkdtempSync(join(tmpdir(), 'lirrow-migrate-'))
+const dir = onPostgres ? '' : mkdtempSync(join(tmpdir(), 'lirrow-migrate-'))
 const file = join(dir, 'lirrow.db')
 
 const FILTERS: [string, DramaFilter][] = [
@@ -46,22 +47,24 @@ const indexes = (sqlite: Database.Database) =>
     .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")
     .all()
 
-describe('a database made by the first schema', () => {
+describe.skipIf(onPostgres)('a SQLite database made by the first schema', () => {
   let before: { counts: Record<string, number>; pages: Awaited<ReturnType<typeof pages>> }
   let upgraded: OpenedDatabase
+  let sqlite: Database.Database
 
   beforeAll(async () => {
-    const sqlite = new Database(file)
-    sqlite.exec(migrations[0]!)
-    sqlite.pragma('user_version = 1')
+    const old = new Database(file)
+    old.exec(migrationsFor('sqlite')[0]!)
+    old.pragma('user_version = 1')
     const db = new Kysely<DB>({
-      dialect: new SqliteDialect({ database: sqlite }),
+      dialect: new SqliteDialect({ database: old }),
       plugins: [new CamelCasePlugin()],
     })
     await seedDatabase(db, { dramas: 60 })
-    before = { counts: counts(sqlite), pages: await pages(db) }
+    before = { counts: counts(old), pages: await pages(db) }
     await db.destroy()
-    upgraded = openDatabase(file)
+    upgraded = await openDatabase(file)
+    sqlite = upgraded.sqlite!
   })
 
   afterAll(async () => {
@@ -70,18 +73,18 @@ describe('a database made by the first schema', () => {
   })
 
   it('upgrades in place and keeps every row', async () => {
-    expect(upgraded.sqlite.pragma('user_version', { simple: true })).toBe(migrations.length)
+    expect(sqlite.pragma('user_version', { simple: true })).toBe(migrationsFor('sqlite').length)
     expect(before.counts.dramas).toBeGreaterThan(50)
-    expect(counts(upgraded.sqlite)).toEqual(before.counts)
+    expect(counts(sqlite)).toEqual(before.counts)
     expect(await pages(upgraded.db)).toEqual(before.pages)
   })
 
-  it('ends with the same indexes as a database made fresh', () => {
-    const fresh = openDatabase(':memory:')
+  it('ends with the same indexes as a database made fresh', async () => {
+    const fresh = await openDatabase(':memory:')
     try {
-      expect(indexes(upgraded.sqlite)).toEqual(indexes(fresh.sqlite))
+      expect(indexes(sqlite)).toEqual(indexes(fresh.sqlite!))
     } finally {
-      void fresh.close()
+      await fresh.close()
     }
   })
 
@@ -95,7 +98,7 @@ describe('a database made by the first schema', () => {
       'SELECT * FROM dramas WHERE status = 1 AND type = 1 ORDER BY (dramas.id * 7919) % 211, dramas.id LIMIT 9',
     ],
   ])('pages the list in index order: %s', (query) => {
-    const plan = upgraded.sqlite.prepare(`EXPLAIN QUERY PLAN ${query}`).all() as { detail: string }[]
+    const plan = sqlite.prepare(`EXPLAIN QUERY PLAN ${query}`).all() as { detail: string }[]
     const text = plan.map((p) => p.detail).join('\n')
     expect(text).toMatch(/USING INDEX dramas_list_\w+ \(type=\? AND status=\?\)/)
     expect(text).not.toMatch(/TEMP B-TREE/)
@@ -106,7 +109,7 @@ describe('a database made by the first schema', () => {
     ['SELECT count(*) FROM dramas WHERE status = 1 AND type = 1 AND permission = 2'],
     ['SELECT count(*) FROM dramas WHERE status = 1 AND type = 1 AND finish_flag NOT IN (1, 2)'],
   ])('counts off an index alone: %s', (query) => {
-    const plan = upgraded.sqlite.prepare(`EXPLAIN QUERY PLAN ${query}`).all() as { detail: string }[]
+    const plan = sqlite.prepare(`EXPLAIN QUERY PLAN ${query}`).all() as { detail: string }[]
     expect(plan.map((p) => p.detail).join('\n')).toMatch(/USING COVERING INDEX/)
   })
 })

@@ -286,13 +286,23 @@ describe('nextPlay and the rights rule', () => {
     expect(reportEpisodeProgress).not.toHaveBeenCalled()
   })
 
-  it('prevPlay plays the preceding entry whatever its permission', () => {
+  it('prevPlay plays an open preceding entry', () => {
     logIn()
-    startAt([ep(1, { permission: 3 }), ep(2)], 1)
+    startAt([ep(1, { permission: 3, OrderEpisode: { id: 50 } }), ep(2)], 1)
     am.prevPlay()
     expect(am.cid).toBe(1)
     expect(players[1].src).toBe('/media/1.wav')
     expect(reportEpisodeProgress).toHaveBeenCalledWith(1, 1)
+  })
+
+  it('prevPlay (the lock screen’s previous) asks for the purchase of a locked preceding entry and stays', () => {
+    logIn()
+    startAt([ep(1, { permission: 3, price: 100 }), ep(2)], 1)
+    const seen = recordEvents('onEndedBuyStatus', 'onPlayChange')
+    media.fire('prev')
+    expect(seen).toEqual([['onEndedBuyStatus', { type: 2, id: 1, index: 0 }]])
+    expect([am.cid, players.length]).toEqual([2, 1])
+    expect(reportEpisodeProgress).not.toHaveBeenCalled()
   })
 })
 

@@ -1,5 +1,5 @@
 import { appEvents } from '@/common/appEvents'
-import { episodeRights } from '@/common/episodeRights'
+import { accessNow } from '@/common/episodeRights'
 import { storageKeys } from '@/common/storageKeys'
 import { readListenTicks, showTip } from '@/common/util'
 import { config } from '@/config'
@@ -180,22 +180,17 @@ export class AudioManager {
       showTip('已经是最后一集了')
       return
     }
-    const user = useUserStore()
-    const verdict = episodeRights(next, { isVip: user.isVip, isSvip: user.isSvip })
-    if (verdict === 'play') this.playEntry(next)
-    else if (verdict === 'join') appEvents.emit('onEndedBuyStatus', { type: 1, id: next.id, index: 0 })
-    else if (verdict === 'buy') appEvents.emit('onEndedBuyStatus', { type: 2, id: next.id, index: 0 })
-    // an unknown access class: stay where we are
+    this.stepTo(next)
   }
 
-  /** Moves to the preceding entry; screens check its rights before calling. */
+  /** Moves to the preceding entry under the same rule (the lock screen's button has no screen to check first). */
   prevPlay(): void {
     const prev = this.playList[this.currentIndex - 1]
     if (!prev) {
       showTip('已经是第一集了')
       return
     }
-    this.playEntry(prev)
+    this.stepTo(prev)
   }
 
   playOrPause(value?: boolean): void {
@@ -375,6 +370,18 @@ export class AudioManager {
   }
 
   // Internals
+
+  /**
+   * Plays an entry the user may hear, or tells the player screen what it needs: membership (1) or a
+   * purchase (2). An unknown access class, or a user who is logged out, stays where it is.
+   */
+  private stepTo(entry: EpisodeRecord) {
+    const access = accessNow(entry)
+    if (access.verdict === 'play') this.playEntry(entry)
+    else if (access.verdict === 'join')
+      appEvents.emit('onEndedBuyStatus', { type: 1, id: entry.id, index: 0 })
+    else if (access.verdict === 'buy') appEvents.emit('onEndedBuyStatus', { type: 2, id: entry.id, index: 0 })
+  }
 
   /**
    * Plays an entry of the list: it becomes current, its start is reported, and a fresh player starts it.

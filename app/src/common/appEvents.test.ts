@@ -1,7 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { mount } from '@vue/test-utils'
-import { appEvents, useAppEvent } from './appEvents'
+import { appEvents } from './appEvents'
 
 describe('appEvents', () => {
   it('delivers the payload to every subscriber until it unsubscribes', () => {
@@ -34,20 +32,23 @@ describe('appEvents', () => {
     expect(seen).toEqual(['once', 'always', 'always'])
   })
 
-  it('useAppEvent subscribes while the component is mounted', () => {
-    const fn = vi.fn()
-    const Listener = defineComponent({
-      setup() {
-        useAppEvent('onPlayChange', fn)
-        return () => h('div')
-      },
+  it('subscribe takes a map of handlers and its return unsubscribes every one of them', () => {
+    const seen: unknown[] = []
+    const off = appEvents.subscribe({
+      onPlayChange: (index) => seen.push(index),
+      onPaySuccess: ({ rid }) => seen.push(rid),
+      onPlay: undefined,
     })
-    const wrapper = mount(Listener)
-    appEvents.emit('onPlayChange', 2)
-    wrapper.unmount()
-    appEvents.emit('onPlayChange', 3)
+    appEvents.emit('onPlayChange', 4)
+    appEvents.emit('onPaySuccess', { rid: 9, cid: 1 })
+    off()
+    appEvents.emit('onPlayChange', 5)
 
-    expect(fn.mock.calls).toEqual([[2]])
-    expect(appEvents.count('onPlayChange')).toBe(0)
+    expect(seen).toEqual([4, 9])
+    expect([
+      appEvents.count('onPlayChange'),
+      appEvents.count('onPaySuccess'),
+      appEvents.count('onPlay'),
+    ]).toEqual([0, 0, 0])
   })
 })

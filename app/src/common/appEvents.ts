@@ -1,5 +1,3 @@
-import { onMounted, onUnmounted } from 'vue'
-
 /** Every application event with its payload; `void` events carry none. */
 export interface AppEvents {
   onPlay: void
@@ -27,6 +25,8 @@ export interface AppEvents {
 
 export type AppEventName = keyof AppEvents
 export type AppEventHandler<K extends AppEventName> = (payload: AppEvents[K]) => void
+/** Handlers for some of the app events, each typed by its event. */
+export type AppEventHandlers = { [K in AppEventName]?: AppEventHandler<K> }
 type PayloadArgs<K extends AppEventName> = AppEvents[K] extends void ? [] : [payload: AppEvents[K]]
 
 class AppEventBus {
@@ -49,6 +49,21 @@ class AppEventBus {
     for (const fn of [...set]) (fn as AppEventHandler<K>)(args[0] as AppEvents[K])
   }
 
+  /** Subscribes every handler of the map; the returned function unsubscribes them all. */
+  subscribe(handlers: AppEventHandlers): () => void {
+    const names = Object.keys(handlers) as AppEventName[]
+    const each = <K extends AppEventName>(name: K, subscribe: boolean) => {
+      const fn = handlers[name]
+      if (!fn) return
+      if (subscribe) this.on(name, fn)
+      else this.off(name, fn)
+    }
+    for (const name of names) each(name, true)
+    return () => {
+      for (const name of names) each(name, false)
+    }
+  }
+
   /** Number of handlers of one event; for checks that a screen cleaned up after itself. */
   count(name: AppEventName): number {
     return this.handlers.get(name)?.size ?? 0
@@ -56,9 +71,3 @@ class AppEventBus {
 }
 
 export const appEvents = new AppEventBus()
-
-/** Subscribes while the calling component is mounted. */
-export function useAppEvent<K extends AppEventName>(name: K, fn: AppEventHandler<K>): void {
-  onMounted(() => appEvents.on(name, fn))
-  onUnmounted(() => appEvents.off(name, fn))
-}

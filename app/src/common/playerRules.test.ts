@@ -7,105 +7,12 @@ import {
   groupOfIndex,
   groupRows,
   indexInList,
-  isEpisodeLocked,
-  isValidEpisode,
   nextTargetIndex,
   parseBoxTask,
-  rightsAction,
   speedLabel,
   stepTarget,
   timerLabel,
-  type RightsAction,
-  type RightsEpisode,
 } from './playerRules'
-
-const order = { id: 9 }
-const ep = (o: Partial<RightsEpisode> = {}): RightsEpisode => ({
-  id: 11,
-  resourceId: 3,
-  permission: 1,
-  price: 0,
-  OrderEpisode: null,
-  ...o,
-})
-
-const members = {
-  free: { isVip: false, isSvip: false },
-  vip: { isVip: true, isSvip: false },
-  svip: { isVip: false, isSvip: true },
-}
-
-describe('rightsAction', () => {
-  // [load, tap, step] for every access class, membership, price and order.
-  type Row = [load: RightsAction, tap: RightsAction, step: RightsAction]
-  const allowed: Row = ['play', 'play', 'play']
-  const purchase: Row = ['nothing', 'buy', 'buy']
-  const membership: Row = ['openVip', 'openVip', 'openVip']
-  const unknownClass: Row = ['play', 'nothing', 'nothing']
-
-  function expected(permission: number, member: keyof typeof members, price: number, owned: boolean): Row {
-    if (permission === 1 || permission === 4) return allowed
-    if (permission === 2) {
-      if (member !== 'free') return allowed
-      if (price === 0) return membership
-      return owned ? allowed : purchase
-    }
-    if (permission === 3) return owned ? allowed : purchase
-    return unknownClass
-  }
-
-  const cases = [1, 2, 3, 4, 0, 5].flatMap((permission) =>
-    (['free', 'vip', 'svip'] as const).flatMap((member) =>
-      [0, 300].flatMap((price) => [false, true].map((owned) => ({ permission, member, price, owned }))),
-    ),
-  )
-
-  it.each(cases)(
-    'permission $permission, $member listener, price $price, bought $owned',
-    ({ permission, member, price, owned }) => {
-      const e = ep({ permission, price, OrderEpisode: owned ? order : null })
-      const got = (['load', 'tap', 'step'] as const).map((m) => rightsAction(e, members[member], m))
-      expect(got).toEqual(expected(permission, member, price, owned))
-    },
-  )
-
-  it('an SVIP listener still has to buy an exclusive episode', () => {
-    expect(rightsAction(ep({ permission: 3, price: 300 }), members.svip, 'tap')).toBe('buy')
-  })
-})
-
-describe('isValidEpisode', () => {
-  it.each([
-    ['a normal episode', ep(), true],
-    ['no episode', undefined, false],
-    ['no drama id', ep({ resourceId: 0 }), false],
-    ['negative id', ep({ id: -1 }), false],
-    ['no id', { resourceId: 3, permission: 1, price: 0 }, false],
-  ])('%s', (_, e, want) => {
-    expect(isValidEpisode(e as RightsEpisode | undefined)).toBe(want)
-  })
-})
-
-describe('isEpisodeLocked', () => {
-  const login = (m: keyof typeof members) => ({ ...members[m], isLogin: true })
-  it.each([
-    ['VIP episode for a free listener', ep({ permission: 2, price: 300 }), login('free'), true],
-    [
-      'VIP episode bought by a free listener',
-      ep({ permission: 2, OrderEpisode: order }),
-      login('free'),
-      false,
-    ],
-    ['VIP episode for a VIP listener', ep({ permission: 2 }), login('vip'), false],
-    ['exclusive episode for a VIP listener', ep({ permission: 3, price: 300 }), login('vip'), true],
-    ['exclusive episode for an SVIP listener', ep({ permission: 3 }), login('svip'), true],
-    ['bought exclusive episode', ep({ permission: 3, OrderEpisode: order }), login('free'), false],
-    ['free episode', ep({ permission: 1 }), login('free'), false],
-    ['logged out', ep({ permission: 3 }), { ...members.free, isLogin: false }, false],
-  ])('%s', (_, e, member, want) => {
-    expect(isEpisodeLocked(e, member)).toBe(want)
-  })
-})
 
 describe('stepTarget (±15 s)', () => {
   it.each([

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, nextTick } from 'vue'
+import { createApp, nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { mount } from '@vue/test-utils'
 import type { FeedSource } from '@/common/homeFeed'
 import { storageKeys } from '@/common/storageKeys'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { mountComposable } from '@/router/mountScreen'
 import type { DramaRecord } from '@/service/types'
 import { useDramaStore } from '@/store/modules/drama'
 import { useUserStore } from '@/store/modules/user'
@@ -50,18 +50,13 @@ function mountFeed(stored: Record<string, unknown> = {}, homeTabStatus = 0) {
   platform = createFakePlatform({ stored })
   installPlatform(platform)
   const { source, calls } = fakeSource()
-  let feed!: ReturnType<typeof useDramaFeed>
-  const Host = defineComponent({
-    setup() {
-      feed = useDramaFeed(source)
-      return () => null
-    },
-  })
   const pinia = createPinia()
   createApp({}).use(pinia)
   setActivePinia(pinia)
   useDramaStore().homeTabStatus = homeTabStatus
-  const wrapper = mount(Host, { global: { plugins: [pinia] } })
+  const { result: feed, wrapper } = mountComposable(() => useDramaFeed(source), {
+    global: { plugins: [pinia] },
+  })
   return { feed, calls, wrapper }
 }
 

@@ -1,4 +1,4 @@
-import { onBeforeUnmount, reactive, ref, watch } from 'vue'
+import { reactive, ref, watch } from 'vue'
 import { showConfirmDialog } from 'vant'
 import {
   createDramaFeed,
@@ -17,6 +17,7 @@ import type { BannerItem, DramaRecord } from '@/service/types'
 import { fetchDramaDetail, loadBanners, loadHomeFeeds, loadPopups } from '@/store/loaders'
 import { useDramaStore } from '@/store/modules/drama'
 import { useUserStore } from '@/store/modules/user'
+import { useTimeouts } from './useTimeouts'
 
 /** The refresh indicator stops this long after the pull, whatever the replies. */
 export const REFRESH_STOP_MS = 1000
@@ -64,7 +65,7 @@ export function useDramaFeed(source: FeedSource<DramaRecord> = serviceFeedSource
     if (platform().storage.get(storageKeys.isPopup) == null) void orNull(loadPopups())
   }
 
-  let stopTimer: ReturnType<typeof setTimeout> | null = null
+  const { later, clearAll } = useTimeouts()
 
   /** Pull-down refresh: common lists, banners, and back to the sub-tab of the route query. */
   function refresh(queryType: unknown, stop: () => void) {
@@ -72,16 +73,9 @@ export function useDramaFeed(source: FeedSource<DramaRecord> = serviceFeedSource
     void orNull(loadBanners(1))
     void feed.select(subTabFromQuery(queryType))
     void loadPosters()
-    if (stopTimer) clearTimeout(stopTimer)
-    stopTimer = setTimeout(() => {
-      stopTimer = null
-      stop()
-    }, REFRESH_STOP_MS)
+    clearAll()
+    later(REFRESH_STOP_MS, stop)
   }
-
-  onBeforeUnmount(() => {
-    if (stopTimer) clearTimeout(stopTimer)
-  })
 
   // A request is taken once and cleared, so the same sub-tab can be asked for again later.
   watch(

@@ -90,6 +90,15 @@ export function stopPullDownRefresh(): void {
   pageStack.top?.ctx.stopPullDownRefresh()
 }
 
+/**
+ * Ends the pull-down indicator of the calling component's own page, even when another page has come on top
+ * while its refresh was on its way. Call during setup; the returned function may be called at any time.
+ */
+export function usePullDownStop(): () => void {
+  const page = currentPage()
+  return () => (page ? page.ctx.stopPullDownRefresh() : stopPullDownRefresh())
+}
+
 /** Sets the system bar's title of the page on top (pages whose title comes from their query). */
 export function setPageTitle(title: string): void {
   const top = pageStack.top

@@ -1,6 +1,7 @@
 import { catalogueRepo } from './catalogue.ts'
 import { configRepo } from './config.ts'
 import { couponsRepo } from './coupons.ts'
+import { limitsRepo } from './limits.ts'
 import type { Db } from './database.ts'
 import { listeningRepo } from './listening.ts'
 import { messagesRepo } from './messages.ts'
@@ -14,6 +15,7 @@ export function repositories(db: Db) {
     catalogue: catalogueRepo(db),
     config: configRepo(db),
     coupons: couponsRepo(db),
+    limits: limitsRepo(db),
     messages: messagesRepo(db),
     listening: listeningRepo(db),
     tasks: tasksRepo(db),

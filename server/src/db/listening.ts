@@ -32,11 +32,19 @@ export function listeningRepo(db: Db) {
           .onConflict((oc) => oc.columns(['userId', 'episodeId']).doUpdateSet({ playTime, updatedAt: now }))
           .execute()
         if (!moved) return
+        // Two starts within one millisecond still list in the order they came: the later start's time
+        // is at least a millisecond past the caller's latest.
+        const latest = await trx
+          .selectFrom('playHistory')
+          .select((eb) => eb.fn.max('updatedAt').as('at'))
+          .where('userId', '=', userId)
+          .executeTakeFirst()
+        const at = latest?.at && latest.at >= now ? new Date(Date.parse(latest.at) + 1).toISOString() : now
         await trx
           .insertInto('playHistory')
-          .values({ userId, resourceId: episode.resourceId, episodeId: episode.id, updatedAt: now })
+          .values({ userId, resourceId: episode.resourceId, episodeId: episode.id, updatedAt: at })
           .onConflict((oc) =>
-            oc.columns(['userId', 'resourceId']).doUpdateSet({ episodeId: episode.id, updatedAt: now }),
+            oc.columns(['userId', 'resourceId']).doUpdateSet({ episodeId: episode.id, updatedAt: at }),
           )
           .execute()
         if (stored == null) {

@@ -30,9 +30,14 @@ export function tasksRepo(db: Db) {
         .insertInto('dailyTasks')
         .values({ userId, day, behavior, cur: 1 })
         .onConflict((oc) =>
-          oc
-            .columns(['userId', 'day', 'behavior'])
-            .doUpdateSet((eb) => ({ cur: eb.fn('min', [eb('dailyTasks.cur', '+', 1), eb.val(total)]) })),
+          oc.columns(['userId', 'day', 'behavior']).doUpdateSet((eb) => ({
+            cur: eb
+              .case()
+              .when('dailyTasks.cur', '<', total)
+              .then(eb('dailyTasks.cur', '+', 1))
+              .else(eb.ref('dailyTasks.cur'))
+              .end(),
+          })),
         )
         .execute()
     },
@@ -47,22 +52,26 @@ export function tasksRepo(db: Db) {
       title: string,
     ) {
       return db.transaction().execute(async (trx) => {
-        const row = await trx
-          .selectFrom('dailyTasks')
-          .selectAll()
-          .where('userId', '=', userId)
-          .where('day', '=', day)
-          .where('behavior', '=', behavior)
-          .executeTakeFirst()
-        if (!row || row.cur < total) return 'not-reached' as const
-        if (row.rewardReceived) return 'claimed' as const
-        await trx
+        // The claim is one conditional update: of parallel claims, one finds the reward unclaimed.
+        const claimed = await trx
           .updateTable('dailyTasks')
           .set({ rewardReceived: 1 })
           .where('userId', '=', userId)
           .where('day', '=', day)
           .where('behavior', '=', behavior)
-          .execute()
+          .where('cur', '>=', total)
+          .where('rewardReceived', '=', 0)
+          .executeTakeFirst()
+        if (Number(claimed.numUpdatedRows) !== 1) {
+          const row = await trx
+            .selectFrom('dailyTasks')
+            .select(['cur', 'rewardReceived'])
+            .where('userId', '=', userId)
+            .where('day', '=', day)
+            .where('behavior', '=', behavior)
+            .executeTakeFirst()
+          return !row || row.cur < total ? ('not-reached' as const) : ('claimed' as const)
+        }
         if (reward > 0) await moveGold(trx, userId, reward, { kind: 'task', remark: title })
         return 'ok' as const
       })
@@ -85,13 +94,6 @@ export function tasksRepo(db: Db) {
     /** Signs in for `day`: the streak continues from `yesterday`, else starts again at day 1 of the cycle. */
     async signIn(userId: number, day: string, yesterday: string, doubleGold: boolean) {
       return db.transaction().execute(async (trx) => {
-        const done = await trx
-          .selectFrom('signIns')
-          .select('day')
-          .where('userId', '=', userId)
-          .where('day', '=', day)
-          .executeTakeFirst()
-        if (done) return null
         const prev = await trx
           .selectFrom('signIns')
           .select('streak')
@@ -104,7 +106,13 @@ export function tasksRepo(db: Db) {
           .selectAll()
           .where('dayIndex', '=', streak)
           .executeTakeFirst()
-        await trx.insertInto('signIns').values({ userId, day, streak, createdAt: nowIso() }).execute()
+        // The day's row is the sign-in: of parallel sign-ins, one inserts it and pays; the others find it.
+        const signed = await trx
+          .insertInto('signIns')
+          .values({ userId, day, streak, createdAt: nowIso() })
+          .onConflict((oc) => oc.columns(['userId', 'day']).doNothing())
+          .executeTakeFirst()
+        if (Number(signed.numInsertedOrUpdatedRows ?? 0) !== 1) return null
         if (reward?.activityType === 2) {
           const gold = reward.activityValue * (doubleGold ? 2 : 1)
           await moveGold(trx, userId, gold, { kind: 'sign', remark: `签到第${streak}天` })

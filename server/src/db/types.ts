@@ -540,7 +540,15 @@ export interface AppVersionsTable {
   createdAt: string
 }
 
+export interface RateLimitsTable {
+  name: string
+  key: string
+  windowStart: number
+  hits: number
+}
+
 export interface DB {
+  rateLimits: RateLimitsTable
   users: UsersTable
   tokens: TokensTable
   captchas: CaptchasTable

@@ -25,27 +25,6 @@ export function verificationRepo(db: Db) {
       return taken != null && Math.abs(taken.x - answer) <= tolerance
     },
 
-    async lastCodeSentAt(phone: string): Promise<string | undefined> {
-      const row = await db
-        .selectFrom('smsCodes')
-        .select('createdAt')
-        .where('phone', '=', phone)
-        .orderBy('createdAt', 'desc')
-        .limit(1)
-        .executeTakeFirst()
-      return row?.createdAt
-    },
-
-    async codesSentSince(phone: string, since: string): Promise<number> {
-      const row = await db
-        .selectFrom('smsCodes')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('phone', '=', phone)
-        .where('createdAt', '>=', since)
-        .executeTakeFirstOrThrow()
-      return Number(row.n)
-    },
-
     async addCode(phone: string, kind: number, codeHash: string, expiresAt: string) {
       await db.transaction().execute(async (trx) => {
         // A new code replaces the ones sent before it.
@@ -64,37 +43,47 @@ export function verificationRepo(db: Db) {
 
     /**
      * Checks `codeHash` against the phone's live code. A match uses the code up; a miss counts an
-     * attempt, and the fifth miss uses the code up so that six digits cannot be guessed.
+     * attempt, and the fifth miss uses the code up so that six digits cannot be guessed. The attempt is
+     * counted before the code is compared, in one statement, so parallel guesses get no more tries.
      */
     async consumeCode(
       phone: string,
       codeHash: string,
       maxAttempts: number,
     ): Promise<'ok' | 'wrong' | 'none'> {
-      return db.transaction().execute(async (trx) => {
-        const now = nowIso()
-        const live = await trx
-          .selectFrom('smsCodes')
-          .selectAll()
-          .where('phone', '=', phone)
-          .where('usedAt', 'is', null)
-          .where('expiresAt', '>', now)
-          .orderBy('createdAt', 'desc')
-          .limit(1)
-          .executeTakeFirst()
-        if (!live) return 'none'
-        if (live.codeHash === codeHash) {
-          await trx.updateTable('smsCodes').set({ usedAt: now }).where('id', '=', live.id).execute()
-          return 'ok'
-        }
-        const attempts = live.attempts + 1
-        await trx
+      const now = nowIso()
+      const live = await db
+        .selectFrom('smsCodes')
+        .select('id')
+        .where('phone', '=', phone)
+        .where('usedAt', 'is', null)
+        .where('expiresAt', '>', now)
+        .orderBy('createdAt', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst()
+      if (!live) return 'none'
+      const tried = await db
+        .updateTable('smsCodes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('id', '=', live.id)
+        .where('usedAt', 'is', null)
+        .where('attempts', '<', maxAttempts)
+        .returning(['codeHash', 'attempts'])
+        .executeTakeFirst()
+      if (!tried) return 'none'
+      const right = tried.codeHash === codeHash
+      if (right || tried.attempts >= maxAttempts) {
+        const used = await db
           .updateTable('smsCodes')
-          .set({ attempts, usedAt: attempts >= maxAttempts ? now : null })
+          .set({ usedAt: now })
           .where('id', '=', live.id)
-          .execute()
-        return 'wrong'
-      })
+          .where('usedAt', 'is', null)
+          .executeTakeFirst()
+        // A right code that a parallel request used up first is used up.
+        if (right) return Number(used.numUpdatedRows) === 1 ? 'ok' : 'none'
+      }
+      return 'wrong'
     },
   }
 }

@@ -39,6 +39,9 @@ export async function moveGold(
 /** Extends VIP (kind 1) or SVIP (kind 2) by whole days from the later of now and the current expiry. */
 export async function extendMembership(trx: Transaction<DB>, userId: number, kind: 1 | 2, days: number) {
   const column = kind === 1 ? 'vipExpire' : 'svipExpire'
+  // Writing the row first locks it until the transaction ends, so parallel extensions add up rather than
+  // each starting from the same expiry.
+  await trx.updateTable('users').set({ updatedAt: nowIso() }).where('id', '=', userId).execute()
   const user = await trx.selectFrom('users').select(column).where('id', '=', userId).executeTakeFirstOrThrow()
   const current = (user as Record<string, string | null>)[column]
   const from = Math.max(nowMs(), current ? Date.parse(current) : 0)

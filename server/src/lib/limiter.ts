@@ -1,31 +1,36 @@
+import type { LimitsRepo } from '../db/limits.ts'
 import { nowMs } from './time.ts'
 
-/** Counts failures per key in a sliding window; kept in memory, so a restart forgives. */
+/**
+ * At most `max` attempts per key in a window of `windowMs` that begins at the key's first attempt. The
+ * counts live in the database, so every service process shares them and a restart forgives nothing.
+ * An attempt is counted before the work it guards, so a burst of any size gets at most `max` through.
+ */
 export class Limiter {
-  private readonly hits = new Map<string, number[]>()
+  private takes = 0
 
   constructor(
+    private readonly repo: LimitsRepo,
+    private readonly name: string,
     private readonly max: number,
     private readonly windowMs: number,
   ) {}
 
-  private recent(key: string): number[] {
-    const since = nowMs() - this.windowMs
-    const list = (this.hits.get(key) ?? []).filter((t) => t > since)
-    if (list.length) this.hits.set(key, list)
-    else this.hits.delete(key)
-    return list
+  /** Counts an attempt; false, counting nothing, when the key has used up its window. */
+  async take(key: string): Promise<boolean> {
+    const now = nowMs()
+    // Now and then, the counters of windows long over go.
+    if (++this.takes % 500 === 0) await this.repo.prune(this.name, now - this.windowMs)
+    return this.repo.take(this.name, key, this.max, this.windowMs, now)
   }
 
-  allows(key: string): boolean {
-    return this.recent(key).length < this.max
+  /** Gives back the attempt just counted: it turned out not to count against the key. */
+  refund(key: string) {
+    return this.repo.refund(this.name, key)
   }
 
-  hit(key: string) {
-    this.hits.set(key, [...this.recent(key), nowMs()])
-  }
-
+  /** Forgets the key's attempts. */
   reset(key: string) {
-    this.hits.delete(key)
+    return this.repo.reset(this.name, key)
   }
 }

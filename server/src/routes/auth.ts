@@ -5,7 +5,7 @@ import type { UserRow } from '../db/users.ts'
 import { hashPassword, hmac, newToken, randomDigits, sha256, verifyPassword } from '../lib/crypto.ts'
 import { badRequest, HttpError, tooMany } from '../lib/errors.ts'
 import { Limiter } from '../lib/limiter.ts'
-import { isoIn, nowMs } from '../lib/time.ts'
+import { isoIn } from '../lib/time.ts'
 import { body } from './schemas.ts'
 
 const CAPTCHA_TTL_MS = 3 * 60_000
@@ -13,6 +13,7 @@ const CAPTCHA_TOLERANCE_PX = 5
 const CODE_TTL_MS = 5 * 60_000
 const RESEND_MS = 60_000
 const CODES_PER_DAY = 10
+const DAY_MS = 86_400_000
 const CODE_ATTEMPTS = 5
 
 // Mainland mobile numbers: 11 digits starting with 1 and a second digit from 3 to 9.
@@ -20,10 +21,15 @@ const phone = { type: 'string', pattern: '^1[3-9]\\d{9}$' } as const
 const PASSWORD = /^[0-9A-Za-z]{6,16}$/
 
 export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const { users, verification } = ctx.repos
-  const passwordFailures = new Limiter(10, 15 * 60_000)
+  const { users, verification, limits } = ctx.repos
+  // Password guesses per phone (a right password forgives the wrong ones before it) and per address (where
+  // a right password does not count), so that neither one phone nor one address gets many guesses.
+  const passwordsByPhone = new Limiter(limits, 'password-phone', 10, 15 * 60_000)
+  const passwordsByAddress = new Limiter(limits, 'password-address', 50, 15 * 60_000)
   // The captcha answer travels to the device, so it proves little: sending is also limited per address.
-  const sendsByAddress = new Limiter(20, 60 * 60_000)
+  const sendsByAddress = new Limiter(limits, 'sms-address', 20, 60 * 60_000)
+  const resends = new Limiter(limits, 'sms-resend', 1, RESEND_MS)
+  const sendsPerDay = new Limiter(limits, 'sms-day', CODES_PER_DAY, DAY_MS)
   const codeHash = (p: string, code: string) => hmac(ctx.secret, `sms:${p}:${code}`)
 
   // The gap's left offset in pixels; the puzzle picture is about 320 px wide on a phone and the piece 47 px.
@@ -51,7 +57,8 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     },
     async (req) => {
       const { phone: to, uuid, code } = req.body
-      if (!sendsByAddress.allows(req.ip)) throw tooMany('发送过于频繁，请稍后再试')
+      if (!ctx.sms.available) throw new HttpError(503, '短信服务暂不可用，请使用密码登录')
+      if (!(await sendsByAddress.take(req.ip))) throw tooMany('发送过于频繁，请稍后再试')
       const answer = Number(code)
       if (
         code === '' ||
@@ -60,15 +67,12 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       ) {
         throw badRequest('图形验证未通过，请重新验证')
       }
-      const last = await verification.lastCodeSentAt(to)
-      if (last && nowMs() - Date.parse(last) < RESEND_MS) throw tooMany('发送过于频繁，请稍后再试')
-      if ((await verification.codesSentSince(to, isoIn(-86_400_000))) >= CODES_PER_DAY)
-        throw tooMany('今日验证码发送次数已达上限')
-      if (!ctx.sms.available) throw new HttpError(503, '短信服务暂不可用，请使用密码登录')
+      // Counted before the code goes out, so parallel sends to one phone cannot pass the limits together.
+      if (!(await resends.take(to))) throw tooMany('发送过于频繁，请稍后再试')
+      if (!(await sendsPerDay.take(to))) throw tooMany('今日验证码发送次数已达上限')
       const sms = randomDigits(6)
       await verification.addCode(to, req.body.kind ?? 1, codeHash(to, sms), isoIn(CODE_TTL_MS))
       await ctx.sms.send(to, sms)
-      sendsByAddress.hit(req.ip)
       return { msg: 'OK' }
     },
   )
@@ -155,16 +159,21 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     },
     async (req) => {
       const { phone: to, password } = req.body
-      if (!passwordFailures.allows(to)) throw tooMany('密码错误次数过多，请稍后再试或使用验证码登录')
+      // Both counts are taken before the password is checked: a burst of guesses gets at most the limit
+      // checked, and a right password inside a refused burst is refused like the rest.
+      if (!(await passwordsByAddress.take(req.ip))) throw tooMany('尝试次数过多，请稍后再试')
+      if (!(await passwordsByPhone.take(to))) {
+        await passwordsByAddress.refund(req.ip)
+        throw tooMany('密码错误次数过多，请稍后再试或使用验证码登录')
+      }
       const user = await users.byPhone(to)
       if (!user || !(await verifyPassword(password, user.passwordHash))) {
-        passwordFailures.hit(to)
         throw badRequest(
           user && !user.passwordHash ? '该账号尚未设置密码，请使用验证码登录' : '手机号或密码错误',
         )
       }
       if (user.status !== 1) throw badRequest('用户异常')
-      passwordFailures.reset(to)
+      await Promise.all([passwordsByPhone.reset(to), passwordsByAddress.refund(req.ip)])
       return loginReply(user, false)
     },
   )
@@ -192,7 +201,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       const passwordHash = await hashPassword(password)
       const { user, created } = await findOrRegister(to, { passwordHash })
       if (!created) await users.update(user.id, { passwordHash })
-      passwordFailures.reset(to)
+      await passwordsByPhone.reset(to)
       return { success: true }
     },
   )

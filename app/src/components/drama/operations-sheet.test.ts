@@ -11,6 +11,8 @@ import { appEvents } from '@/common/appEvents'
 import type { DramaRecord, EpisodeRecord } from '@/service/types'
 import OperationsSheet from './operations-sheet.vue'
 import EpisodeList from './episode-list.vue'
+import PurchaseHost from './purchase-host.vue'
+import { purchaseOffer } from './usePurchase'
 
 const push = vi.fn()
 vi.mock('@/router', () => ({
@@ -188,15 +190,18 @@ describe('operations sheet, episodes mode', () => {
   it('a locked exclusive episode opens the purchase sheet, which any paid order closes', async () => {
     logIn()
     const eps = [episode(0, { permission: 3, price: 300 })]
+    mount(PurchaseHost, { attachTo: document.body })
     const w = sheet({ item: { type: 1, name: '选集' }, episodes: eps, alldetailData: drama(eps) })
     await nextTick()
     await w.find('.row').trigger('click')
     await flushPromises()
     expect(document.body.textContent).toContain('本集需要购买后才能收听')
+    expect(purchaseOffer.value?.episode).toEqual({ id: 1000, index: 0 })
     expect(push).not.toHaveBeenCalled()
     appEvents.emit('onPaySuccess', { rid: 99, cid: 1 })
     await flushPromises()
-    expect(w.findComponent({ name: 'BuyNeededSheet' }).props('show')).toBe(false)
+    expect(purchaseOffer.value).toBeNull()
+    w.unmount()
   })
 
   it('a VIP episode without a price sends a free listener to the membership screen', async () => {

@@ -1,10 +1,15 @@
 import { showConfirmDialog } from 'vant'
+import type { DramaRecord, EpisodeRecord } from '@/service/types'
 import { router } from '@/router'
-import { useUserStore } from '@/store/modules/user'
-import { isValidEpisode, rightsAction, type RightsEpisode } from '@/common/playerRules'
-
-/** What a list does after the checks: start the episode, offer it for sale, or nothing. */
-export type GateResult = 'play' | 'buy' | null
+import {
+  currentMember,
+  episodeAccess,
+  isValidEpisode,
+  rightsAction,
+  type EpisodeAccess,
+  type RightsEpisode,
+} from '@/common/episodeRights'
+import { usePurchase } from './usePurchase'
 
 export function askToLogin() {
   showConfirmDialog({
@@ -16,36 +21,46 @@ export function askToLogin() {
     .catch(() => {})
 }
 
-/** The checks every episode list runs on a tap: login, valid ids, then the rights table. */
+/** Where the tapped episode sits: its drama, its index and the list it was picked from. */
+export interface TapPlace {
+  drama: DramaRecord | null | undefined
+  index: number
+  episodes?: readonly EpisodeRecord[]
+}
+
+/**
+ * The checks every episode list runs on a tap: login, valid ids, then the rights rule. An episode that must
+ * be bought is offered through the purchase sheet (the offer goes when the caller's page hides), one that
+ * needs membership opens the membership screen.
+ */
 export function useEpisodeGate() {
-  const user = useUserStore()
+  const purchase = usePurchase()
 
-  function member() {
-    return { isLogin: user.isLogin, isVip: user.isVip, isSvip: user.isSvip }
-  }
-
-  function gate(ep: Partial<RightsEpisode> | null | undefined): GateResult {
-    if (!user.isLogin) {
+  /** The access of an episode that may be played now, or null when the tap ends here. */
+  function gate(
+    ep: Partial<RightsEpisode> | null | undefined,
+    place: TapPlace,
+  ): Extract<EpisodeAccess, { verdict: 'play' }> | null {
+    const member = currentMember()
+    if (!member.isLogin) {
       askToLogin()
       return null
     }
     if (!isValidEpisode(ep)) return null
-    const action = rightsAction(ep, member(), 'tap')
-    if (action === 'openVip') {
-      router.push('/openVip')
-      return null
+    const access = episodeAccess(ep, member)
+    const action = rightsAction(access, 'tap')
+    if (action === 'openVip') router.push('/openVip')
+    if (action === 'buy' && place.drama) {
+      purchase.offer({
+        drama: place.drama,
+        episode: { id: ep.id, index: place.index },
+        episodes: place.episodes,
+      })
     }
-    if (action === 'buy') return 'buy'
-    return action === 'play' ? 'play' : null
+    return access.verdict === 'play' ? access : null
   }
 
-  /** Free, limited-free or covered by membership, as opposed to playable because it was bought. */
-  function isOpenWithoutOrder(ep: RightsEpisode) {
-    if (ep.permission === 1 || ep.permission === 4) return true
-    return ep.permission === 2 && (user.isVip || user.isSvip)
-  }
-
-  return { gate, member, isOpenWithoutOrder }
+  return { gate, purchase }
 }
 
 /** A copy of the episodes in which each one carries its 0-based index as `num`. */

@@ -6,11 +6,12 @@ const base: TapContext = {
   episodeId: 70,
   permission: 1,
   detail: { Episodes: [{ id: 70 }] },
-  isLogin: true,
-  isVip: false,
+  member: { isLogin: true, isVip: false, isSvip: false },
   hasPlayed: false,
 }
-const tap = (o: Partial<TapContext>) => miniPlayerTarget({ ...base, ...o })
+type Tap = Partial<Omit<TapContext, 'member'>> & { isLogin?: boolean; isVip?: boolean }
+const tap = ({ isLogin = true, isVip = false, ...o }: Tap) =>
+  miniPlayerTarget({ ...base, ...o, member: { isLogin, isVip, isSvip: false } })
 const player = '/player?rid=7&cid=70'
 const detail = '/detail?rid=7'
 
@@ -38,7 +39,7 @@ describe('mini player tap', () => {
     ['failed detail call', { detail: null }, null],
     ['failed detail call, logged out', { detail: null, isLogin: false }, null],
     ['reply without episodes', { detail: {} }, null],
-  ] as [string, Partial<TapContext>, string | null][])('%s', (_, o, want) => {
+  ] as [string, Tap, string | null][])('%s', (_, o, want) => {
     expect(tap(o)).toBe(want)
   })
 

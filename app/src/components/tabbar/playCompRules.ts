@@ -1,5 +1,7 @@
 /** What a tap on the mini player opens. */
 
+import { resumeScreen, type Member } from '@/common/episodeRights'
+
 export interface HistoryItem {
   coverUrl?: string
   ResourcePlayHistory?: { resourceId?: number; episodeId?: number } | null
@@ -41,8 +43,7 @@ export interface TapContext {
   permission: number | undefined
   /** The detail reply; null when the call failed. */
   detail: { Episodes?: unknown; OrderEpisode?: unknown } | null
-  isLogin: boolean
-  isVip: boolean
+  member: Member
   /** The audio manager has played something in this run (its drama id is not 0). */
   hasPlayed: boolean
 }
@@ -50,20 +51,12 @@ export interface TapContext {
 /** The route to push, or null to stay. */
 export function miniPlayerTarget(c: TapContext): string | null {
   if (!c.detail) return null
-  const detailPath = `/detail?rid=${c.dramaId}`
-  if (!c.isLogin) return detailPath
-  if (!c.detail.Episodes) return null
-  const playerPath = `/player?rid=${c.dramaId}&cid=${c.episodeId}`
-  switch (c.permission) {
-    case 1:
-    case 4:
-      return playerPath
-    case 2:
-      return c.isVip || c.hasPlayed ? playerPath : detailPath
-    case 3:
-      // The player screen makes its own rights check before anything plays.
-      return c.detail.OrderEpisode == null || c.hasPlayed ? playerPath : detailPath
-    default:
-      return null
-  }
+  // A logged-out listener goes to the detail screen whatever the reply holds.
+  if (c.member.isLogin && !c.detail.Episodes) return null
+  const screen = resumeScreen(
+    { permission: c.permission, detailOrder: c.detail.OrderEpisode, hasPlayed: c.hasPlayed },
+    c.member,
+  )
+  if (screen === 'player') return `/player?rid=${c.dramaId}&cid=${c.episodeId}`
+  return screen === 'detail' ? `/detail?rid=${c.dramaId}` : null
 }

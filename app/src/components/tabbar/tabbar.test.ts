@@ -5,6 +5,7 @@ import { createApp, defineComponent } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { mountScreen } from '@/router/mountScreen'
 import { useDramaStore } from '@/store/modules/drama'
 import { useUserStore } from '@/store/modules/user'
 import PlayComp from './playComp.vue'
@@ -13,10 +14,8 @@ import Tabbar from './tabbar.vue'
 const fake = vi.hoisted(() => ({
   audio: { isPlaying: false, rid: 0, cid: 0 },
   router: null as unknown as Router,
-  shows: [] as (() => void)[],
 }))
 vi.mock('@/common/AudioManager', () => ({ audioManager: fake.audio }))
-vi.mock('@/router/lifecycle', () => ({ onPageShow: (fn: () => void) => void fake.shows.push(fn) }))
 vi.mock('@/router', () => ({
   get router() {
     return fake.router
@@ -44,7 +43,6 @@ beforeEach(() => {
   installPlatform(p)
   fake.audio.isPlaying = false
   fake.audio.rid = 0
-  fake.shows.length = 0
 })
 afterEach(() => vi.useRealTimers())
 
@@ -73,11 +71,12 @@ describe('tab bar', () => {
   })
 
   it('back from the video page, the bar shows the tab under it again', async () => {
-    const w = mount(Tabbar, await setup())
+    const { wrapper: w, page } = mountScreen(Tabbar, await setup())
     await w.findAll('.item')[3].trigger('click')
     expect(w.find('.item.current').attributes('aria-label')).toBe('Lirrow快看')
     // The video page covers the frame and the listener comes back: the frame is shown again.
-    for (const show of fake.shows) show()
+    page.hide()
+    page.show()
     await flushPromises()
     expect(w.find('.item.current').attributes('aria-label')).toBe('首页')
     expect(w.findAll('.item')[2].get('img').attributes('src')).not.toContain('middle-right')

@@ -10,6 +10,10 @@ import { audioManager } from '@/common/AudioManager'
 import { appEvents } from '@/common/appEvents'
 import type { DramaRecord, EpisodeRecord } from '@/service/types'
 import { useDramaDetail } from './useDramaDetail'
+import { purchaseOffer } from '@/components/drama/usePurchase'
+
+/** The episode offered for sale, or null while the purchase sheet is closed. */
+const offered = () => purchaseOffer.value?.episode ?? null
 
 const { push, replace, showTip, stopRefresh, page } = vi.hoisted(() => ({
   push: vi.fn(),
@@ -191,10 +195,10 @@ describe('membership buttons', () => {
   })
 })
 
-function outcome(screen: ReturnType<typeof useDramaDetail>) {
+function outcome() {
   if (push.mock.calls[0]?.[0] === '/openVip') return 'openVip'
   if (push.mock.calls.length) return 'player'
-  return screen.buyTarget.value ? 'buy' : 'nothing'
+  return offered() ? 'buy' : 'nothing'
 }
 
 describe('"播放"', () => {
@@ -226,9 +230,9 @@ describe('"播放"', () => {
     detail.Episodes = [first]
     const screen = await openDetail({ rid: '7' })
     screen.play()
-    expect(outcome(screen)).toBe(want)
+    expect(outcome()).toBe(want)
     if (want === 'player') expect(push).toHaveBeenCalledWith('/player?rid=7&cid=1&playNum=0')
-    if (want === 'buy') expect(screen.buyTarget.value).toEqual({ id: 1, index: 0 })
+    if (want === 'buy') expect(offered()).toEqual({ id: 1, index: 0 })
   })
 
   it('asks a logged-out listener to log in', async () => {
@@ -250,10 +254,10 @@ describe('"播放"', () => {
     const screen = await openDetail({ rid: '7' })
     screen.episodesSheet.value = true
     screen.buyDrama()
-    expect(screen.buySheetOpen.value).toBe(true)
+    expect(purchaseOffer.value !== null).toBe(true)
     page.hide.forEach((fn) => fn())
     expect(screen.episodesSheet.value).toBe(false)
-    expect(screen.buySheetOpen.value).toBe(false)
+    expect(purchaseOffer.value !== null).toBe(false)
   })
 })
 

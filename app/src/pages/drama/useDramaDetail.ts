@@ -14,6 +14,7 @@ import { useDramaStore } from '@/store/modules/drama'
 import { useUserStore } from '@/store/modules/user'
 import { copyOf } from '@/store'
 import { useEpisodeGate } from '@/components/drama/useEpisodeGate'
+import { currentMember, dramaOffers } from '@/common/episodeRights'
 import { dramaIdsFromQuery, goHomeForMissing, sameId, toggleCollection } from './dramaScreen'
 
 const DEFAULT_SYNOPSIS = '理性收听，切勿代入现实。'
@@ -23,16 +24,14 @@ const REFRESH_STOP_MS = 1000
 export function useDramaDetail() {
   const user = useUserStore()
   const dramaStore = useDramaStore()
-  const { gate } = useEpisodeGate()
+  const { gate, purchase } = useEpisodeGate()
 
   const rid = ref('')
   const drama = ref<DramaRecord | null>(null)
   const loading = ref(true)
-  const wasVipAtLoad = ref(false)
+  const wasMemberAtLoad = ref(false)
   const actors = ref<ActorRecord[]>([])
   const episodesSheet = ref(false)
-  const buyTarget = ref<{ id: number; index: number } | null>(null)
-  const buyWhole = ref(false)
 
   const { later, clearAll: clearTimeouts } = createTimeouts()
 
@@ -41,13 +40,10 @@ export function useDramaDetail() {
   const synopsisHtml = computed(() =>
     DOMPurify.sanitize((drama.value?.synopsis || DEFAULT_SYNOPSIS).replaceAll('Tembral', 'Lirrow')),
   )
-  const showBuyButton = computed(() => {
-    const p = Number(drama.value?.permission)
-    return p === 3 || (p === 2 && !wasVipAtLoad.value)
-  })
-  const showSvipButton = computed(() => !!drama.value && !user.isSvip && Number(drama.value.permission) !== 1)
+  const offers = computed(() => dramaOffers(drama.value?.permission, currentMember(), wasMemberAtLoad.value))
+  const showBuyButton = computed(() => !!drama.value && offers.value.buy)
+  const showSvipButton = computed(() => !!drama.value && offers.value.svip)
   const collected = computed(() => drama.value?.Collection != null)
-  const buySheetOpen = computed(() => buyTarget.value !== null || buyWhole.value)
 
   async function load() {
     if (!rid.value || rid.value === '0') return goHomeForMissing(rid.value, later)
@@ -68,17 +64,15 @@ export function useDramaDetail() {
     actors.value = reply?.data ?? []
   }
 
+  // A purchase of this drama unlocks its episodes everywhere on the screen (the sheet closes by itself).
   const onPaySuccess: AppEventHandler<'onPaySuccess'> = ({ rid: paid }) => {
-    if (sameId(paid, rid.value)) {
-      closeBuySheet()
-      load()
-    }
+    if (sameId(paid, rid.value)) load()
   }
 
   onPageLoad((query) => {
     rid.value = dramaIdsFromQuery(query as Record<string, unknown>).rid
-    // VIP episodes play for SVIP members too, so they count as VIP here: a VIP drama has nothing to sell them.
-    wasVipAtLoad.value = user.isVip || user.isSvip
+    // VIP episodes play for SVIP members too, so they count here: a VIP drama has nothing to sell them.
+    wasMemberAtLoad.value = user.isVip || user.isSvip
     appEvents.on('onPaySuccess', onPaySuccess)
     load()
     if (rid.value) loadActors()
@@ -87,7 +81,6 @@ export function useDramaDetail() {
   // A sheet left open would still cover the screen that takes this one's place (it lives on the body).
   onPageHide(() => {
     episodesSheet.value = false
-    closeBuySheet()
   })
 
   onPullDownRefresh(() => {
@@ -111,13 +104,7 @@ export function useDramaDetail() {
       showTip('请先登录')
       return
     }
-    buyTarget.value = null
-    buyWhole.value = true
-  }
-
-  function closeBuySheet() {
-    buyTarget.value = null
-    buyWhole.value = false
+    if (drama.value) purchase.offer({ drama: drama.value })
   }
 
   function openPlayer(resourceId: number, episodeId: number, index: number, replace = false) {
@@ -129,14 +116,7 @@ export function useDramaDetail() {
   /** "播放": the first episode under the rights rule. */
   function play() {
     const first = drama.value?.Episodes?.[0]
-    const result = gate(first)
-    if (!first) return
-    if (result === 'buy') {
-      buyWhole.value = false
-      buyTarget.value = { id: first.id, index: 0 }
-    } else if (result === 'play') {
-      openPlayer(first.resourceId, first.id, 0)
-    }
+    if (gate(first, { drama: drama.value, index: 0 }) && first) openPlayer(first.resourceId, first.id, 0)
   }
 
   /** An episode of the strip that may be played: the player takes the place of this screen. */
@@ -155,12 +135,8 @@ export function useDramaDetail() {
     showBuyButton,
     showSvipButton,
     episodesSheet,
-    buyTarget,
-    buyWhole,
-    buySheetOpen,
     collect,
     buyDrama,
-    closeBuySheet,
     play,
     playFromStrip,
   }

@@ -11,6 +11,10 @@ import { appEvents } from '@/common/appEvents'
 import { storageKeys } from '@/common/storageKeys'
 import type { DramaRecord, EpisodeRecord } from '@/service/types'
 import { usePlayerScreen } from './usePlayerScreen'
+import { purchaseOffer } from '@/components/drama/usePurchase'
+
+/** The episode offered for sale, or null while the purchase sheet is closed. */
+const offered = () => purchaseOffer.value?.episode ?? null
 
 const { push, showTip, page } = vi.hoisted(() => ({
   push: vi.fn(),
@@ -168,10 +172,10 @@ describe('loading', () => {
     const { screen } = await openPlayer({ rid: '7', cid: '1', playTime: '30' })
     vi.advanceTimersByTime(1000)
     expect(playerCount()).toBe(0)
-    expect(screen.buyTarget.value).toBeNull()
+    expect(offered()).toBeNull()
     expect(screen.playState.value).toBe(0)
     screen.togglePlay()
-    expect(screen.buyTarget.value).toEqual({ id: 1, index: 0 })
+    expect(offered()).toEqual({ id: 1, index: 0 })
   })
 
   it('a missing drama says so and returns home after 2000 ms', async () => {
@@ -190,11 +194,11 @@ describe('loading', () => {
 
   it('after a direct play, checks the first episode 600 ms later and offers it for sale', async () => {
     detail.Episodes = [ep(1, { permission: 3, price: 300 }), ep(2)]
-    const { screen } = await openPlayer({ rid: '7', cid: '1', permission: '3' })
+    await openPlayer({ rid: '7', cid: '1', permission: '3' })
     vi.advanceTimersByTime(599)
-    expect(screen.buyTarget.value).toBeNull()
+    expect(offered()).toBeNull()
     vi.advanceTimersByTime(1)
-    expect(screen.buyTarget.value).toEqual({ id: 1, index: 0 })
+    expect(offered()).toEqual({ id: 1, index: 0 })
   })
 
   it('after a direct play of a members-only first episode opens the membership screen once', async () => {
@@ -332,9 +336,9 @@ describe('while another drama plays', () => {
   })
 
   it('the end of its episode offers nothing for sale on this screen', async () => {
-    const { screen } = await openPlayer({ rid: '7', cid: '2' })
+    await openPlayer({ rid: '7', cid: '2' })
     appEvents.emit('onEndedBuyStatus', { type: 2, id: 82, index: 0 })
-    expect(screen.buyTarget.value).toBeNull()
+    expect(offered()).toBeNull()
   })
 
   it('a purchase of this drama leaves the list of the drama that plays alone', async () => {
@@ -364,7 +368,7 @@ describe('previous and next', () => {
     detail.Episodes = [ep(1, { permission: 3, price: 100 }), ep(2), ep(3)]
     const { screen } = await openPlayer({ rid: '7', cid: '3' })
     screen.next()
-    expect(screen.buyTarget.value).toEqual({ id: 1, index: 0 })
+    expect(offered()).toEqual({ id: 1, index: 0 })
   })
 
   it('at the last episode with the first one open leaves the playing state alone', async () => {
@@ -430,26 +434,32 @@ describe('±15 s', () => {
 
 describe('events', () => {
   it('a purchase needed at the end of an episode opens the sheet; membership needed opens its screen', async () => {
-    const { screen } = await openPlayer({ rid: '7', cid: '1' })
+    await openPlayer({ rid: '7', cid: '1' })
     appEvents.emit('onEndedBuyStatus', { type: 2, id: 3, index: 0 })
-    expect(screen.buyTarget.value).toEqual({ id: 3, index: 2 })
+    expect(offered()).toEqual({ id: 3, index: 2 })
     appEvents.emit('onEndedBuyStatus', { type: 1, id: 2, index: 0 })
     expect(push).toHaveBeenCalledWith('/openVip')
   })
 
   it('a purchase of this drama reloads it, hands the fresh episodes over and closes the sheet without playing', async () => {
     detail.Episodes = [ep(1), ep(2, { permission: 3, price: 100 })]
-    const { screen } = await openPlayer({ rid: '7', cid: '1' })
+    await openPlayer({ rid: '7', cid: '1' })
     appEvents.emit('onEndedBuyStatus', { type: 2, id: 2, index: 0 })
+    expect(offered()).toEqual({ id: 2, index: 1 })
     detail.Episodes = [ep(1), ep(2, { permission: 3, price: 100, OrderEpisode: { id: 5 } })]
-    appEvents.emit('onPaySuccess', { rid: 8, cid: 1 })
-    await flushPromises()
-    expect(screen.buyTarget.value).not.toBeNull()
     appEvents.emit('onPaySuccess', { rid: 7, cid: 1 })
     await flushPromises()
-    expect(screen.buyTarget.value).toBeNull()
+    expect(offered()).toBeNull()
     expect(audioManager.getPlayList()[1].OrderEpisode).toEqual({ id: 5 })
     expect(playerCount()).toBe(1)
+  })
+
+  it('a purchase of another drama reloads nothing here', async () => {
+    await openPlayer({ rid: '7', cid: '1' })
+    const loads = fake.http.callsTo('/c/resource/detail').length
+    appEvents.emit('onPaySuccess', { rid: 8, cid: 1 })
+    await flushPromises()
+    expect(fake.http.callsTo('/c/resource/detail')).toHaveLength(loads)
   })
 
   it('shows the sleep timer counting down and "定时" when it ends', async () => {
@@ -466,10 +476,10 @@ describe('events', () => {
     const { screen } = await openPlayer({ rid: '7', cid: '1' })
     screen.sheet.value = 1
     appEvents.emit('onEndedBuyStatus', { type: 2, id: 3, index: 0 })
-    expect(screen.buyTarget.value).not.toBeNull()
+    expect(offered()).not.toBeNull()
     page.hide.forEach((fn) => fn())
     expect(screen.sheet.value).toBe(0)
-    expect(screen.buyTarget.value).toBeNull()
+    expect(offered()).toBeNull()
   })
 
   it('stops following the audio while hidden and drops every subscription when destroyed', async () => {

@@ -13,13 +13,12 @@ import {
   nextTargetIndex,
   parseBoxTask,
   percentOf,
-  rightsAction,
   speedLabel,
   stepTarget,
   timerLabel,
-  type RightsMoment,
   type SleepTimerOption,
 } from '@/common/playerRules'
+import { accessNow, rightsAction, type RightsMoment } from '@/common/episodeRights'
 import { platform } from '@/platform'
 import { router } from '@/router'
 import { onPageHide, onPageLoad, onPageShow } from '@/router/lifecycle'
@@ -28,6 +27,7 @@ import { useDramaStore } from '@/store/modules/drama'
 import { useUserStore } from '@/store/modules/user'
 import { getDailyTask, postBehavior } from '@/service/task'
 import { askToLogin } from '@/components/drama/useEpisodeGate'
+import { usePurchase } from '@/components/drama/usePurchase'
 import { dramaIdsFromQuery, goHomeForMissing, sameId, toggleCollection } from './dramaScreen'
 
 /** 0 paused, 1 playing, 2 loading. */
@@ -66,7 +66,6 @@ export function usePlayerScreen() {
   const collected = ref(false)
   const taskStatus = ref<Record<string, unknown> | null>(null)
   const sheet = ref<SheetMode>(0)
-  const buyTarget = ref<{ id: number; index: number } | null>(null)
   const resumeNotice = ref(false)
 
   const episodes = computed<EpisodeRecord[]>(() => drama.value?.Episodes ?? [])
@@ -79,6 +78,7 @@ export function usePlayerScreen() {
   /** The episode for which the load opened the membership screen. */
   let sentToMembership: EpisodeRecord | null = null
 
+  const purchase = usePurchase()
   const seeker = createSeeker({
     pause: () => audioManager.pause(),
     seek: (s) => audioManager.seek(s),
@@ -91,10 +91,6 @@ export function usePlayerScreen() {
   /** The seek rule, when audio of this drama is loaded (otherwise the play button would wait for nothing). */
   function seekTo(seconds: number) {
     if (holdsThisDrama()) seeker.seekTo(seconds)
-  }
-
-  function member() {
-    return { isVip: user.isVip, isSvip: user.isSvip }
   }
 
   function clearTimes() {
@@ -123,12 +119,13 @@ export function usePlayerScreen() {
   }
 
   function openBuySheet(ep: EpisodeRecord) {
-    buyTarget.value = { id: ep.id, index: episodes.value.indexOf(ep) }
+    if (!drama.value) return
+    purchase.offer({ drama: drama.value, episode: { id: ep.id, index: episodes.value.indexOf(ep) } })
   }
 
   /** Runs the rights check and does what it says; true when the episode may be played. */
   function checkRights(ep: EpisodeRecord, moment: RightsMoment): boolean {
-    const action = rightsAction(ep, member(), moment)
+    const action = rightsAction(accessNow(ep), moment)
     if (action === 'buy') openBuySheet(ep)
     else if (action === 'openVip') router.push('/openVip')
     return action === 'play'
@@ -187,7 +184,7 @@ export function usePlayerScreen() {
     } else {
       // Nothing to play (locked, or logged out): a play button that can be tapped rather than a spinner.
       playState.value = 0
-      if (requested && rightsAction(requested, member(), 'load') === 'openVip') sentToMembership = requested
+      if (requested && rightsAction(accessNow(requested), 'load') === 'openVip') sentToMembership = requested
     }
     // While the audio belongs to no episode of this drama, its index says nothing about this list.
     if (!holdsThisDrama()) currentIndex.value = Math.max(0, requested ? episodes.value.indexOf(requested) : 0)
@@ -202,7 +199,7 @@ export function usePlayerScreen() {
         const first = episodes.value[0]
         if (!first) return
         // The load has just opened the membership screen for this episode: a second one would stack on it.
-        if (first === sentToMembership && rightsAction(first, member(), 'step') === 'openVip') return
+        if (first === sentToMembership && rightsAction(accessNow(first), 'step') === 'openVip') return
         if (checkRights(first, 'step')) audioManager.rePlay()
       })
     }
@@ -219,7 +216,6 @@ export function usePlayerScreen() {
     showDrama(record)
     // Bought episodes now carry their order; another drama that plays keeps its own list.
     if (!holdsOtherDrama()) audioManager.setPlayList(episodes.value)
-    buyTarget.value = null
   }
 
   async function loadTaskStatus() {
@@ -288,7 +284,7 @@ export function usePlayerScreen() {
       }
       // The end of another drama's episode (one left playing under this screen) is not sold here.
       const ep = episodes.value.find((e) => sameId(e.id, id))
-      if (ep) buyTarget.value = { id, index: episodes.value.indexOf(ep) }
+      if (ep) openBuySheet(ep)
     },
     onPaySuccess: ({ rid: paid }) => {
       if (sameId(paid, rid.value)) reloadDrama()
@@ -332,7 +328,6 @@ export function usePlayerScreen() {
     // The sheets live on the body: left open they would cover the screen that comes on top
     // (the membership screen that a members-only episode of the list opens, the login screen).
     sheet.value = 0
-    buyTarget.value = null
   })
   onUnmounted(() => {
     subscribe(audioHandlers, false)
@@ -458,17 +453,14 @@ export function usePlayerScreen() {
       return
     }
     if (!checkRights(ep, 'load')) return
-    const bought = ep.OrderEpisode != null && ep.permission !== 1 && ep.permission !== 4 && !isMember(ep)
-    if (!bought) {
+    // An episode opened by an order keeps the audio that plays until the new one starts.
+    const access = accessNow(ep)
+    if (access.verdict !== 'play' || access.by !== 'order') {
       audioManager.stop()
       clearTimes()
     }
     cid.value = ep.id
     startEpisode(ep)
-  }
-
-  function isMember(ep: EpisodeRecord) {
-    return ep.permission === 2 && (user.isVip || user.isSvip)
   }
 
   // Menu row and sheets.
@@ -515,7 +507,6 @@ export function usePlayerScreen() {
     collected,
     sheet,
     sheetTitle,
-    buyTarget,
     resumeNotice,
     resumeNoticeText,
     toggleLoop,

@@ -1,0 +1,105 @@
+import pg from 'pg'
+import { databaseUrl, startCluster } from '../scripts/pg-cluster.mjs'
+import { startService } from './lib/service.mjs'
+import { load } from './service.mjs'
+
+/**
+ * The drama list and detail on PostgreSQL, served by one and by two service processes sharing the
+ * database, against the same on SQLite (the floor): 10 000 generated dramas, 50 keep-alive connections
+ * split evenly over the processes.
+ */
+export async function benchPostgres({ smoke, reps }) {
+  const dramas = smoke ? 200 : 10_000
+  const seconds = smoke ? 1 : 4
+  const connections = 50
+  const cluster = await startCluster()
+  if (cluster.skipped) throw new Error(`no PostgreSQL cluster: ${cluster.skipped}`)
+  const running = []
+  try {
+    const admin = new pg.Client({ connectionString: cluster.url })
+    await admin.connect()
+    await admin.query('CREATE DATABASE lirrow_bench')
+    await admin.end()
+    const env = { LIRROW_SEED_DRAMAS: String(dramas) }
+    const pgEnv = { ...env, LIRROW_DATABASE_URL: databaseUrl(cluster.url, 'lirrow_bench') }
+    const sqlite = await startService({ env })
+    running.push(sqlite)
+    // The first process seeds the database; the second finds it seeded.
+    const first = await startService({ env: pgEnv })
+    running.push(first)
+    const second = await startService({ env: pgEnv })
+    running.push(second)
+
+    let rnd = 4242
+    const random = (n) => {
+      rnd = (rnd * 1103515245 + 12345) % 2 ** 31
+      return 1 + (rnd % n)
+    }
+    const routes = [
+      [
+        '/c/resource/list',
+        () => `/c/resource/list?pageNo=${random(Math.floor(dramas / 9))}&pageSize=9&sortType=${random(3)}`,
+      ],
+      ['/c/resource/detail', () => `/c/resource/detail?resourceId=${random(dramas)}`],
+    ]
+    /** Requests a second over all processes together, and the worst p99 among them. */
+    const spread = async (services, next) => {
+      const each = await Promise.all(
+        services.map((s) => load(s.baseUrl, next, { connections: connections / services.length, seconds })),
+      )
+      return {
+        rps: each.reduce((n, r) => n + r.rps, 0),
+        p99: Math.max(...each.map((r) => r.p99)),
+        errors: each.reduce((n, r) => n + r.errors, 0),
+      }
+    }
+    const setups = [
+      ['PostgreSQL, 1 process', [first]],
+      ['PostgreSQL, 2 processes', [first, second]],
+    ]
+    const rows = []
+    for (const [route] of routes) {
+      for (const [setup] of setups) {
+        const notes = `${dramas} dramas, ${connections} conn; floor: SQLite, 1 process`
+        rows.push({
+          bench: '8 postgres',
+          name: `${route} ${setup} req/s`,
+          unit: '/s',
+          values: [],
+          floors: [],
+          notes,
+        })
+        rows.push({
+          bench: '8 postgres',
+          name: `${route} ${setup} p99`,
+          unit: 'ms',
+          values: [],
+          floors: [],
+          notes: '',
+        })
+      }
+    }
+    let errors = 0
+    for (const s of [sqlite, first, second])
+      await load(s.baseUrl, routes[1][1], { connections: 10, seconds: 1 })
+    for (let rep = 0; rep < reps; rep++) {
+      let row = 0
+      for (const [, next] of routes) {
+        const floor = await spread([sqlite], next)
+        for (const [, services] of setups) {
+          const r = await spread(services, next)
+          errors += r.errors + floor.errors
+          rows[row].values.push(r.rps)
+          rows[row++].floors.push(floor.rps)
+          rows[row].values.push(r.p99)
+          rows[row++].floors.push(floor.p99)
+        }
+      }
+    }
+    if (errors) for (const r of rows) r.notes = `${r.notes} ${errors} failed requests`.trim()
+    return rows
+  } finally {
+    for (const s of running.reverse()) await s.stop().catch(() => {})
+    cluster.stop()
+  }
+}
