@@ -157,7 +157,7 @@ export function createVideoFeed(o: VideoFeedOptions) {
   }
 
   /** Makes p the current item: the old one stops and shows its cover again, the new one starts. */
-  function setCurrent(p: number) {
+  function setCurrent(p: number, startNow = true) {
     const old = state.vodIndex
     if (p === old) return
     state.vodIndex = p
@@ -174,7 +174,7 @@ export function createVideoFeed(o: VideoFeedOptions) {
     checkEnd()
     void nextTick(() => {
       state.changeVod = false
-      if (state.autoplayVideo) start(state.vodIndex)
+      if (startNow && state.autoplayVideo) start(state.vodIndex)
     })
   }
 
@@ -196,7 +196,8 @@ export function createVideoFeed(o: VideoFeedOptions) {
     })
     state.vodList = items
     state.contentShow = items.length > 0
-    setCurrent(s)
+    // The start below, once the list has scrolled there, plays the item.
+    setCurrent(s, false)
     timers.set('init', 100, () => {
       if (s > 0) o.scrollTo(s, false)
       timers.set('init', 200, () => {

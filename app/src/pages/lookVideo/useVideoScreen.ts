@@ -1,5 +1,5 @@
-import { onUnmounted, ref } from 'vue'
-import { createTimeouts } from '@/common/timeouts'
+import { ref } from 'vue'
+import { useTimeouts } from '@/composables/useTimeouts'
 import { onPageHide, onPageLoad, onPageShow } from '@/router/lifecycle'
 import { fetchRandomVideos, fetchVideoDramaDetail } from '@/service/video'
 import {
@@ -33,7 +33,7 @@ const LOADING_LIMIT_MS = 8000
  * episodes from a chosen one), loading, preparation of the pages, repeat at the end, hide and show.
  */
 export function useVideoScreen(list: () => FeedListHandle | null) {
-  const { later, clearAll } = createTimeouts()
+  const { later } = useTimeouts()
   let query: FeedQuery = { videoID: null, index: '0', isNew: false }
   let detailList: VideoRecord[] = []
   let alldata: VideoDrama = {}
@@ -105,8 +105,6 @@ export function useVideoScreen(list: () => FeedListHandle | null) {
     if (detailTimer) clearTimeout(detailTimer)
     list()?.pauseForHide()
   })
-
-  onUnmounted(clearAll)
 
   return {
     autoplay,
