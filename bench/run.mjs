@@ -16,6 +16,7 @@ import { benchPostgres } from './postgres.mjs'
 import { benchStartup } from './startup.mjs'
 import { benchGrid } from './grid.mjs'
 import { benchAudioStart, benchTimeUpdateRate } from './audio.mjs'
+import { benchVideo } from './video.mjs'
 import { buildApp } from './lib/appBuild.mjs'
 import { startService } from './lib/service.mjs'
 
@@ -40,6 +41,7 @@ const benches = [
   [7, 'audio start', benchAudioStart],
   [7, 'time-update rate', benchTimeUpdateRate],
   [8, 'service on PostgreSQL', benchPostgres],
+  [9, 'short video', benchVideo],
 ]
 
 const started = Date.now()
@@ -87,7 +89,7 @@ try {
   }
 
   // the built app served by the reference service, for the benchmarks that open the app itself
-  const appBenches = [1, 7]
+  const appBenches = [1, 7, 9]
   if (benches.some(([n]) => wanted(n) && appBenches.includes(n))) {
     console.log('bench: building the app…')
     const appDir = await buildApp()

@@ -13,6 +13,8 @@ import {
 
 /** The video elements of the screen: source, position and state. */
 interface Shown {
+  /** Position in the list of the page the element plays. */
+  position: number
   src: string
   time: number
   paused: boolean
@@ -43,6 +45,7 @@ const top = () => page.locator('.page-layer.top').last()
 async function videos(): Promise<Shown[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll<HTMLVideoElement>('.page-layer.top video')].map((v) => ({
+      position: Number(v.dataset.position ?? -1),
       src: v.getAttribute('src') ?? '',
       time: v.currentTime,
       paused: v.paused,
@@ -56,7 +59,9 @@ async function playing(atLeast = 0.5): Promise<Shown> {
   const handle = await page.waitForFunction((min) => {
     const list = [...document.querySelectorAll<HTMLVideoElement>('.page-layer.top video')]
     const v = list.find((e) => !e.paused && !e.muted && e.currentTime >= min)
-    return v ? { src: v.getAttribute('src'), time: v.currentTime } : null
+    return v
+      ? { position: Number(v.dataset.position), src: v.getAttribute('src'), time: v.currentTime }
+      : null
   }, atLeast)
   return (await handle.jsonValue()) as Shown
 }
@@ -121,11 +126,11 @@ test('the video tab pauses the audio and plays the first video of the feed', asy
 
   const first = await playing(0.3)
   const later = await playing(first.time + 0.5)
-  assert.equal(later.src, first.src, 'the same video goes on playing')
+  assert.equal(later.position, first.position, 'the same video goes on playing')
   const shown = await videos()
   assert.ok(shown.length <= 3, `at most three players, found ${shown.length}`)
   assert.ok(
-    shown.some((v) => v.src !== first.src && v.muted && v.paused),
+    shown.some((v) => v.position === first.position + 1 && v.muted && v.paused),
     'the next video is loaded, muted and paused',
   )
   // The first opening of the day claims the entry reward by itself.
@@ -139,18 +144,15 @@ test('the video tab pauses the audio and plays the first video of the feed', asy
 test('a swipe up plays the next video and pauses the first', async () => {
   const first = await playing()
   await swipeUp()
-  await page.waitForFunction((src) => {
+  await page.waitForFunction((position) => {
     const list = [...document.querySelectorAll<HTMLVideoElement>('.page-layer.top video')]
-    const next = list.find((v) => !v.paused && !v.muted && v.currentTime > 0.3)
-    return next && next.getAttribute('src') !== src ? true : null
-  }, first.src)
+    return list.some(
+      (v) => Number(v.dataset.position) === position + 1 && !v.paused && !v.muted && v.currentTime > 0.3,
+    )
+  }, first.position)
   const shown = await videos()
-  const old = shown.filter((v) => v.src === first.src)
-  assert.ok(
-    old.every((v) => v.paused),
-    'the first video is paused',
-  )
-  assert.ok((await page.locator('.page-layer.top video').count()) <= 3)
+  assert.equal(shown.find((v) => v.position === first.position)?.paused, true, 'the first video is paused')
+  assert.ok(shown.length <= 3)
 })
 
 test('a tap pauses the video, a double tap throws a heart, and a tap plays it again', async () => {
