@@ -1,31 +1,5 @@
 import { phonePage } from './lib/browser.mjs'
-
-const FREE_USER = { phone: '13800000001', password: process.env.LIRROW_DEMO_PASSWORD || 'lirrow123' }
-
-async function api(baseUrl, path, { auth, body } = {}) {
-  const reply = await fetch(baseUrl + path, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'content-type': 'application/json', ...(auth ? { authorization: auth } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}`)
-  return reply.json()
-}
-
-async function storedLogin(base) {
-  const login = await api(base, '/c/auth/phone/password', { body: FREE_USER })
-  const auth = `${login.tokenType} ${login.accessToken}`
-  const userInfo = await api(base, '/c/user/info', { auth })
-  return {
-    isLogin: true,
-    token: login.accessToken,
-    tokenType: login.tokenType,
-    expireAt: login.expireAt,
-    phone: login.phone,
-    id: login.id,
-    userInfo,
-  }
-}
+import { api, logIn } from './lib/service.mjs'
 
 // Notes, for the video that takes over after a swipe, when its play() was called and when its first
 // frame after that was presented. `__swipe(src)` marks the lift of the finger and the video left.
@@ -98,7 +72,7 @@ async function openFeed(browser, base, stored) {
  */
 export async function benchVideo({ browser, smoke, reps, service }) {
   const base = service.baseUrl
-  const stored = await storedLogin(base)
+  const { stored } = await logIn(base)
   const feed = await api(base, '/c/resource/video/random')
   const sources = feed.map((v) => v.url)
 

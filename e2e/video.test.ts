@@ -7,6 +7,7 @@ import {
   openPhone,
   startStack,
   storeLogin,
+  WATCH_AUDIO,
   type Phone,
   type Stack,
 } from './harness.ts'
@@ -20,19 +21,6 @@ interface Shown {
   paused: boolean
   muted: boolean
 }
-
-// The app makes its audio elements with `new Audio()` outside the document: this keeps a reference to
-// each, so the journey can see whether audio still plays.
-const WATCH_AUDIO = `(() => {
-  const NativeAudio = window.Audio
-  window.__heard = []
-  window.Audio = function (src) {
-    const el = arguments.length ? new NativeAudio(src) : new NativeAudio()
-    window.__heard.push(el)
-    return el
-  }
-  window.Audio.prototype = NativeAudio.prototype
-})()`
 
 let stack: Stack
 let phone: Phone
