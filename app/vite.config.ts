@@ -20,5 +20,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
     restoreMocks: true,
+    // Dates are shown in the listener's local time; the tests expect it in China's zone on any machine.
+    env: { TZ: 'Asia/Shanghai' },
   },
 })

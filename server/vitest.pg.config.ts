@@ -6,7 +6,7 @@ export default defineConfig({
     name: 'server-pg',
     environment: 'node',
     include: ['tests/**/*.test.ts'],
-    env: { LIRROW_TEST_DB: 'postgres' },
+    env: { LIRROW_TEST_DB: 'postgres', TZ: 'Asia/Shanghai' },
     globalSetup: ['tests/pg-setup.ts'],
   },
 })

@@ -16,6 +16,7 @@ import { createAppPinia } from '@/store'
 import { useSysConfigStore } from '@/store/modules/sysConfig'
 import { PLAY_CACHE_WRITE_DELAY_MS, readStoredPlayMap, usePlayCacheStore } from '@/store/modules/playCache'
 import { useUserStore } from '@/store/modules/user'
+import { toId } from '@/service/id'
 
 const { showTip, reportEpisodeProgress } = vi.hoisted(() => ({
   showTip: vi.fn(),
@@ -194,7 +195,7 @@ describe('setPlayInfoID', () => {
     am.setPlayList([ep(1), ep(2)])
     am.setPlayInfoID(7, 1)
     const seen = recordEvents('onPlayChange')
-    am.setPlayInfoID(7, id)
+    am.setPlayInfoID(7, toId(id))
     expect(seen).toEqual([['onPlayChange', index]])
     expect(am.getPlayIndex()).toBe(index)
     expect(am.getPlayingInfo()?.id).toBe(index + 1)
@@ -684,5 +685,75 @@ describe('getDebugInfo', () => {
 
   it('leaves out the current entry’s part while nothing is current', () => {
     expect(Object.keys(new AudioManager().getDebugInfo().playInfo)).not.toContain('curPlayItemUrl')
+  })
+})
+
+describe('the one start command', () => {
+  it('hands over the drama and its list, selects the episode, reports it and plays it', () => {
+    logIn()
+    const list = [ep(1), ep(2), ep(3)]
+    am.start(drama, list, 2)
+    expect(am.dramaInfo?.name).toBe('长夜')
+    expect(am.getPlayList().map((e) => e.id)).toEqual([1, 2, 3])
+    expect([am.getPlayIndex(), am.rid, am.cid]).toEqual([1, 7, 2])
+    expect(reportEpisodeProgress.mock.calls).toEqual([[2, 1]])
+    expect(players.at(-1)!.src).toBe('/media/2.wav')
+  })
+
+  it('does nothing, and reports nothing, for a logged-out user', () => {
+    am.start(drama, [ep(1)], 1)
+    expect(players).toHaveLength(0)
+    expect(am.getPlayList()).toEqual([])
+    expect(reportEpisodeProgress).not.toHaveBeenCalled()
+  })
+})
+
+describe('the playback state', () => {
+  it('follows an episode from its start through loading, playing, pausing and its end', () => {
+    logIn()
+    const s = am.state
+    am.start(drama, [ep(1), ep(2)], 1)
+    const player = players.at(-1)!
+    expect(s).toMatchObject({
+      dramaId: 7,
+      episodeId: 1,
+      index: 0,
+      loading: true,
+      playing: false,
+      position: 0,
+    })
+    player.duration = 120
+    player.buffered = 60
+    player.emit('play')
+    player.tick(30)
+    expect(s).toMatchObject({ loading: false, playing: true, position: 30, duration: 120, buffered: 60 })
+    player.emit('waiting')
+    expect(s.loading).toBe(true)
+    player.tick(31)
+    expect(s.loading).toBe(false)
+    am.pause()
+    expect(s.playing).toBe(false)
+    am.seek(90)
+    expect(s.position).toBe(90)
+    player.emit('ended')
+    expect(s).toMatchObject({ episodeId: 2, index: 1, position: 0, duration: 0, loading: true })
+  })
+
+  it('carries speed, loop mode and the sleep timer, and a reset through the fields keeps it in step', () => {
+    am.setPlaybackRate(1.5)
+    am.setLoopModel(1)
+    am.setTimerTask({ index: 1, value: 600 })
+    expect(am.state).toMatchObject({ rate: 1.5, loop: true, countdown: 599 })
+    vi.advanceTimersByTime(1000)
+    expect(am.state.countdown).toBe(598)
+    Object.assign(am, { rid: 0, cid: 0, currentIndex: 0, isLoop: false })
+    expect(am.state).toMatchObject({ dramaId: 0, episodeId: 0, index: 0, loop: false })
+  })
+
+  it('cannot be written from outside', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    ;(am.state as { playing: boolean }).playing = true
+    expect(am.state.playing).toBe(false)
+    warn.mockRestore()
   })
 })

@@ -1,3 +1,4 @@
+import { reactive, readonly } from 'vue'
 import { appEvents } from '@/common/appEvents'
 import { accessNow } from '@/common/episodeRights'
 import { storageKeys } from '@/common/storageKeys'
@@ -42,6 +43,27 @@ const mirroredEvents: Record<MirroredHappening, MirroredEvent> = {
   seeked: 'onSeeked',
 }
 
+/** What is playing, as screens read it: one reactive record that the audio manager alone writes. */
+export interface PlaybackState {
+  /** Drama and episode of the audio handed to the player; 0 while nothing has been played. */
+  dramaId: Id
+  episodeId: Id
+  /** Index of the current entry in the playlist. */
+  index: number
+  playing: boolean
+  /** From the start of an episode, or a wait for data, until it plays. */
+  loading: boolean
+  /** Seconds: position, length (0 until known) and amount buffered of the episode loaded. */
+  position: number
+  duration: number
+  buffered: number
+  rate: number
+  /** Single-episode loop (otherwise the list goes on). */
+  loop: boolean
+  /** Seconds left on the sleep timer. */
+  countdown: number
+}
+
 /** Longest step between two time updates, in listened seconds, still taken as continuous listening. */
 const maxListenStep = 1.5
 
@@ -61,23 +83,31 @@ function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
  * The platform and the stores are looked up on use, so the instance can exist before either is installed.
  */
 export class AudioManager {
-  currentIndex = 0
+  private readonly live = reactive<PlaybackState>({
+    dramaId: 0,
+    episodeId: 0,
+    index: 0,
+    playing: false,
+    loading: false,
+    position: 0,
+    duration: 0,
+    buffered: 0,
+    rate: 1,
+    loop: false,
+    countdown: 0,
+  })
+  /** The playback state, read-only; screens read it through `usePlayback()`. */
+  readonly state: Readonly<PlaybackState> = readonly(this.live)
+
   audioContext: AudioPlayer | null = null
   musicNotification: MediaNotification | null = null
   isCreateNotification = false
   /** Play/pause state as last requested through `playOrPause`. */
   playing = false
   dramaInfo: DramaRecord | null = null
-  playbackRate = 1
-  isLoop = false
-  /** Drama of the episode last handed to the audio player. */
-  rid: Id = 0
-  /** Episode last handed to the audio player; 0 while nothing has been played. */
-  cid: Id = 0
   playList: EpisodeRecord[] = []
   curPlayInfo: EpisodeRecord | null = null
   timerObj: ReturnType<typeof setInterval> | null = null
-  countdown = 0
   downTimerTask: SleepTimerTask | null = null
   /**
    * True when the last pause or stop was asked for through this manager (a screen, the lock screen, the
@@ -93,6 +123,47 @@ export class AudioManager {
   /** Listening ticks earned but not yet whole. */
   private tickCarry = 0
   private pendingNotification: Promise<void> | null = null
+
+  // The fields other code sets and reads live in the playback state.
+
+  get currentIndex(): number {
+    return this.live.index
+  }
+  set currentIndex(index: number) {
+    this.live.index = index
+  }
+  /** Drama of the episode last handed to the audio player. */
+  get rid(): Id {
+    return this.live.dramaId
+  }
+  set rid(id: Id) {
+    this.live.dramaId = id
+  }
+  /** Episode last handed to the audio player; 0 while nothing has been played. */
+  get cid(): Id {
+    return this.live.episodeId
+  }
+  set cid(id: Id) {
+    this.live.episodeId = id
+  }
+  get playbackRate(): number {
+    return this.live.rate
+  }
+  set playbackRate(rate: number) {
+    this.live.rate = rate
+  }
+  get isLoop(): boolean {
+    return this.live.loop
+  }
+  set isLoop(loop: boolean) {
+    this.live.loop = loop
+  }
+  get countdown(): number {
+    return this.live.countdown
+  }
+  set countdown(seconds: number) {
+    this.live.countdown = seconds
+  }
 
   get isPlaying(): boolean {
     return this.audioContext != null && !this.audioContext.paused
@@ -122,6 +193,19 @@ export class AudioManager {
     appEvents.emit('onPlayChange', this.currentIndex)
   }
 
+  /**
+   * Starts an episode of a drama with the drama's list as the playlist, and reports the start: the one way
+   * screens start playback. A logged-out user hears nothing and nothing is reported.
+   */
+  start(drama: DramaRecord | null | undefined, list: readonly EpisodeRecord[], episodeId: Id): void {
+    if (!this.isLogin) return
+    if (drama) this.setPlayInfo(drama)
+    this.setPlayList([...list])
+    this.setPlayInfoID(drama?.id ?? 0, episodeId)
+    this.reportStart(episodeId)
+    this.newPlay()
+  }
+
   /** Starts the current entry on a fresh audio player; a logged-out user hears nothing. */
   newPlay(): void {
     if (!this.isLogin) return
@@ -142,6 +226,7 @@ export class AudioManager {
     this.tickPosition = 0
 
     const entry = this.curPlayInfo
+    Object.assign(this.live, { playing: false, loading: !!entry?.url, position: 0, duration: 0, buffered: 0 })
     if (!entry || !entry.url) {
       // The old player went silently with its listeners: the lock screen must not go on saying "playing".
       if (wasPlaying) this.musicNotification?.setPlaying(false)
@@ -157,20 +242,24 @@ export class AudioManager {
 
   rePlay(): void {
     this.audioContext?.play()
+    this.follow()
   }
 
   pause(): void {
     if (this.audioContext) this.pauseRequested = true
     this.audioContext?.pause()
+    this.follow()
   }
 
   stop(): void {
     if (this.audioContext) this.pauseRequested = true
     this.audioContext?.stop()
+    this.follow()
   }
 
   seek(seconds: number): void {
     this.audioContext?.seek(seconds)
+    this.follow()
   }
 
   /** Moves to the following entry when the user may hear it; otherwise tells the player screen what is needed. */
@@ -371,6 +460,17 @@ export class AudioManager {
 
   // Internals
 
+  /** Copies what the audio player reports into the playback state. */
+  private follow() {
+    const player = this.audioContext
+    if (!player) return
+    const live = this.live
+    live.playing = !player.paused
+    live.position = player.currentTime
+    live.duration = player.duration
+    live.buffered = player.buffered
+  }
+
   /**
    * Plays an entry the user may hear, or tells the player screen what it needs: membership (1) or a
    * purchase (2). An unknown access class, or a user who is logged out, stays where it is.
@@ -468,6 +568,7 @@ export class AudioManager {
     player.on(
       'canplay',
       mine(() => {
+        this.follow()
         appEvents.emit('onCanplay')
         this.showNowPlaying(player)
       }),
@@ -481,6 +582,9 @@ export class AudioManager {
           if (happening === 'pause' && player.ended) this.pauseRequested = true
           // A pause or stop may be the last moment before the app is closed: the position is stored first.
           if (happening === 'pause' || happening === 'stop') this.saveProgress()
+          // Playing, paused, stopped or failed: no longer loading; waiting for data: loading again.
+          if (happening !== 'seeking' && happening !== 'seeked') this.live.loading = happening === 'waiting'
+          this.follow()
           appEvents.emit(event)
           if (happening === 'play') this.musicNotification?.setPlaying(true)
           if (happening === 'pause' || happening === 'stop') this.musicNotification?.setPlaying(false)
@@ -492,6 +596,8 @@ export class AudioManager {
 
   /** Progress of the episode and the listening ticks it earned; four ticks count as one second of listening. */
   private onTimeUpdate(player: AudioPlayer) {
+    this.follow()
+    if (this.live.loading && player.currentTime > 0 && !player.paused) this.live.loading = false
     appEvents.emit('onTimeUpdate')
     const position = player.currentTime
     usePlayCacheStore().update(this.cid, position, player.duration)
@@ -525,6 +631,8 @@ export class AudioManager {
 
   private onEnded(player: AudioPlayer) {
     this.pauseRequested = true
+    this.live.loading = false
+    this.follow()
     this.saveProgress()
     appEvents.emit('onEnded')
     if (!this.isLoop) {
@@ -563,3 +671,14 @@ export class AudioManager {
 }
 
 export const audioManager = new AudioManager()
+
+/** The playback state with the questions screens ask of it. */
+export function usePlayback() {
+  const state = audioManager.state
+  /** An episode of this drama is loaded (playing or not). */
+  const holdsDrama = (dramaId: Id | null | undefined) =>
+    state.episodeId !== 0 && sameId(state.dramaId, dramaId)
+  /** An episode of this drama is heard right now. */
+  const playsDrama = (dramaId: Id | null | undefined) => state.playing && holdsDrama(dramaId)
+  return { state, holdsDrama, playsDrama }
+}

@@ -32,7 +32,7 @@ function keepsPlaying(): boolean {
  * the pause was asked for (a screen, the lock screen, the sleep timer): only what the system paused resumes.
  */
 function resumeIfAllowed(): void {
-  if (!keepsPlaying() || Number(audioManager.cid) === 0 || audioManager.isPlaying) return
+  if (!keepsPlaying() || audioManager.cid === 0 || audioManager.isPlaying) return
   if (audioManager.pauseRequested) return
   audioManager.rePlay()
 }
@@ -85,7 +85,7 @@ export function onAppEnd(): void {
 export function reportStoredProgress(): void {
   // Positions of the last few seconds may still wait in memory for the store's next write.
   usePlayCacheStore().persistNow()
-  const records = Object.values(readStoredPlayMap()).sort((a, b) => Number(a.id) - Number(b.id))
+  const records = Object.values(readStoredPlayMap()).sort((a, b) => a.id - b.id)
   for (const record of records) {
     postEpisodePlayHistory({ kind: 1, episodeId: record.id, playTime: Math.floor(record.currentTime) }).then(
       (reply) => {

@@ -201,12 +201,6 @@ export function createDramaFeed<T>(state: FeedState<T>, source: FeedSource<T>, n
 
 export type DramaFeed = ReturnType<typeof createDramaFeed>
 
-/** A local date as the week list wants it: "YYYY-MM-DD". */
-export function localDayText(d: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
 /** The day of the month shown in the week strip: the third part of "YYYY-MM-DD". */
 export function dayOfMonth(day: string): string {
   return String(day ?? '').split('-')[2] ?? ''

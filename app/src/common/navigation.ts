@@ -4,6 +4,7 @@ import { showTip } from '@/common/util'
 import { platform } from '@/platform'
 import { router } from '@/router'
 import { reportPushEffect } from '@/service/banner'
+import { toId } from '@/service/id'
 import type { DramaRecord, Id } from '@/service/types'
 import { fetchDramaDetail } from '@/store/loaders'
 import { useDramaStore } from '@/store/modules/drama'
@@ -38,16 +39,15 @@ export function openPage(target: string): void {
 }
 
 /** Dramas whose detail is being fetched to open it; a second tap meanwhile opens no second page. */
-const opening = new Set<string>()
+const opening = new Set<Id>()
 
 async function fetchToOpen(id: Id): Promise<DramaRecord | null> {
-  const key = String(id)
-  if (opening.has(key)) return null
-  opening.add(key)
+  if (opening.has(id)) return null
+  opening.add(id)
   try {
     return await fetchDramaDetail(id)
   } finally {
-    opening.delete(key)
+    opening.delete(id)
   }
 }
 
@@ -58,7 +58,7 @@ export async function openDramaDetail(
 ): Promise<void> {
   const detail = await fetchToOpen(drama.id)
   if (!detail) return
-  const path = `/detail?rid=${encodeURIComponent(String(drama.id))}`
+  const path = `/detail?rid=${drama.id}`
   if (mode === 'redirectTo') router.replace(path).catch(() => {})
   else openPage(path)
   // The player reads the listening-box marker of the drama opened last, so any other drama clears it.
@@ -83,7 +83,7 @@ function isAppPath(link: string): boolean {
   return link.startsWith('/') && !link.startsWith('//') && !link.includes('\\')
 }
 
-function openHomeTab(tab: Id): void {
+function openHomeTab(tab: number | string): void {
   useDramaStore().homeTabStatus = Number(tab) || 0
   openPage(`/home/drama?type=${encodeURIComponent(String(tab))}`)
 }
@@ -102,9 +102,10 @@ export async function dispatchLink(
   const target = String(link ?? '')
   switch (linkType) {
     case 'resource': {
-      const detail = await fetchToOpen(target)
+      const rid = toId(target)
+      const detail = rid ? await fetchToOpen(rid) : null
       if (!detail) return
-      openPage(`/detail?rid=${encodeURIComponent(target)}`)
+      openPage(`/detail?rid=${rid}`)
       return
     }
     case 'url':

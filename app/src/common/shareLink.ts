@@ -3,6 +3,7 @@ import type { Id } from '@/service/types'
 export interface ShareTarget {
   /** A route path, "/detail" for dramas. */
   url: string
+  /** 0 or "" when the link names none. */
   rid: Id | ''
   cid: Id | ''
 }
@@ -16,6 +17,6 @@ export function dramaShareLink(
   target: ShareTarget,
   inviteCode: string | null | undefined,
 ): string {
-  const key = [inviteCode ?? '', target.rid ?? '', target.cid ?? ''].join('__')
+  const key = [inviteCode ?? '', target.rid || '', target.cid || ''].join('__')
   return `${webAddress}/#${target.url}?param=${key}`
 }

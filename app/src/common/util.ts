@@ -1,4 +1,5 @@
 import { showToast } from 'vant'
+import { localDay, pad2 as pad } from '@/common/dates'
 import { storageKeys } from '@/common/storageKeys'
 import { platform } from '@/platform'
 import { postBehavior, receiveTask } from '@/service/task'
@@ -13,8 +14,6 @@ export function showTip(text: string): void {
 
 const NO_DATE_TIME = '2000-01-01 00:00:00'
 const NO_DAY = '2000-01-01'
-
-const pad = (n: number) => String(n).padStart(2, '0')
 
 /** A date value as the service sends it ("" or "0" for none); null when there is none or it cannot be read. */
 function toDate(value: string | number | Date | null | undefined): Date | null {
@@ -39,7 +38,7 @@ function toDate(value: string | number | Date | null | undefined): Date | null {
 export function formatDateTime(value: string | number | Date | null | undefined, mode = 1): string {
   const d = toDate(value)
   if (!d) return NO_DATE_TIME
-  const day = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  const day = localDay(d)
   const clock = `${pad(d.getHours())}:${pad(d.getMinutes())}`
   if (mode === 2) return `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${clock}`
   if (mode === 3) return day
@@ -50,7 +49,7 @@ export function formatDateTime(value: string | number | Date | null | undefined,
 export function formatDay(value: string | number | Date | null | undefined): string {
   const d = toDate(value)
   if (!d) return NO_DAY
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} `
+  return `${localDay(d)} `
 }
 
 /** Minutes and seconds, minutes not wrapped at the hour: 3725 gives "62:05". */
@@ -123,7 +122,7 @@ export async function copyOrSaveImage(kind: 1 | 2, value: string): Promise<void>
  * rounded percentage, or "" before the start, at the very end, and without a record.
  */
 export function playedPercentText(episodeId: Id | null | undefined, mode = 1): string {
-  if (episodeId == null || episodeId === '') return ''
+  if (episodeId == null) return ''
   const record = usePlayCacheStore().getItem(episodeId)
   if (!record || !record.currentTime || !record.duration) return ''
   if (mode === 2) return String(Math.floor(record.currentTime))

@@ -52,7 +52,7 @@ export function useDramaFeed(source: FeedSource<DramaRecord> = serviceFeedSource
   }
 
   function posterById(id: number): BannerItem | null {
-    return posters.value.find((b) => Number(b.id) === id) ?? null
+    return posters.value.find((b) => b.id === id) ?? null
   }
 
   /** First load, with the sub-tab of the route query. */

@@ -9,6 +9,7 @@ import {
   computed,
   type ComputedRef,
   type InjectionKey,
+  type Ref,
 } from 'vue'
 import type { LocationQuery } from 'vue-router'
 import { pageStack, type PageContext, type PageHookKind, type StackPage } from './pageStack'
@@ -16,9 +17,22 @@ import { pageStack, type PageContext, type PageHookKind, type StackPage } from '
 /** What a page provides to the components inside it. */
 export const pageKey: InjectionKey<StackPage> = Symbol('page')
 
+/** The element that scrolls a page's content (the host's scroll layer). */
+const pageScrollerKey: InjectionKey<Ref<HTMLElement | null>> = Symbol('pageScroller')
+
 /** Makes `page` the page of the calling component and everything inside it (used by the stack outlet). */
-export function providePage(page: StackPage): void {
+export function providePage(page: StackPage, scroller?: Ref<HTMLElement | null>): void {
   provide(pageKey, page)
+  if (scroller) provide(pageScrollerKey, scroller)
+}
+
+/**
+ * The element that scrolls the calling component's page: the one way to find it. Outside a page (a component
+ * mounted on its own) the document scrolls. Call during setup; read the returned function when needed.
+ */
+export function usePageScroller(): () => Element {
+  const scroller = getCurrentInstance() ? inject(pageScrollerKey, null) : null
+  return () => scroller?.value ?? document.scrollingElement ?? document.documentElement
 }
 
 function currentPage(): StackPage | null {

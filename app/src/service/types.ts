@@ -7,8 +7,11 @@
 /** Access class of dramas and episodes: 1 free, 2 VIP, 3 exclusive (sold per episode), 4 limited-time free. */
 export type Permission = 1 | 2 | 3 | 4
 
-/** Ids arrive as numbers; ids taken from route queries may be their decimal text. */
-export type Id = number | string
+/**
+ * A record's id: always a number inside the app (0 for none). Text from outside (route queries, share links,
+ * banner links, stored keys) becomes one through `toId` where it comes in.
+ */
+export type Id = number
 
 /** A paged list reply: `count` is the total number of items, not the page's. */
 export interface PagedList<T> {

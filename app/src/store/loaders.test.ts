@@ -24,6 +24,7 @@ import {
 import { useDramaStore } from './modules/drama'
 import { useSysConfigStore } from './modules/sysConfig'
 import { useUserStore } from './modules/user'
+import { toId } from '@/service/id'
 
 vi.mock('vant', () => ({ showToast: vi.fn() }))
 
@@ -233,7 +234,7 @@ describe('banners and popups', () => {
 
 describe('detail, user and configuration', () => {
   it.each([[''], [undefined], [null]])('fetchDramaDetail(%j) makes no call', async (id) => {
-    await expect(fetchDramaDetail(id)).resolves.toBeNull()
+    await expect(fetchDramaDetail(id == null ? id : toId(id))).resolves.toBeNull()
     expect(net.sent).toHaveLength(0)
   })
 

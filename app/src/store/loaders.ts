@@ -115,7 +115,7 @@ export async function loadPopups(): Promise<PopupItem[] | null> {
 
 /** The drama's detail, cached; no call for an empty id. */
 export async function fetchDramaDetail(id: Id | null | undefined): Promise<DramaRecord | null> {
-  if (id == null || id === '' || id === 0) return null
+  if (!id) return null
   const record = await getResourceDetail(id)
   if (!record) return null
   useDramaStore().addDramaItemToCache(record)

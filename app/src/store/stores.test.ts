@@ -10,6 +10,7 @@ import { useDramaStore } from './modules/drama'
 import { PLAY_CACHE_WRITE_DELAY_MS, readStoredPlayMap, usePlayCacheStore } from './modules/playCache'
 import { useSysConfigStore } from './modules/sysConfig'
 import { readStoredUser, useUserStore } from './modules/user'
+import { toId } from '@/service/id'
 
 /** A fresh Pinia installed in an app, so the persistence plugin runs, over the given stored values. */
 function freshStores(stored: Record<string, unknown> = {}) {
@@ -134,11 +135,11 @@ describe('playCache store', () => {
     const cache = usePlayCacheStore()
     cache.update(11, 3, 120)
     cache.update(11, 4.5, 121)
-    cache.update('12', 1, 60)
+    cache.update(toId('12'), 1, 60)
     vi.advanceTimersByTime(PLAY_CACHE_WRITE_DELAY_MS)
 
     expect(cache.getItem(11)).toEqual({ id: 11, currentTime: 4.5, duration: 121 })
-    expect(cache.getItem('12')).toEqual({ id: 12, currentTime: 1, duration: 60 })
+    expect(cache.getItem(toId('12'))).toEqual({ id: 12, currentTime: 1, duration: 60 })
     expect(cache.getItem(13)).toBeNull()
     // the hide handler reads this text directly
     expect(stored('playCache')).toEqual({
@@ -267,7 +268,7 @@ describe('drama store', () => {
 
     expect(Object.keys(store.list)).toEqual(['rid_3'])
     expect(store.getDramaItemToCache(3)?.name).toBe('second')
-    expect(store.getDramaItemToCache('3')?.name).toBe('second')
+    expect(store.getDramaItemToCache(toId('3'))?.name).toBe('second')
     expect(store.getDramaItemToCache(-1)).toBeNull()
   })
 
@@ -285,7 +286,7 @@ describe('drama store', () => {
       { ...drama(1), Collection: null },
       { ...drama(2), Collection: null },
     ]
-    store.setKeptCollection('2', 1)
+    store.setKeptCollection(toId('2'), 1)
     expect(store.resourceDetailArrty.map((d) => d.Collection)).toEqual([null, 1])
   })
 })

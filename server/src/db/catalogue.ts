@@ -1,6 +1,6 @@
-import { sql, type Selectable, type SelectQueryBuilder } from 'kysely'
+import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely'
 import { likePattern, offsetOf, type Page } from '../lib/paging.ts'
-import type { Db } from './database.ts'
+import { dialectOf, type Db, type Dialect } from './database.ts'
 import type { DB, DramaListKind, DramasTable, EpisodesTable } from './types.ts'
 
 export type DramaRow = Selectable<DramasTable>
@@ -29,14 +29,29 @@ export interface DramaFilter {
 
 type DramaQuery<O> = SelectQueryBuilder<DB, 'dramas', O>
 
-function applyFilter<O>(q: DramaQuery<O>, f: DramaFilter): DramaQuery<O> {
+/** The trigram index answers texts of at least this many characters. */
+export const TRIGRAM = 3
+
+/**
+ * Dramas whose name holds `text` literally, letter case aside. The text travels as a bound value: inside the
+ * index query it is one quoted phrase, so its quotes, operators and pattern characters match themselves.
+ * PostgreSQL's trigram index serves ILIKE itself.
+ */
+export function nameContains(text: string, dialect: Dialect) {
+  if (dialect === 'postgres') return sql<boolean>`dramas.name ILIKE ${likePattern(text)} ESCAPE '\\'`
+  if ([...text].length < TRIGRAM) return sql<boolean>`dramas.name LIKE ${likePattern(text)} ESCAPE '\\'`
+  const phrase = `"${text.replace(/"/g, '""')}"`
+  return sql<boolean>`dramas.id IN (SELECT rowid FROM drama_search WHERE drama_search MATCH ${phrase})`
+}
+
+function applyFilter<O>(q: DramaQuery<O>, f: DramaFilter, dialect: Dialect): DramaQuery<O> {
   q = q.where('dramas.status', '=', 1).where('dramas.type', '=', f.type ?? AUDIO)
   if (f.permission != null) q = q.where('dramas.permission', '=', f.permission)
   if (f.specialOffer) q = q.where('dramas.specialOffer', '!=', 0)
   if (f.potential) q = q.where('dramas.potential', '=', 1)
   if (f.highlyRecommend) q = q.where('dramas.highlyRecommend', '=', 1)
   if (f.homeType != null) q = q.where('dramas.homeType', '=', f.homeType)
-  if (f.name) q = q.where(sql<boolean>`dramas.name LIKE ${likePattern(f.name)} ESCAPE '\\'`)
+  if (f.name) q = q.where(nameContains(f.name, dialect))
   if (f.finishFlag != null) {
     q =
       f.finishFlag === 0
@@ -67,8 +82,9 @@ function applyOrder<O>(q: DramaQuery<O>, f: DramaFilter): DramaQuery<O> {
 }
 
 export function catalogueRepo(db: Db) {
+  const dialect = dialectOf(db as Kysely<unknown>)
   async function list(f: DramaFilter, p: Page): Promise<{ rows: DramaRow[]; count: number }> {
-    const base = db.selectFrom('dramas').$call((q) => applyFilter(q, f))
+    const base = db.selectFrom('dramas').$call((q) => applyFilter(q, f, dialect))
     const [rows, total] = await Promise.all([
       base
         .selectAll('dramas')
@@ -261,10 +277,11 @@ export function catalogueRepo(db: Db) {
     keywords(name: string, limit: number) {
       return db
         .selectFrom('dramas')
-        .select(['id', 'name'])
-        .where(sql<boolean>`name LIKE ${likePattern(name)} ESCAPE '\\'`)
-        .where('status', '=', 1)
-        .orderBy('playCount', 'desc')
+        .select(['dramas.id', 'dramas.name'])
+        .where(nameContains(name, dialect))
+        .where('dramas.status', '=', 1)
+        .where('dramas.type', '=', AUDIO)
+        .orderBy('dramas.playCount', 'desc')
         .limit(limit)
         .execute()
     },

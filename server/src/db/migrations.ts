@@ -622,6 +622,29 @@ export const migrations: Migration[] = [
   );
   CREATE INDEX rate_limits_window ON rate_limits(name, window_start);
   `,
+  // Name search and completion read a trigram index of the drama names. On SQLite it is a full-text table
+  // kept in step with the dramas by triggers; texts shorter than three characters have no trigram and scan
+  // the names instead. On PostgreSQL a trigram index on the name serves ILIKE directly.
+  {
+    sqlite: `
+    CREATE VIRTUAL TABLE drama_search USING fts5(name, content = 'dramas', content_rowid = 'id', tokenize = 'trigram');
+    CREATE TRIGGER dramas_search_insert AFTER INSERT ON dramas BEGIN
+      INSERT INTO drama_search (rowid, name) VALUES (new.id, new.name);
+    END;
+    CREATE TRIGGER dramas_search_delete AFTER DELETE ON dramas BEGIN
+      INSERT INTO drama_search (drama_search, rowid, name) VALUES ('delete', old.id, old.name);
+    END;
+    CREATE TRIGGER dramas_search_update AFTER UPDATE OF name ON dramas BEGIN
+      INSERT INTO drama_search (drama_search, rowid, name) VALUES ('delete', old.id, old.name);
+      INSERT INTO drama_search (rowid, name) VALUES (new.id, new.name);
+    END;
+    INSERT INTO drama_search (drama_search) VALUES ('rebuild');
+    `,
+    postgres: `
+    CREATE EXTENSION IF NOT EXISTS pg_trgm;
+    CREATE INDEX dramas_name_trgm ON dramas USING gin (name gin_trgm_ops);
+    `,
+  },
   // The first video-task call of each user's day bounds the watch time that the day's claims may report.
   `
   CREATE TABLE video_task_days (

@@ -19,7 +19,9 @@ vi.mock('@/router', () => ({
   router: { push: (...a: unknown[]) => push(...a), replace: vi.fn(), back: vi.fn() },
 }))
 const reported = vi.fn()
-vi.mock('@/store/loaders', () => ({ reportEpisodeProgress: (...a: unknown[]) => reported(...a) }))
+vi.mock('@/store/loaders', () => ({
+  reportEpisodeProgress: (...a: unknown[]) => (reported(...a), Promise.resolve(null)),
+}))
 
 const episode = (i: number, o: Partial<EpisodeRecord> = {}): EpisodeRecord => ({
   id: 1000 + i,

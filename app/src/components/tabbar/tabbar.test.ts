@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent } from 'vue'
+import { createApp, defineComponent, nextTick } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
@@ -12,10 +12,15 @@ import PlayComp from './playComp.vue'
 import Tabbar from './tabbar.vue'
 
 const fake = vi.hoisted(() => ({
-  audio: { isPlaying: false, rid: 0, cid: 0 },
+  audio: { rid: 0, cid: 0 },
+  playback: { playing: false },
   router: null as unknown as Router,
 }))
-vi.mock('@/common/AudioManager', () => ({ audioManager: fake.audio }))
+vi.mock('@/common/AudioManager', async () => {
+  const { reactive } = await import('vue')
+  fake.playback = reactive({ playing: false })
+  return { audioManager: fake.audio, usePlayback: () => ({ state: fake.playback }) }
+})
 vi.mock('@/router', () => ({
   get router() {
     return fake.router
@@ -41,7 +46,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] })
   p = createFakePlatform()
   installPlatform(p)
-  fake.audio.isPlaying = false
+  fake.playback.playing = false
   fake.audio.rid = 0
 })
 afterEach(() => vi.useRealTimers())
@@ -107,17 +112,20 @@ describe('mini player', () => {
     ResourcePlayHistory: { resourceId: 7, episodeId: 70 },
   }
 
-  it('shows the latest history cover and turns while the audio plays, polled every 100 ms', async () => {
+  it('shows the latest history cover and turns while the audio plays', async () => {
     const options = await setup()
     useDramaStore().playHistory = [history]
     const w = mount(PlayComp, options)
     await flushPromises()
     expect(w.get('.cover').attributes('src')).toBe('/media/cover/7.jpg')
-    fake.audio.isPlaying = true
     expect(w.find('.disc.turning').exists()).toBe(false)
-    await vi.advanceTimersByTimeAsync(100)
+    fake.playback.playing = true
+    await nextTick()
     expect(w.find('.disc.turning').exists()).toBe(true)
     expect(w.find('.overlay').exists()).toBe(true)
+    fake.playback.playing = false
+    await nextTick()
+    expect(w.find('.disc.turning').exists()).toBe(false)
     w.unmount()
   })
 

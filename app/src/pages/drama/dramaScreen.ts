@@ -7,7 +7,7 @@ import { useDramaStore } from '@/store/modules/drama'
 import { useUserStore } from '@/store/modules/user'
 
 /** A number and its decimal text (ids from a route query) name the same record. */
-export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
+export function sameId(a: Id | string | null | undefined, b: Id | string | null | undefined): boolean {
   return a != null && b != null && a !== '' && b !== '' && String(a) === String(b)
 }
 

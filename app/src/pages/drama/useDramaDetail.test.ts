@@ -115,7 +115,7 @@ async function openDetail(query: Record<string, unknown>) {
 describe('loading', () => {
   it('a share link key opens the drama of its second part, even beside rid', async () => {
     const screen = await openDetail({ rid: '3', param: 'INV__7__' })
-    expect(fake.http.last('/c/resource/detail').data).toEqual({ resourceId: '7' })
+    expect(fake.http.last('/c/resource/detail').data).toEqual({ resourceId: 7 })
     expect(screen.drama.value?.name).toBe('长夜')
   })
 

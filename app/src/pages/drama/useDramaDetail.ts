@@ -1,6 +1,7 @@
 import { computed, onUnmounted, ref } from 'vue'
 import DOMPurify from 'dompurify'
 import type { ActorRecord, DramaRecord } from '@/service/types'
+import { toId } from '@/service/id'
 import { getActorList } from '@/service/resource'
 import { audioManager } from '@/common/AudioManager'
 import { appEvents, type AppEventHandler } from '@/common/appEvents'
@@ -47,8 +48,8 @@ export function useDramaDetail() {
 
   async function load() {
     if (!rid.value || rid.value === '0') return goHomeForMissing(rid.value, later)
-    await fetchDramaDetail(rid.value)
-    const record = dramaStore.getDramaItemToCache(rid.value)
+    await fetchDramaDetail(toId(rid.value))
+    const record = dramaStore.getDramaItemToCache(toId(rid.value))
     loading.value = false
     if (!record) return goHomeForMissing(rid.value, later)
     drama.value = copyOf(record)
@@ -60,7 +61,7 @@ export function useDramaDetail() {
   }
 
   async function loadActors() {
-    const reply = await getActorList(rid.value)
+    const reply = await getActorList(toId(rid.value))
     actors.value = reply?.data ?? []
   }
 

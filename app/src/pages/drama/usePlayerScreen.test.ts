@@ -482,13 +482,16 @@ describe('events', () => {
     expect(offered()).toBeNull()
   })
 
-  it('stops following the audio while hidden and drops every subscription when destroyed', async () => {
+  it('handles no time update while hidden, shows where the audio is when back, and drops every subscription when destroyed', async () => {
     const before = appEvents.count('onTimeUpdate')
     const { screen, host } = await openPlayer({ rid: '7', cid: '1' })
     page.hide.forEach((fn) => fn())
+    expect(appEvents.count('onTimeUpdate')).toBe(before)
     fake.audioPlayers[0].duration = 120
     fake.audioPlayers[0].tick(60)
-    expect(screen.currentTime.value).toBe(0)
+    page.show.forEach((fn) => fn())
+    expect(screen.currentTime.value).toBe(60)
+    expect(screen.progress.value).toBe(50)
     hosts.splice(hosts.indexOf(host), 1)
     host.unmount()
     expect(appEvents.count('onTimeUpdate')).toBe(before)

@@ -1,28 +1,21 @@
-import { onMounted, onUnmounted, ref, type Ref } from 'vue'
+import { onMounted, onUnmounted, ref } from 'vue'
+import { usePageScroller } from '@/router/lifecycle'
 
-/** The element whose scrolling moves `el`: the nearest scrollable ancestor, else the document. */
-function scrollParent(el: HTMLElement | null): HTMLElement | Document {
-  for (let node = el?.parentElement ?? null; node; node = node.parentElement) {
-    const { overflowY } = getComputedStyle(node)
-    if (overflowY === 'auto' || overflowY === 'scroll') return node
-  }
-  return document
-}
-
-/** True while the page that holds `el` is scrolled away from its top (the header turns solid then). */
-export function useScrolledAway(el: Ref<HTMLElement | undefined>) {
+/** True while the calling component's page is scrolled away from its top (the header turns solid then). */
+export function useScrolledAway() {
   const away = ref(false)
-  let target: HTMLElement | Document | null = null
+  const scroller = usePageScroller()
+  let target: Element | null = null
+  // The document's scrolling element raises its scroll events on the document.
+  const source = () => (target === document.scrollingElement ? document : target)
   const update = () => {
-    const top =
-      target instanceof Document ? (target.scrollingElement?.scrollTop ?? 0) : (target?.scrollTop ?? 0)
-    away.value = top > 0
+    away.value = (target?.scrollTop ?? 0) > 0
   }
   onMounted(() => {
-    target = scrollParent(el.value ?? null)
-    target.addEventListener('scroll', update, { passive: true })
+    target = scroller()
+    source()?.addEventListener('scroll', update, { passive: true })
     update()
   })
-  onUnmounted(() => target?.removeEventListener('scroll', update))
+  onUnmounted(() => source()?.removeEventListener('scroll', update))
   return away
 }

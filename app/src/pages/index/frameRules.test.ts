@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
   carouselAfterClose,
-  localDay,
   rechargeDiscountLapsed,
   shouldOpenCarousel,
   storedTotalCoupon,
@@ -48,10 +47,6 @@ describe('start-up carousel', () => {
       { index: 2, visible: true },
       { index: 0, visible: false },
     ])
-  })
-
-  it('local day is written with two-digit parts', () => {
-    expect(localDay(new Date(2026, 0, 5, 23, 59))).toBe('2026-01-05')
   })
 })
 

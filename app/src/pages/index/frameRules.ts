@@ -1,3 +1,5 @@
+import { localDay, pad2 as pad } from '@/common/dates'
+
 /** Decisions of the main frame: data in, verdict out. */
 
 export interface UpdateInfo {
@@ -24,13 +26,6 @@ export function versionVerdict(reply: VersionReply | null, installedVersion: str
     }
   }
   return reply.userVersion == null ? { kind: 'carousel' } : { kind: 'none' }
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** A local date as YYYY-MM-DD. */
-export function localDay(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
 /** The carousel opens at most once a day, and only with something to show. */

@@ -15,7 +15,7 @@ import { useUserStore } from '@/store/modules/user'
 
 const fake = vi.hoisted(() => ({
   tips: [] as string[],
-  audio: { isPlaying: false, cid: 0 as number | string, rid: 0, pause: () => {} },
+  audio: { cid: 0 as number | string, rid: 0, pause: () => {} },
   router: null as unknown as Router,
   pageShows: [] as (() => void)[],
   pageHides: [] as (() => void)[],
@@ -34,7 +34,10 @@ vi.mock('@/router/lifecycle', () => ({
   },
   onPageHide: (fn: () => void) => void fake.pageHides.push(fn),
 }))
-vi.mock('@/common/AudioManager', () => ({ audioManager: fake.audio }))
+vi.mock('@/common/AudioManager', () => ({
+  audioManager: fake.audio,
+  usePlayback: () => ({ state: { playing: false } }),
+}))
 vi.mock('@/common/util', async (original) => ({
   ...(await original<typeof Util>()),
   showTip: (t: string) => void fake.tips.push(t),

@@ -43,12 +43,12 @@ export const useDramaStore = defineStore('drama', () => {
   const homeTabStatus = ref(0)
 
   function addDramaItemToCache(record: DramaRecord | null | undefined) {
-    if (!record || record.id == null || Number(record.id) < 0 || Number.isNaN(Number(record.id))) return
+    if (!record || !Number.isFinite(record.id) || record.id < 0) return
     list.value[cacheKey(record.id)] = record
   }
 
   function getDramaItemToCache(id: Id | null | undefined): DramaRecord | null {
-    if (id == null || id === '') return null
+    if (id == null) return null
     return list.value[cacheKey(id)] ?? null
   }
 
@@ -59,7 +59,7 @@ export const useDramaStore = defineStore('drama', () => {
   /** After a collect (a kind) or an uncollect (null), the kept record of that drama follows. */
   function setKeptCollection(rid: Id, value: unknown) {
     for (const record of resourceDetailArrty.value) {
-      if (String(record.id) === String(rid)) record.Collection = value
+      if (record.id === rid) record.Collection = value
     }
   }
 

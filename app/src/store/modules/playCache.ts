@@ -78,21 +78,21 @@ export const usePlayCacheStore = defineStore('playCache', () => {
 
   /** Records the position of an episode, creating its record on first sight. Seconds. */
   function update(id: Id, currentTime: number, duration: number) {
-    if (id === '' || !Number.isFinite(Number(id))) return
-    const key = String(Number(id))
+    if (!Number.isFinite(id)) return
+    const key = String(id)
     const record = playMap.value[key]
     if (record) {
       record.currentTime = currentTime
       record.duration = duration
     } else {
-      playMap.value[key] = { id: Number(id), currentTime, duration }
+      playMap.value[key] = { id, currentTime, duration }
     }
     changed()
   }
 
   function getItem(id: Id | null | undefined): ProgressRecord | null {
-    if (id == null || id === '') return null
-    return playMap.value[String(Number(id))] ?? null
+    if (id == null) return null
+    return playMap.value[String(id)] ?? null
   }
 
   // A map replaced as a whole (`store.playMap = {}`) is written like an update; the watch is shallow,

@@ -1,0 +1,58 @@
+import { computed, ref, type Ref } from 'vue'
+import type { DramaRecord, EpisodeRecord } from '@/service/types'
+import { audioManager } from '@/common/AudioManager'
+import { accessNow, rightsAction, type RightsMoment } from '@/common/episodeRights'
+import type { SleepTimerOption } from '@/common/playerRules'
+import { usePageEvent } from '@/composables/usePageEvent'
+import { useSheetsClosedOnHide } from '@/composables/useSheetsClosedOnHide'
+import { usePurchase } from '@/components/drama/usePurchase'
+import { router } from '@/router'
+import { sameId } from './dramaScreen'
+
+/** The operations sheet: closed, or open in episodes (1), timer (2) or speed (3) mode. */
+export type SheetMode = 0 | 1 | 2 | 3
+
+/**
+ * The player's sheets and what the rights rule opens: the operations sheet, the purchase offer, the
+ * membership screen. Every sheet closes when another screen covers the player.
+ */
+export function usePlayerSheets(drama: Ref<DramaRecord | null>, episodes: Ref<EpisodeRecord[]>) {
+  const sheet = ref<SheetMode>(0)
+  const purchase = usePurchase()
+  const sheetTitle = computed(() => ({ 0: '', 1: '选集', 2: '定时关闭', 3: '倍数' })[sheet.value])
+
+  useSheetsClosedOnHide(() => (sheet.value = 0))
+
+  function openBuySheet(ep: EpisodeRecord) {
+    if (!drama.value) return
+    purchase.offer({ drama: drama.value, episode: { id: ep.id, index: episodes.value.indexOf(ep) } })
+  }
+
+  /** Runs the rights check and does what it says; true when the episode may be played. */
+  function checkRights(ep: EpisodeRecord, moment: RightsMoment): boolean {
+    const action = rightsAction(accessNow(ep), moment)
+    if (action === 'buy') openBuySheet(ep)
+    else if (action === 'openVip') router.push('/openVip')
+    return action === 'play'
+  }
+
+  // The audio manager found the next episode locked when one ended.
+  usePageEvent('onEndedBuyStatus', ({ type, id }) => {
+    if (type === 1) {
+      router.push('/openVip')
+      return
+    }
+    // The end of another drama's episode (one left playing under this screen) is not sold here.
+    const ep = episodes.value.find((e) => sameId(e.id, id))
+    if (ep) openBuySheet(ep)
+  })
+
+  /** What the operations sheet reports: a timer, a speed, or an episode it started. */
+  function onSheetValue(kind: 1 | 2 | 3, value: SleepTimerOption | number | '') {
+    sheet.value = 0
+    if (kind === 1 && typeof value === 'object') audioManager.setTimerTask(value)
+    if (kind === 2 && typeof value === 'number') audioManager.setPlaybackRate(value)
+  }
+
+  return { sheet, sheetTitle, checkRights, onSheetValue }
+}

@@ -1,0 +1,197 @@
+import { computed, onUnmounted, ref, watch } from 'vue'
+import { storageKeys } from '@/common/storageKeys'
+import { cacheDramaList, reportBehavior } from '@/common/util'
+import { useTimeouts } from '@/composables/useTimeouts'
+import { platform } from '@/platform'
+import { getKeyword, getResourceList, getTopSearchList } from '@/service/resource'
+import type { DramaRecord } from '@/service/types'
+import { loadBanners, loadRecommend } from '@/store/loaders'
+import { useDramaStore } from '@/store/modules/drama'
+import {
+  addToHistory,
+  clampSearchText,
+  completionNames,
+  highlightName,
+  parseHistory,
+  removeFromHistory,
+} from './searchRules'
+
+export const CAROUSEL_MS = 3000
+export const COMPLETION_GAP_MS = 500
+const RESULT_SIZE = 50
+const GUESS_SIZE = 6
+/** The poster banner of the search screen. */
+export const SEARCH_POSTER_ID = 17
+
+/** Refused duplicate calls reject; here they count as "no reply". */
+const orNull = <T>(p: Promise<T | null>): Promise<T | null> => p.catch(() => null)
+
+/** The search screen: field with its carousel, completions, history, hot words, "猜你喜欢" and results. */
+export function useSearch() {
+  const drama = useDramaStore()
+  const storage = platform().storage
+  const timeouts = useTimeouts()
+
+  const text = ref('')
+  const carousel = ref(true)
+  const carouselAt = ref(0)
+  const completions = ref<{ name: string; html: string }[]>([])
+  const history = ref<string[]>(parseHistory(storage.get(storageKeys.searchHistory)))
+  const hotWords = ref<string[]>([])
+  const guess = ref<DramaRecord[]>([])
+  const guessPage = ref(1)
+  const results = ref<DramaRecord[]>([])
+  const searched = ref(false)
+  const searching = ref(false)
+  const sheetOpen = ref(false)
+
+  const carouselWords = computed(() => drama.initData1.map((d) => d.name).filter(Boolean))
+  const poster = computed(() => drama.bannerMin.find((b) => Number(b.id) === SEARCH_POSTER_ID) ?? null)
+
+  let ticker: ReturnType<typeof setInterval> | null = null
+  function stopCarousel() {
+    if (ticker) clearInterval(ticker)
+    ticker = null
+  }
+  function startCarousel() {
+    stopCarousel()
+    ticker = setInterval(() => {
+      const n = carouselWords.value.length
+      carouselAt.value = n ? (carouselAt.value + 1) % n : 0
+    }, CAROUSEL_MS)
+  }
+
+  function endCarousel() {
+    carousel.value = false
+    stopCarousel()
+  }
+
+  // Completions: one request per gap; a change inside the gap is asked for when the gap ends.
+  let gapOpen = false
+  let asked = ''
+  async function askCompletions(typed: string) {
+    asked = typed
+    gapOpen = true
+    timeouts.later(COMPLETION_GAP_MS, () => {
+      gapOpen = false
+      if (text.value && text.value !== asked) void askCompletions(text.value)
+    })
+    const reply = await getKeyword(typed)
+    // Only the completions of the text still in the field are shown.
+    if (reply === null || typed !== text.value) return
+    completions.value = completionNames(reply).map((name) => ({ name, html: highlightName(name, typed) }))
+  }
+
+  watch(text, (value) => {
+    const clamped = clampSearchText(value)
+    if (clamped !== value) {
+      text.value = clamped
+      return
+    }
+    if (!value) {
+      completions.value = []
+      return
+    }
+    if (!gapOpen) void askCompletions(value)
+  })
+
+  function saveHistory(list: string[]) {
+    history.value = list
+    storage.set(storageKeys.searchHistory, JSON.stringify(list))
+  }
+
+  async function search() {
+    const term = text.value.trim()
+    searching.value = true
+    const reply = await orNull(
+      getResourceList(
+        term
+          ? { pageNo: 1, pageSize: RESULT_SIZE, name: term }
+          : { pageNo: 1, pageSize: RESULT_SIZE, homeType: 4 },
+      ),
+    )
+    searching.value = false
+    if (!reply) return
+    results.value = reply.data ?? []
+    searched.value = true
+    sheetOpen.value = true
+    if (!history.value.includes(term)) reportBehavior('searchResource')
+    cacheDramaList(results.value)
+    if (term) saveHistory(addToHistory(history.value, term))
+    completions.value = []
+  }
+
+  function searchFor(term: string) {
+    text.value = clampSearchText(term)
+    completions.value = []
+    endCarousel()
+    return search()
+  }
+
+  /** The "搜索" button: in carousel mode it searches the word on show, if there is one. */
+  function pressSearch() {
+    if (!carousel.value) return search()
+    const word = carouselWords.value[carouselAt.value]
+    if (word) return searchFor(word)
+  }
+
+  function removeTerm(term: string) {
+    saveHistory(removeFromHistory(history.value, term))
+  }
+
+  function clearHistory() {
+    history.value = []
+    storage.remove(storageKeys.searchHistory)
+  }
+
+  async function loadGuess(page: number) {
+    const reply = await orNull(getResourceList({ pageNo: page, pageSize: GUESS_SIZE, recommendType: 2 }))
+    if (!reply) return
+    guess.value = reply.data ?? []
+    cacheDramaList(guess.value)
+  }
+
+  function nextGuess() {
+    guessPage.value += 1
+    return loadGuess(guessPage.value)
+  }
+
+  async function start() {
+    startCarousel()
+    // Opened straight from a link, the screen comes up before the home feeds and banners have loaded.
+    if (!drama.initData1.length) void loadRecommend({ pageSize: 9, recommendType: 1 }).catch(() => null)
+    if (!drama.bannerMin.length)
+      void orNull(loadBanners(3)).then((list) => {
+        if (list && !drama.bannerMin.length) drama.bannerMin = list
+      })
+    void loadGuess(guessPage.value)
+    const hot = await getTopSearchList()
+    if (hot) hotWords.value = (hot.data ?? []).map((w) => w.name).filter(Boolean)
+  }
+
+  onUnmounted(stopCarousel)
+
+  return {
+    text,
+    carousel,
+    carouselAt,
+    carouselWords,
+    completions,
+    history,
+    hotWords,
+    guess,
+    poster,
+    results,
+    searched,
+    searching,
+    sheetOpen,
+    start,
+    search,
+    searchFor,
+    pressSearch,
+    endCarousel,
+    removeTerm,
+    clearHistory,
+    nextGuess,
+  }
+}
