@@ -27,9 +27,10 @@ const records = [video(11), video(12), video(13)]
 describe('the screen query and the start position', () => {
   it.each([
     ['an empty query: the feed from the top', {}, null, 0],
-    ['episode mode at an episode id', { videoid: '70', index: '12' }, '70', 1],
-    ['an index given as a number', { videoid: '70', index: 13 }, '70', 2],
-    ['an index that matches no episode', { videoid: '70', index: '99' }, '70', 0],
+    ['episode mode at an episode id', { videoid: '70', index: '12' }, 70, 1],
+    ['an index given as a number', { videoid: '70', index: 13 }, 70, 2],
+    ['an index that matches no episode', { videoid: '70', index: '99' }, 70, 0],
+    ['a drama id that is no number: the feed', { videoid: 'abc' }, null, 0],
   ])('%s', (_, query, videoID, start) => {
     const q = readFeedQuery(query)
     expect(q.videoID).toBe(videoID)

@@ -42,7 +42,8 @@ export interface FeedItem extends VideoRecord {
 }
 
 export interface FeedQuery {
-  videoID: string | null
+  /** The video drama of episode mode; none (feed mode) when missing or not a whole number. */
+  videoID: number | null
   /** Id of the episode to start at. */
   index: string
   isNew: boolean
@@ -52,8 +53,9 @@ const text = (v: unknown): string => (Array.isArray(v) ? text(v[0]) : v == null 
 
 /** The screen's route query: a drama id selects episode mode; without one the screen shows the feed. */
 export function readFeedQuery(query: Record<string, unknown>): FeedQuery {
-  const videoID = text(query.videoid).trim()
-  return { videoID: videoID || null, index: text(query.index) || '0', isNew: text(query.isNew) === 'true' }
+  const id = Number(text(query.videoid).trim() || NaN)
+  const videoID = Number.isInteger(id) && id > 0 ? id : null
+  return { videoID, index: text(query.index) || '0', isNew: text(query.isNew) === 'true' }
 }
 
 /**

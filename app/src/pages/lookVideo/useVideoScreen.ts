@@ -96,9 +96,11 @@ export function useVideoScreen(list: () => FeedListHandle | null) {
       feed.resume()
       feed.setMute(false)
     }
-    showLoading()
+    const reloads = query.videoID != null || query.isNew
+    // Back on a feed that is already there, nothing loads: no spinner over the playing video.
+    if (reloads || !feed?.hasContent()) showLoading()
     if (detailTimer) clearTimeout(detailTimer)
-    if (query.videoID || query.isNew) detailTimer = later(DETAIL_RELOAD_MS, () => void loadDetail())
+    if (reloads) detailTimer = later(DETAIL_RELOAD_MS, () => void loadDetail())
   })
 
   onPageHide(() => {
