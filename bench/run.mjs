@@ -15,6 +15,7 @@ import { benchService } from './service.mjs'
 import { benchPostgres } from './postgres.mjs'
 import { benchStartup } from './startup.mjs'
 import { benchGrid } from './grid.mjs'
+import { benchDanmaku } from './danmaku.mjs'
 import { benchAudioStart, benchTimeUpdateRate } from './audio.mjs'
 import { benchVideo } from './video.mjs'
 import { buildApp } from './lib/appBuild.mjs'
@@ -41,7 +42,8 @@ const benches = [
   [7, 'audio start', benchAudioStart],
   [7, 'time-update rate', benchTimeUpdateRate],
   [8, 'service on PostgreSQL', benchPostgres],
-  [9, 'short video', benchVideo],
+  [9, 'danmaku over the player cover', benchDanmaku],
+  [10, 'short video', benchVideo],
 ]
 
 const started = Date.now()
@@ -89,7 +91,7 @@ try {
   }
 
   // the built app served by the reference service, for the benchmarks that open the app itself
-  const appBenches = [1, 7, 9]
+  const appBenches = [1, 7, 10]
   if (benches.some(([n]) => wanted(n) && appBenches.includes(n))) {
     console.log('bench: building the app…')
     const appDir = await buildApp()

@@ -98,6 +98,20 @@ export async function startStack(): Promise<Stack> {
   }
 }
 
+/**
+ * The SMS codes the development gateway of `stack` sent to `phone`, newest first: the outbox opens with
+ * the key the service printed when it started.
+ */
+export async function smsOutbox(stack: Stack, phone: string): Promise<{ code: string }[]> {
+  const key = /-H '([\w-]+): ([\w-]+)' '[^']*\/dev\/sms-outbox/.exec(stack.output())
+  if (!key) throw new Error(`The service printed no outbox key:\n${stack.output()}`)
+  const reply = await fetch(`${stack.baseUrl}/dev/sms-outbox?phone=${phone}`, {
+    headers: { [key[1]!]: key[2]! },
+  })
+  if (reply.status !== 200) throw new Error(`The outbox answered ${reply.status}`)
+  return (await reply.json()) as { code: string }[]
+}
+
 /** Chromium from CHROMIUM_PATH or on PATH (Debian's package). */
 export function findChromium(): string | null {
   if (process.env.CHROMIUM_PATH)

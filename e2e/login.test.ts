@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { openPhone, startStack } from './harness.ts'
+import { openPhone, smsOutbox, startStack } from './harness.ts'
 
 type Stack = Awaited<ReturnType<typeof startStack>>
 type Phone = Awaited<ReturnType<typeof openPhone>>
@@ -26,10 +26,8 @@ async function loginScreen(): Promise<Page> {
 }
 
 /** The SMS codes the development gateway sent to `to`, newest first. */
-async function outbox(to: string): Promise<{ code: string }[]> {
-  const reply = await fetch(`${stack.baseUrl}/dev/sms-outbox?phone=${to}`)
-  assert.equal(reply.status, 200)
-  return (await reply.json()) as { code: string }[]
+function outbox(to: string): Promise<{ code: string }[]> {
+  return smsOutbox(stack, to)
 }
 
 async function storedUser(page: Page): Promise<{ isLogin: boolean; token: string; phone: string } | null> {
@@ -145,5 +143,6 @@ test('the consent links open the agreement texts under their names', async () =>
   // Any type but 1 shows the privacy policy, under whatever name the link gives.
   await page.evaluate(() => (location.hash = `#/agreement?type=3&name=${encodeURIComponent('服务条款')}`))
   await page.getByText('服务条款', { exact: true }).waitFor()
-  await page.getByText('九、本政策的变更').waitFor()
+  // The privacy page opened before stays alive under the new one, with the same text.
+  await page.locator('.page-layer.top').getByText('九、本政策的变更').waitFor()
 })

@@ -40,9 +40,9 @@ if (!process.env.LIRROW_APP_DIST) {
 const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  // A machine running the demo has no real SMS gateway, so the development one (log + loopback-only
-  // outbox) is on unless LIRROW_DEV says otherwise.
-  env: { ...process.env, LIRROW_DEV: process.env.LIRROW_DEV ?? '1', LIRROW_APP_DIST: dist },
+  // The development SMS gateway hands out login codes, so it is on only when LIRROW_DEV=1 is given; without
+  // it the service prints how to log in by password.
+  env: { ...process.env, LIRROW_APP_DIST: dist },
 })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal))
 service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))

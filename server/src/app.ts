@@ -3,21 +3,25 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Ctx } from './context.ts'
+import { bearerOf, type Ctx } from './context.ts'
 import { openDatabase } from './db/database.ts'
 import { repositories } from './db/index.ts'
 import { sha256 } from './lib/crypto.ts'
-import { HttpError } from './lib/errors.ts'
+import { badRequest, HttpError } from './lib/errors.ts'
+import { securityHeaders } from './lib/headers.ts'
 import { MediaStore } from './media/store.ts'
 import { authRoutes } from './routes/auth.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
+import { commentsRoutes } from './routes/comments.ts'
 import { configRoutes } from './routes/config.ts'
 import { couponsRoutes } from './routes/coupons.ts'
 import { devRoutes } from './routes/dev.ts'
+import { feedbackRoutes } from './routes/feedback.ts'
 import { listeningRoutes } from './routes/listening.ts'
 import { mediaRoutes } from './routes/media.ts'
 import { messagesRoutes } from './routes/messages.ts'
 import { qrRoutes } from './routes/qrcode.ts'
+import { unsafeNumberAt } from './routes/schemas.ts'
 import { tasksRoutes } from './routes/tasks.ts'
 import { userRoutes } from './routes/user.ts'
 import { videoRoutes } from './routes/video.ts'
@@ -41,6 +45,8 @@ export interface AppOptions {
   dev?: boolean
   mediaTtlSeconds?: number
   tokenTtlDays?: number
+  /** origin for the addresses in replies; the listen address once known when not given */
+  publicUrl?: string
   /** seeds an empty database; false leaves it empty */
   seed?: SeedOptions | false
   logger?: boolean
@@ -90,6 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dev: options.dev ?? false,
     mediaTtlSeconds: options.mediaTtlSeconds ?? 6 * 3600,
     tokenTtlDays: options.tokenTtlDays ?? 30,
+    publicUrl: options.publicUrl ?? 'http://localhost',
   }
 
   // A call without parameters may come with an empty JSON body: that is an empty object, not an error.
@@ -102,12 +109,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('ctx', ctx)
   app.decorateRequest('user', null)
   app.addHook('onRequest', async (req) => {
-    const header = req.headers.authorization
-    const match = header ? /^\s*Bearer\s+(\S+)\s*$/i.exec(header) : null
-    if (!match) return
-    const user = await repos.users.userByToken(sha256(match[1]!))
+    const token = bearerOf(req)
+    if (!token) return
+    const user = await repos.users.userByToken(sha256(token))
     // A disabled account's tokens stop working at once.
     req.user = user && user.status === 1 ? user : null
+  })
+
+  // Every route's numbers, once: after the schemas have coerced them, none may be infinite or inexact.
+  app.addHook('preHandler', async (req) => {
+    for (const part of [req.query, req.body, req.params]) {
+      const field = unsafeNumberAt(part)
+      if (field != null) throw badRequest(field ? `参数 ${field} 不正确` : '参数不正确')
+    }
   })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -121,6 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(500).send({ message: '服务器开小差了，请稍后再试' })
   })
 
+  securityHeaders(app, () => ctx.publicUrl)
   await compressReplies(app)
   app.get('/healthz', async () => ({ ok: true }))
   await app.register(catalogueRoutes, { ctx })
@@ -130,6 +145,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(messagesRoutes, { ctx })
   await app.register(couponsRoutes, { ctx })
   await app.register(configRoutes, { ctx })
+  await app.register(commentsRoutes, { ctx })
+  await app.register(feedbackRoutes, { ctx })
   await app.register(authRoutes, { ctx })
   await app.register(mediaRoutes, { ctx })
   await app.register(videoRoutes, { ctx })

@@ -15,6 +15,8 @@ export interface Ctx {
   dev: boolean
   mediaTtlSeconds: number
   tokenTtlDays: number
+  /** the origin listeners reach the service at, for the addresses in replies (never the Host header) */
+  publicUrl: string
 }
 
 declare module 'fastify' {
@@ -28,11 +30,21 @@ declare module 'fastify' {
   }
 }
 
+/** The token the request carries in its Authorization header ("Bearer …"), if any. */
+export function bearerOf(req: FastifyRequest): string | null {
+  const header = req.headers.authorization
+  const match = header ? /^\s*Bearer\s+(\S+)\s*$/i.exec(header) : null
+  return match ? match[1]! : null
+}
+
 /** The logged-in caller, or a 401 that the app answers by logging out quietly. */
 export function needUser(req: FastifyRequest): UserRow {
   if (!req.user) throw unauthorized()
   return req.user
 }
 
-/** The address the caller reached this service at, e.g. "http://127.0.0.1:8686". */
-export const originOf = (req: FastifyRequest) => `${req.protocol}://${req.host}`
+/**
+ * The service's public origin, e.g. "http://127.0.0.1:8686": what addresses in replies start with. It is a
+ * setting, never taken from the request, whose Host header anyone can write.
+ */
+export const originOf = (req: FastifyRequest) => req.server.ctx.publicUrl

@@ -1,12 +1,21 @@
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from './app.ts'
 import { setTimeZone } from './lib/time.ts'
-import { loadSecret, readSettings } from './settings.ts'
+import { OUTBOX_KEY_HEADER } from './routes/dev.ts'
+import { DEFAULT_SEED } from './seed/index.ts'
+import { isLoopback, listenUrl, loadSecret, prepareDataDir, readSettings } from './settings.ts'
+import { DevSmsGateway } from './sms.ts'
 
 const settings = readSettings()
 setTimeZone(settings.timeZone)
-mkdirSync(settings.dataDir, { recursive: true })
+// The development SMS gateway hands out login codes: it serves this machine only.
+if (settings.dev && !isLoopback(settings.host)) {
+  console.error(
+    `LIRROW_DEV=1 serves the development SMS outbox, which hands out every login code: it runs only on a loopback address, not on HOST=${settings.host}.`,
+  )
+  process.exit(1)
+}
+prepareDataDir(settings.dataDir)
 
 const app = await buildApp({
   dbFile: join(settings.dataDir, 'lirrow.db'),
@@ -14,6 +23,7 @@ const app = await buildApp({
   dbPoolSize: settings.dbPoolSize,
   dataDir: settings.dataDir,
   secret: loadSecret(settings.dataDir),
+  publicUrl: settings.publicUrl || undefined,
   appDist: settings.appDist,
   dev: settings.dev,
   mediaTtlSeconds: settings.mediaTtlSeconds,
@@ -43,6 +53,25 @@ try {
 }
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
-console.log(`LirrowFM listening on http://${settings.host}:${port}`)
-if (settings.dev)
-  console.log('Development SMS gateway on: codes are logged and listed at /dev/sms-outbox?phone=')
+const local = listenUrl(settings.host, port)
+if (!settings.publicUrl) {
+  app.ctx.publicUrl = local
+  if (!isLoopback(settings.host))
+    console.log(
+      `Addresses in replies name ${local}: set LIRROW_PUBLIC_URL to the address listeners reach this service at.`,
+    )
+}
+console.log(`LirrowFM listening on ${local}`)
+if (app.ctx.sms instanceof DevSmsGateway) {
+  console.log(
+    `Development SMS gateway on: codes are logged, and listed by\n  curl -H '${OUTBOX_KEY_HEADER}: ${app.ctx.sms.outboxKey}' '${local}/dev/sms-outbox?phone=<phone>'`,
+  )
+} else {
+  const password =
+    settings.seed.demoPassword === DEFAULT_SEED.demoPassword
+      ? `password ${settings.seed.demoPassword}`
+      : 'the password set by LIRROW_DEMO_PASSWORD'
+  console.log(
+    `No SMS gateway: log in by password, e.g. the demo account ${settings.seed.demoPhones[0]} with ${password} (LIRROW_DEV=1 turns on the development SMS gateway).`,
+  )
+}

@@ -10,7 +10,7 @@ export interface Membership {
 const active = (expire: string | null) => expire != null && Date.parse(expire) > nowMs()
 
 /** Membership counts only until its expiry; the flags sent to the device follow the same test. */
-export function membershipOf(user: UserRow | null | undefined): Membership {
+export function membershipOf(user: Pick<UserRow, 'vipExpire' | 'svipExpire'> | null | undefined): Membership {
   return { isVip: active(user?.vipExpire ?? null), isSvip: active(user?.svipExpire ?? null) }
 }
 

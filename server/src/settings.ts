@@ -24,6 +24,8 @@ export interface Settings {
   dbPoolSize: number
   appDist: string
   dev: boolean
+  /** the origin listeners reach the service at; empty: the listen address */
+  publicUrl: string
   timeZone: string
   mediaTtlSeconds: number
   tokenTtlDays: number
@@ -36,6 +38,43 @@ function int(value: string | undefined, fallback: number, min: number, max: numb
   if (!Number.isInteger(n) || n < min || n > max)
     throw new Error(`${name} must be a whole number from ${min} to ${max}`)
   return n
+}
+
+/** true for an address that only this machine can reach: 127.0.0.0/8, ::1, localhost. */
+export function isLoopback(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase()
+  return (
+    h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || /^::ffff:127(\.\d{1,3}){3}$/.test(h)
+  )
+}
+
+/** "https://fm.example.com" or "http://192.168.1.5:8686": an origin, without a path. */
+function publicUrl(value: string | undefined): string {
+  if (!value) return ''
+  let url: URL | null = null
+  try {
+    url = new URL(value)
+  } catch {
+    url = null
+  }
+  if (
+    !url ||
+    !/^https?:$/.test(url.protocol) ||
+    url.pathname.replace(/\/$/, '') ||
+    url.search ||
+    url.username
+  )
+    throw new Error(
+      'LIRROW_PUBLIC_URL must be an http(s) origin such as https://fm.example.com, without a path',
+    )
+  return url.origin
+}
+
+/** The address to reach a service listening on `host`: a wildcard host is reached on loopback. */
+export function listenUrl(host: string, port: number): string {
+  const wildcard = host === '0.0.0.0' || host === '::' || host === ''
+  const name = wildcard ? '127.0.0.1' : host.includes(':') && !host.startsWith('[') ? `[${host}]` : host
+  return `http://${name}:${port}`
 }
 
 function databaseUrl(value: string | undefined): string {
@@ -58,6 +97,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbPoolSize: int(env.LIRROW_DB_POOL, 10, 1, 1000, 'LIRROW_DB_POOL'),
     appDist: resolve(env.LIRROW_APP_DIST || join(repoRoot, 'app/dist')),
     dev: env.LIRROW_DEV === '1',
+    publicUrl: publicUrl(env.LIRROW_PUBLIC_URL),
     timeZone: env.LIRROW_TZ || 'Asia/Shanghai',
     mediaTtlSeconds: int(env.LIRROW_MEDIA_TTL, 6 * 3600, 60, 7 * 86400, 'LIRROW_MEDIA_TTL'),
     tokenTtlDays: int(env.LIRROW_TOKEN_DAYS, 30, 1, 365, 'LIRROW_TOKEN_DAYS'),
@@ -71,6 +111,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 }
 
 /**
+ * Creates the data folder so that only the service's user can enter it. A folder that already exists keeps
+ * its mode (it may be one the operator shares on purpose); the files in it that matter are 0600 anyway.
+ */
+export function prepareDataDir(dataDir: string) {
+  if (!existsSync(dataDir)) mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+}
+
+/**
  * The signing secret: LIRROW_SECRET when set, else the one kept in the data folder, generated there on
  * the first run (readable by the owner only).
  */
@@ -78,7 +126,7 @@ export function loadSecret(dataDir: string, env: NodeJS.ProcessEnv = process.env
   if (env.LIRROW_SECRET) return env.LIRROW_SECRET
   const file = join(dataDir, 'secret')
   if (existsSync(file)) return readFileSync(file, 'utf8').trim()
-  mkdirSync(dataDir, { recursive: true })
+  prepareDataDir(dataDir)
   const secret = randomBytes(32).toString('base64url')
   writeFileSync(file, secret + '\n', { mode: 0o600 })
   return secret

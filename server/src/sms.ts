@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
+import { randomBytes } from 'node:crypto'
 import { nowIso } from './lib/time.ts'
 
 export interface SmsGateway {
@@ -13,9 +14,14 @@ export interface OutboxEntry {
   sentAt: string
 }
 
-/** Development gateway: the code goes to the log and to an outbox that browser tests read. */
+/**
+ * Development gateway: the code goes to the log and to an outbox that browser tests read. The outbox opens
+ * with a key made afresh at every start and printed once in the log, so that nobody without the log can
+ * read the codes, even through a proxy on the same machine.
+ */
 export class DevSmsGateway implements SmsGateway {
   readonly available = true
+  readonly outboxKey = randomBytes(18).toString('base64url')
   private readonly outbox: OutboxEntry[] = []
 
   constructor(private readonly log?: FastifyBaseLogger) {}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { nowMs, setClock } from '../src/lib/time.ts'
-import { call, FREE, PASSWORD, useService } from './helpers.ts'
+import { call, FREE, outbox, PASSWORD, useService } from './helpers.ts'
 
 const s = useService()
 const post = (url: string, payload: object, token?: string) =>
@@ -22,12 +22,17 @@ async function captcha() {
   return { uuid: r.body.uuid as string, x: x as number }
 }
 
+/** Sends a code to `phone` from an address of its own, so that the per-address limit stays out of the way. */
 async function sendCode(phone: string) {
   const { uuid, x } = await captcha()
-  const r = await post('/c/sms/sendCode', { phone, kind: 1, uuid, code: String(x) })
+  const r = await call(s.app, {
+    method: 'POST',
+    url: '/c/sms/sendCode',
+    payload: { phone, kind: 1, uuid, code: String(x) },
+    remoteAddress: `10.9.${Number(phone.slice(-4, -2))}.${Number(phone.slice(-2))}`,
+  })
   expect(r.body).toEqual({ msg: 'OK' })
-  const outbox = await call(s.app, { method: 'GET', url: `/dev/sms-outbox?phone=${phone}` })
-  return outbox.body[0].code as string
+  return (await outbox(s.app, phone))[0]!.code
 }
 
 describe('login by SMS code', () => {
@@ -271,8 +276,22 @@ describe('limits hold under a burst of parallel requests', () => {
       puzzles.map((p) => send('/c/sms/sendCode', { phone, kind: 1, uuid: p.uuid, code: String(p.x) })),
     )
     expect(statuses(burst)).toEqual({ 200: 1, 429: 11 })
-    const outbox = await call(s.app, { method: 'GET', url: `/dev/sms-outbox?phone=${phone}` })
-    expect(outbox.body).toHaveLength(1)
+    expect(await outbox(s.app, phone)).toHaveLength(1)
+  })
+
+  it('checks at most 20 captchas an hour from one address', async () => {
+    const send = from('10.0.0.7')
+    const burst = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        send('/c/sms/sendCode', {
+          phone: `1340000${String(i).padStart(4, '0')}`,
+          kind: 1,
+          uuid: 'none',
+          code: '1',
+        }),
+      ),
+    )
+    expect(statuses(burst)).toEqual({ 400: 20, 429: 10 })
   })
 
   it('compares at most five guesses of a code, however many come at once', async () => {
@@ -296,5 +315,74 @@ describe('limits hold under a burst of parallel requests', () => {
       Array.from({ length: 10 }, () => from('10.0.0.6')('/c/auth/phone/code', { phone, code })),
     )
     expect(statuses(burst)).toEqual({ 200: 1, 400: 9 })
+  })
+})
+
+describe('sessions', () => {
+  const info = async (token: string) =>
+    (await call(s.app, { method: 'GET', url: '/c/user/info', token })).status
+  const loginAs = async (phone: string, password: string) =>
+    (await post('/c/auth/phone/password', { phone, password })).body.accessToken as string
+
+  async function accountWithPassword(phone: string) {
+    await post('/c/auth/phone/updatePassword', {
+      phone,
+      code: await sendCode(phone),
+      password: 'first123',
+      passtwo: 'first123',
+    })
+    return Promise.all([loginAs(phone, 'first123'), loginAs(phone, 'first123')])
+  }
+
+  it('a new password ends the other sessions and keeps the one that set it', async () => {
+    const phone = '13600000201'
+    const [mine, other] = await accountWithPassword(phone)
+    advance(61_000)
+    const changed = await post(
+      '/c/auth/phone/updatePassword',
+      { phone, code: await sendCode(phone), password: 'second12', passtwo: 'second12' },
+      mine,
+    )
+    expect(changed.status).toBe(200)
+    expect([await info(mine!), await info(other!)]).toEqual([200, 401])
+  })
+
+  it('a new password set from the login screen ends every session', async () => {
+    const phone = '13600000202'
+    const tokens = await accountWithPassword(phone)
+    advance(61_000)
+    await post('/c/auth/phone/updatePassword', {
+      phone,
+      code: await sendCode(phone),
+      password: 'second12',
+      passtwo: 'second12',
+    })
+    expect(await Promise.all(tokens.map(info))).toEqual([401, 401])
+  })
+
+  it('logging out ends that session only', async () => {
+    const phone = '13600000203'
+    const [gone, kept] = await accountWithPassword(phone)
+    expect((await post('/c/auth/logout', {}, gone)).body).toEqual({ success: true })
+    expect([await info(gone!), await info(kept!)]).toEqual([401, 200])
+    // Logging out again, or without a login, changes nothing and is no error.
+    expect((await post('/c/auth/logout', {}, gone)).status).toBe(200)
+    expect((await post('/c/auth/logout', {})).status).toBe(200)
+  })
+
+  it('lists the caller’s sessions and revokes one of them, and none of another user', async () => {
+    const phone = '13600000204'
+    const [first, second] = await accountWithPassword(phone)
+    const list = await call(s.app, { method: 'GET', url: '/c/auth/sessions', token: first })
+    expect(list.body).toHaveLength(2)
+    expect(list.body.filter((t: { current: boolean }) => t.current)).toHaveLength(1)
+    const otherId = list.body.find((t: { current: boolean }) => !t.current).id
+    const stranger = await loginAs(FREE, PASSWORD)
+    const refused = await post('/c/auth/sessions/revoke', { id: otherId }, stranger)
+    expect(refused.status).toBe(404)
+    expect(await info(second!)).toBe(200)
+    expect((await post('/c/auth/sessions/revoke', { id: otherId }, first)).status).toBe(200)
+    expect([await info(first!), await info(second!)]).toEqual([200, 401])
+    expect((await call(s.app, { method: 'GET', url: '/c/auth/sessions', token: first })).body).toHaveLength(1)
   })
 })

@@ -147,13 +147,14 @@ describe('catalogue replies', () => {
     )
     const config = await get('/c/util/sysConfig')
     expect(JSON.parse(config.body.qqConfig).no).toBeTruthy()
-    expect(config.body.couponID).toContain('http://localhost:80/media/')
+    expect(config.body.couponID).toContain('http://localhost/media/')
+    // The domain is the service's configured origin, whatever Host the request names.
     const domain = await call(s.app, {
       method: 'GET',
       url: '/c/util/getRequestDomain',
-      headers: { host: '127.0.0.1:9999' },
+      headers: { host: 'evil.example:9999' },
     })
-    expect(domain.body).toBe('http://127.0.0.1:9999')
+    expect(domain.body).toBe('http://localhost')
     expect((await get('/c/util/getVersion?platform=3')).body).toEqual({})
   })
 

@@ -7,7 +7,9 @@ import pg from 'pg'
 import { afterAll, beforeAll, beforeEach, inject } from 'vitest'
 import { databaseUrl } from '../../scripts/pg-cluster.mjs'
 import { buildApp, type AppOptions } from '../src/app.ts'
+import { OUTBOX_KEY_HEADER } from '../src/routes/dev.ts'
 import { DEFAULT_SEED } from '../src/seed/index.ts'
+import type { DevSmsGateway } from '../src/sms.ts'
 
 export const PASSWORD = DEFAULT_SEED.demoPassword
 export const [FREE, VIP, SVIP, AGENT] = DEFAULT_SEED.demoPhones
@@ -87,6 +89,21 @@ export async function call(app: FastifyInstance, opts: InjectOptions & { token?:
     body: String(res.headers['content-type'] ?? '').includes('json') ? res.json() : res.body,
     res,
   }
+}
+
+/** The codes the development SMS gateway of `app` sent to `phone`, newest first. */
+export async function outbox(
+  app: FastifyInstance,
+  phone: string,
+): Promise<{ code: string; phone: string }[]> {
+  const gateway = app.ctx.sms as DevSmsGateway
+  const r = await call(app, {
+    method: 'GET',
+    url: `/dev/sms-outbox?phone=${phone}`,
+    headers: { [OUTBOX_KEY_HEADER]: gateway.outboxKey },
+  })
+  if (r.status !== 200) throw new Error(`the outbox answered ${r.status}`)
+  return r.body
 }
 
 export async function login(app: FastifyInstance, phone: string, password = PASSWORD): Promise<string> {

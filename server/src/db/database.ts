@@ -7,6 +7,7 @@ import {
   SqliteDialect,
   type SqliteDatabase,
 } from 'kysely'
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import pg from 'pg'
 import { migrationsFor, type Dialect } from './migrations.ts'
 import type { DB } from './types.ts'
@@ -50,6 +51,7 @@ export function dialectOf(db: Kysely<unknown>): Dialect {
 }
 
 function openSqlite(file: string): OpenedDatabase {
+  if (file !== ':memory:') ownerOnly(file)
   const sqlite = new Database(file)
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
@@ -72,6 +74,15 @@ function openSqlite(file: string): OpenedDatabase {
       await db.destroy()
     },
   }
+}
+
+/**
+ * The database holds password hashes and login tokens: its file is readable by the owner alone. SQLite
+ * gives the -wal and -shm files it creates the main file's mode; ones left by an earlier run are narrowed.
+ */
+function ownerOnly(file: string) {
+  closeSync(openSync(file, 'a', 0o600))
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600)
 }
 
 function migrateSqlite(sqlite: Database.Database) {

@@ -1,8 +1,10 @@
 import { catalogueRepo } from './catalogue.ts'
+import { commentsRepo } from './comments.ts'
 import { configRepo } from './config.ts'
 import { couponsRepo } from './coupons.ts'
 import { limitsRepo } from './limits.ts'
 import type { Db } from './database.ts'
+import { feedbackRepo } from './feedback.ts'
 import { listeningRepo } from './listening.ts'
 import { messagesRepo } from './messages.ts'
 import { tasksRepo } from './tasks.ts'
@@ -13,8 +15,10 @@ import { videoRepo } from './video.ts'
 export function repositories(db: Db) {
   return {
     catalogue: catalogueRepo(db),
+    comments: commentsRepo(db),
     config: configRepo(db),
     coupons: couponsRepo(db),
+    feedback: feedbackRepo(db),
     limits: limitsRepo(db),
     messages: messagesRepo(db),
     listening: listeningRepo(db),

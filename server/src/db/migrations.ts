@@ -645,6 +645,12 @@ export const migrations: Migration[] = [
     CREATE INDEX dramas_name_trgm ON dramas USING gin (name gin_trgm_ops);
     `,
   },
+  // Comments are read per user (their own list, and the posting interval) and replies per parent.
+  `
+  CREATE INDEX comments_user ON comments(user_id, created_at);
+  CREATE INDEX comments_parent ON comments(parent_id, id);
+  CREATE INDEX screen_comments_user ON screen_comments(user_id, created_at);
+  `,
   // The first video-task call of each user's day bounds the watch time that the day's claims may report.
   `
   CREATE TABLE video_task_days (

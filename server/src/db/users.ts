@@ -76,8 +76,37 @@ export function usersRepo(db: Db) {
         .executeTakeFirst()
     },
 
-    async dropTokensOf(userId: number) {
-      await db.deleteFrom('tokens').where('userId', '=', userId).execute()
+    /** Ends every session of the user but the one holding `keepHash`, when given. */
+    async dropTokensOf(userId: number, keepHash?: string) {
+      let q = db.deleteFrom('tokens').where('userId', '=', userId)
+      if (keepHash) q = q.where('tokenHash', '!=', keepHash)
+      await q.execute()
+    },
+
+    /** The user's unexpired sessions, the newest first. */
+    tokensOf(userId: number) {
+      return db
+        .selectFrom('tokens')
+        .select(['id', 'tokenHash', 'createdAt', 'expiresAt'])
+        .where('userId', '=', userId)
+        .where('expiresAt', '>', nowIso())
+        .orderBy('createdAt', 'desc')
+        .orderBy('id', 'desc')
+        .execute()
+    },
+
+    async dropToken(tokenHash: string) {
+      await db.deleteFrom('tokens').where('tokenHash', '=', tokenHash).execute()
+    },
+
+    /** Ends the user's session `id`; false when the user holds no such session. */
+    async dropTokenById(userId: number, id: number) {
+      const r = await db
+        .deleteFrom('tokens')
+        .where('id', '=', id)
+        .where('userId', '=', userId)
+        .executeTakeFirst()
+      return Number(r.numDeletedRows) === 1
     },
   }
 }

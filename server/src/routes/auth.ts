@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { randomInt, randomUUID } from 'node:crypto'
-import type { Ctx } from '../context.ts'
+import { bearerOf, needUser, type Ctx } from '../context.ts'
 import type { UserRow } from '../db/users.ts'
 import { hashPassword, hmac, newToken, randomDigits, sha256, verifyPassword } from '../lib/crypto.ts'
-import { badRequest, HttpError, tooMany } from '../lib/errors.ts'
+import { badRequest, HttpError, notFound, tooMany } from '../lib/errors.ts'
 import { Limiter } from '../lib/limiter.ts'
 import { isoIn } from '../lib/time.ts'
-import { body } from './schemas.ts'
+import { body, id, ok } from './schemas.ts'
 
 const CAPTCHA_TTL_MS = 3 * 60_000
 const CAPTCHA_TOLERANCE_PX = 5
@@ -200,9 +200,44 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       await checkCode(to, code)
       const passwordHash = await hashPassword(password)
       const { user, created } = await findOrRegister(to, { passwordHash })
-      if (!created) await users.update(user.id, { passwordHash })
+      if (!created) {
+        await users.update(user.id, { passwordHash })
+        // A new password ends every other session: the caller's own, when it made the change, stays.
+        const own = req.user?.id === user.id ? bearerOf(req) : null
+        await users.dropTokensOf(user.id, own ? sha256(own) : undefined)
+      }
       await passwordsByPhone.reset(to)
       return { success: true }
+    },
+  )
+
+  // Logging out ends the session on the service too: the token stops working everywhere at once.
+  app.post('/c/auth/logout', async (req) => {
+    const token = bearerOf(req)
+    if (token) await users.dropToken(sha256(token))
+    return ok
+  })
+
+  /** The caller's sessions: one per login, until it expires, is logged out or a new password ends it. */
+  app.get('/c/auth/sessions', async (req) => {
+    const user = needUser(req)
+    const own = sha256(bearerOf(req)!)
+    const rows = await users.tokensOf(user.id)
+    return rows.map((t) => ({
+      id: t.id,
+      createdAt: t.createdAt,
+      expireAt: t.expiresAt,
+      current: t.tokenHash === own,
+    }))
+  })
+
+  app.post<{ Body: { id: number } }>(
+    '/c/auth/sessions/revoke',
+    { schema: { body: body({ id }, ['id']) } },
+    async (req) => {
+      const user = needUser(req)
+      if (!(await users.dropTokenById(user.id, req.body.id))) throw notFound('登录记录不存在')
+      return ok
     },
   )
 }

@@ -31,6 +31,10 @@ export async function qrRoutes(app: FastifyInstance) {
         margin: 1,
         errorCorrectionLevel: 'M',
         color: { dark: `#${color}`, light: '#ffffff' },
+      }).catch((err: Error) => {
+        // More text than the largest code holds is the caller's mistake, not the service's.
+        if (/too big|amount of data/i.test(err.message)) throw badRequest('内容过长，无法生成二维码')
+        throw err
       })
       return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png)
     },

@@ -22,3 +22,20 @@ export const ids = (text: string | undefined) =>
   text ? [...new Set(text.split(',').map(Number))].filter((n) => n > 0) : undefined
 
 export const ok = { success: true } as const
+
+/**
+ * The path ("pageSize", "items.2.count") of the first number in a request's parsed body or query that no
+ * field can mean: infinite ("1e400" coerces to Infinity, which slips past the schemas' bounds) or beyond
+ * the integers a double holds exactly.
+ */
+export function unsafeNumberAt(value: unknown, path = ''): string | null {
+  if (typeof value === 'number') {
+    return Number.isFinite(value) && Math.abs(value) <= Number.MAX_SAFE_INTEGER ? null : path
+  }
+  if (value == null || typeof value !== 'object') return null
+  for (const [key, item] of Object.entries(value)) {
+    const found = unsafeNumberAt(item, path ? `${path}.${key}` : key)
+    if (found != null) return found
+  }
+  return null
+}

@@ -19,6 +19,7 @@ import {
   TURNS,
   ZONES,
 } from './words.ts'
+import { seedComments } from './comments.ts'
 
 export interface SeedOptions {
   seed?: number
@@ -76,6 +77,7 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<b
     await seedFeeds(trx, dramas)
     await seedOffers(trx)
     await seedTexts(trx, iso(now))
+    await seedComments(trx, o.seed, now)
   })
   return true
 }
