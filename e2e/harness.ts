@@ -11,6 +11,8 @@ const repoRoot = resolve(import.meta.dirname, '..')
 
 export interface Stack {
   baseUrl: string
+  /** The service's data folder (its database, media and announced builds). */
+  dataDir: string
   /** Everything the service printed so far. */
   output(): string
   stop(): Promise<void>
@@ -87,6 +89,7 @@ export async function startStack(): Promise<Stack> {
 
   return {
     baseUrl,
+    dataDir,
     output: () => output,
     async stop() {
       if (!gone) {
@@ -98,16 +101,19 @@ export async function startStack(): Promise<Stack> {
   }
 }
 
+/** The header that opens the development routes, with the key the service printed when it started. */
+export function devKey(stack: Stack): Record<string, string> {
+  const key = /-H '([\w-]+): ([\w-]+)' '[^']*\/dev\/sms-outbox/.exec(stack.output())
+  if (!key) throw new Error(`The service printed no outbox key:\n${stack.output()}`)
+  return { [key[1]!]: key[2]! }
+}
+
 /**
  * The SMS codes the development gateway of `stack` sent to `phone`, newest first: the outbox opens with
  * the key the service printed when it started.
  */
 export async function smsOutbox(stack: Stack, phone: string): Promise<{ code: string }[]> {
-  const key = /-H '([\w-]+): ([\w-]+)' '[^']*\/dev\/sms-outbox/.exec(stack.output())
-  if (!key) throw new Error(`The service printed no outbox key:\n${stack.output()}`)
-  const reply = await fetch(`${stack.baseUrl}/dev/sms-outbox?phone=${phone}`, {
-    headers: { [key[1]!]: key[2]! },
-  })
+  const reply = await fetch(`${stack.baseUrl}/dev/sms-outbox?phone=${phone}`, { headers: devKey(stack) })
   if (reply.status !== 200) throw new Error(`The outbox answered ${reply.status}`)
   return (await reply.json()) as { code: string }[]
 }

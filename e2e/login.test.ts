@@ -92,8 +92,21 @@ test('a new phone number registers with an SMS code after the slider puzzle', as
   assert.equal(user?.phone, to)
   assert.ok(user?.token)
 
-  await page.evaluate(() => (location.hash = '#/'))
+  // Two tags chosen there are the account's keywords.
+  const chips = page.locator('.interest-tags .chip')
+  await chips.nth(1).waitFor()
+  const names = [
+    (await chips.nth(0).innerText()).replace(/^\W\s*/, ''),
+    (await chips.nth(1).innerText()).replace(/^\W\s*/, ''),
+  ]
+  await chips.nth(0).click()
+  await chips.nth(1).click()
+  await page.getByRole('button', { name: '完 成' }).click()
   await page.waitForURL(/#\/home\/drama/)
+  const info = await fetch(`${stack.baseUrl}/c/user/info`, {
+    headers: { authorization: `Bearer ${user?.token}` },
+  }).then((r) => r.json() as Promise<{ keywords: string }>)
+  assert.deepEqual(info.keywords.split(','), names)
 })
 
 test('the demo VIP account logs in with its password and lands at home', async () => {

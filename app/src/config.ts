@@ -4,11 +4,14 @@
  * service works against it as it stands.
  */
 
-/** Origin and folder the page was loaded from, without a trailing slash ("" outside a browser). */
+/**
+ * Origin and folder the page was loaded from, without a trailing slash ("" outside a browser). An installed
+ * update runs from the folder its service keeps it in, "/updates/<version>/": its home is the one above.
+ */
 function pageHome(): string {
   const loc = globalThis.location
   if (!loc || !/^https?:$/.test(loc.protocol)) return ''
-  const folder = loc.pathname.replace(/\/[^/]*$/, '')
+  const folder = loc.pathname.replace(/\/[^/]*$/, '').replace(/\/updates\/[\d.]+$/, '')
   return loc.origin + folder
 }
 
@@ -42,7 +45,11 @@ function launchHold(): number {
 
 export const config = {
   appTitle: 'LirrowFM',
-  versionName: '1.4.8',
+  /** Origin the app was loaded from ("" outside a browser); update packages come only from here. */
+  appOrigin:
+    globalThis.location && /^https?:$/.test(globalThis.location.protocol) ? globalThis.location.origin : '',
+  /** The build's own version; an announced update is built with VITE_APP_VERSION. */
+  versionName: setting(env.VITE_APP_VERSION, '1.4.8'),
   versionCode: 148,
   /** Time-out of requests, uploads and downloads. */
   requestTimeoutMs: 60000,
@@ -58,6 +65,8 @@ export const config = {
   qrCodeHost: setting(env.VITE_QR_CODE_HOST, home),
   /** Object-storage upload endpoint of the avatar. */
   uploadUrl: setting(env.VITE_UPLOAD_URL, home + '/upload'),
+  /** The picture every feedback carries: the feedback screen has no picture upload of its own. */
+  feedbackImage: setting(env.VITE_FEEDBACK_IMAGE, '/static/feedback/default.png'),
   /** Support contacts shown in purchase notes. */
   supportPhones: {
     qq: setting(env.VITE_SUPPORT_QQ, '800012345'),

@@ -7,6 +7,8 @@ declare module '*.vue' {
 
 interface ImportMetaEnv {
   /** Service base address; defaults to the page's own origin. */
+  /** Version of this build (1.4.8 unless an announced update is built). */
+  readonly VITE_APP_VERSION?: string
   readonly VITE_BASE_URL?: string
   /** Address of the request-domain call at start. */
   readonly VITE_BOOTSTRAP_BASE_URL?: string
@@ -14,6 +16,7 @@ interface ImportMetaEnv {
   readonly VITE_H5_URL_NAME?: string
   readonly VITE_QR_CODE_HOST?: string
   readonly VITE_UPLOAD_URL?: string
+  readonly VITE_FEEDBACK_IMAGE?: string
   readonly VITE_SUPPORT_QQ?: string
   /** Hold of the first navigation in ms (5000 when unset). */
   readonly VITE_LAUNCH_HOLD_MS?: string

@@ -3,6 +3,9 @@ import { createApp } from 'vue'
 import './styles/vant'
 import './styles/global.css'
 import App from './App.vue'
+import { config } from './config'
+import { platform } from './platform'
+import { resumeInstalledBuild } from './platform/web/updater'
 import { router } from './router'
 import { currentPageTag } from './router/lifecycle'
 import { client } from './service/request'
@@ -18,4 +21,7 @@ if (import.meta.env.PROD) {
 
 client.setPageTagSource(currentPageTag)
 
-createApp(App).use(createAppPinia()).use(router).mount('#app')
+// A build installed by the update prompt takes over from the one this address served.
+if (!(await resumeInstalledBuild(platform().storage, config.versionName))) {
+  createApp(App).use(createAppPinia()).use(router).mount('#app')
+}

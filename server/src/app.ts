@@ -1,7 +1,7 @@
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { bearerOf, type Ctx } from './context.ts'
 import { openDatabase } from './db/database.ts'
@@ -10,6 +10,8 @@ import { sha256 } from './lib/crypto.ts'
 import { badRequest, HttpError } from './lib/errors.ts'
 import { securityHeaders } from './lib/headers.ts'
 import { MediaStore } from './media/store.ts'
+import { activityRoutes } from './routes/activity.ts'
+import { agencyRoutes } from './routes/agency.ts'
 import { authRoutes } from './routes/auth.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
 import { commentsRoutes } from './routes/comments.ts'
@@ -23,6 +25,7 @@ import { messagesRoutes } from './routes/messages.ts'
 import { qrRoutes } from './routes/qrcode.ts'
 import { unsafeNumberAt } from './routes/schemas.ts'
 import { tasksRoutes } from './routes/tasks.ts'
+import { uploadsRoutes } from './routes/uploads.ts'
 import { userRoutes } from './routes/user.ts'
 import { videoRoutes } from './routes/video.ts'
 import { DEFAULT_SEED, seedDatabase, type SeedOptions } from './seed/index.ts'
@@ -45,6 +48,8 @@ export interface AppOptions {
   dev?: boolean
   mediaTtlSeconds?: number
   tokenTtlDays?: number
+  /** folder of the app builds that the admin script announces, served at /updates/ (default: dataDir/updates) */
+  updatesDir?: string
   /** origin for the addresses in replies; the listen address once known when not given */
   publicUrl?: string
   /** seeds an empty database; false leaves it empty */
@@ -91,6 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db: database.db,
     repos,
     media: new MediaStore(options.dataDir),
+    dataDir: options.dataDir,
     sms: options.dev ? new DevSmsGateway(app.log) : new NoSmsGateway(),
     secret: options.secret,
     dev: options.dev ?? false,
@@ -148,10 +154,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(commentsRoutes, { ctx })
   await app.register(feedbackRoutes, { ctx })
   await app.register(authRoutes, { ctx })
+  await app.register(agencyRoutes, { ctx })
   await app.register(mediaRoutes, { ctx })
   await app.register(videoRoutes, { ctx })
   await app.register(qrRoutes)
-  if (ctx.dev && ctx.sms instanceof DevSmsGateway) await app.register(devRoutes, { gateway: ctx.sms })
+  await app.register(uploadsRoutes, { ctx })
+  await app.register(activityRoutes, { ctx })
+  if (ctx.dev && ctx.sms instanceof DevSmsGateway) await app.register(devRoutes, { gateway: ctx.sms, ctx })
+  await serveUpdates(app, options.updatesDir ?? join(options.dataDir, 'updates'))
   await serveApp(app, options.appDist)
   return app
 }
@@ -194,6 +204,23 @@ async function compressReplies(app: FastifyInstance) {
   })
 }
 
+/** Announced builds, one folder a version; a build's file list is fetched fresh, its files never change. */
+async function serveUpdates(app: FastifyInstance, dir: string) {
+  mkdirSync(dir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/updates/',
+    decorateReply: false,
+    wildcard: true,
+    setHeaders(res, path) {
+      res.header(
+        'Cache-Control',
+        /(files\.json|index\.html)$/.test(path) ? 'no-cache' : 'public, max-age=31536000, immutable',
+      )
+    },
+  })
+}
+
 async function serveApp(app: FastifyInstance, dist: string | undefined) {
   const index = dist ? join(dist, 'index.html') : ''
   const built = dist != null && existsSync(index)
@@ -216,7 +243,7 @@ async function serveApp(app: FastifyInstance, dist: string | undefined) {
   }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]!
-    const api = /^\/(c|media|v1|dev)\//.test(path)
+    const api = /^\/(c|media|v1|dev|updates)\//.test(path)
     if (api || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return reply
         .status(404)

@@ -10,6 +10,8 @@ export interface Ctx {
   db: Db
   repos: Repositories
   media: MediaStore
+  /** the data folder: database, media cache, uploads */
+  dataDir: string
   sms: SmsGateway
   secret: string
   dev: boolean

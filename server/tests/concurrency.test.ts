@@ -41,10 +41,10 @@ describe('rewards under parallel requests', () => {
 
   it('parallel reports of a task count up to its target and no further', async () => {
     const token = tokens.svip!
-    await parallel(15, () => post('/c/dailyTask/behavior', { behavior: 'ramble5' }, token))
+    await parallel(15, () => post('/c/dailyTask/behavior', { behavior: 'searchResource' }, token))
     const tasks = (await call(s.app, { method: 'GET', url: '/c/dailyTask/get', token })).body
-    expect(tasks.ramble5).toBe(1)
-    const rs = await parallel(10, () => post('/c/dailyTask/receive', { behavior: 'ramble5' }, token))
+    expect([tasks.searchResource, tasks.searchResourceCur]).toEqual([1, tasks.searchResourceTotal])
+    const rs = await parallel(10, () => post('/c/dailyTask/receive', { behavior: 'searchResource' }, token))
     expect(count(rs, 200)).toBe(1)
   })
 })

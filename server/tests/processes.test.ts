@@ -49,7 +49,10 @@ async function stopProcess(p: Process | undefined) {
   if (p.child.exitCode == null) {
     const exited = new Promise((r) => p.child.once('exit', r))
     p.child.kill('SIGTERM')
+    // A process still closing its connections after a few seconds on a busy machine is stopped outright.
+    const stuck = setTimeout(() => p.child.kill('SIGKILL'), 5000)
     await exited
+    clearTimeout(stuck)
   }
   rmSync(p.dataDir, { recursive: true, force: true })
 }
@@ -89,7 +92,7 @@ describe.runIf(onPostgres)('two service processes on one PostgreSQL database', (
   afterAll(async () => {
     await Promise.all(both.map(stopProcess))
     await database?.drop()
-  })
+  }, 60_000)
 
   it('seeded the demo catalogue once', async () => {
     const [a, b] = both

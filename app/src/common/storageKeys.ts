@@ -34,6 +34,8 @@ export const storageKeys = {
   shareCode: 'shareCode',
   /** true right after a login, so the next screens know the account is fresh. */
   isnewlogin: 'isnewlogin',
+  /** `{ version, entry }` of the app build the update prompt installed; the app starts on it. */
+  installedBuild: 'installedBuild',
 } as const
 
 export type StorageKey = (typeof storageKeys)[keyof typeof storageKeys]

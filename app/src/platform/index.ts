@@ -5,6 +5,7 @@ import type { DocumentsDir } from './documents'
 import type { AudioPlayerFactory } from './audio'
 import type { MediaNotification } from './media'
 import type { Device } from './device'
+import type { Updater } from './updater'
 
 /** Every facility of the phone platform the app uses. Code above this folder reaches the platform only here. */
 export interface Platform {
@@ -16,6 +17,7 @@ export interface Platform {
   createAudioPlayer: AudioPlayerFactory
   media: MediaNotification
   device: Device
+  updater: Updater
 }
 
 let current: Platform | null = null

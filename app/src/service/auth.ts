@@ -23,3 +23,8 @@ export function loginByPassword(params: { phone: string; password: string; platf
 export function updatePassword(params: { phone: string; code: string; password: string; passtwo: string }) {
   return client.post<ActionReply>('/c/auth/phone/updatePassword', params)
 }
+
+/** Ends this login on the service: the token stops working everywhere it was copied to. */
+export function logout() {
+  return client.post<ActionReply>('/c/auth/logout', {}, { token: true })
+}

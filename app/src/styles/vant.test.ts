@@ -1,8 +1,9 @@
-import { readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
 const srcDir = join(import.meta.dirname, '..')
+const vantDir = join(srcDir, '../../node_modules/vant/es')
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -29,6 +30,8 @@ describe('Vant stylesheets', () => {
           const name = raw.trim()
           if (!name || name.startsWith('type ')) continue
           const folder = vantFolder(name.split(/\s+as\s+/)[0]!)
+          // A component without a stylesheet of its own (DatePicker) is drawn by those it is made of.
+          if (!existsSync(join(vantDir, folder, 'index.css'))) continue
           if (!listed.includes(`'vant/es/${folder}/index.css'`)) {
             missing.push(`${name} (${relative(srcDir, file)}) needs 'vant/es/${folder}/index.css'`)
           }

@@ -11,5 +11,8 @@ import 'vant/es/toast/index.css'
 import 'vant/es/notice-bar/index.css'
 import 'vant/es/swipe/index.css'
 import 'vant/es/swipe-item/index.css'
+import 'vant/es/switch/index.css'
+// The date picker has no stylesheet of its own: it is a picker.
+import 'vant/es/picker/index.css'
 import 'vant/es/count-down/index.css'
 import 'vant/es/circle/index.css'

@@ -1,3 +1,5 @@
+import { activityRepo } from './activity.ts'
+import { agencyRepo } from './agency.ts'
 import { catalogueRepo } from './catalogue.ts'
 import { commentsRepo } from './comments.ts'
 import { configRepo } from './config.ts'
@@ -8,12 +10,15 @@ import { feedbackRepo } from './feedback.ts'
 import { listeningRepo } from './listening.ts'
 import { messagesRepo } from './messages.ts'
 import { tasksRepo } from './tasks.ts'
+import { uploadsRepo } from './uploads.ts'
 import { usersRepo } from './users.ts'
 import { verificationRepo } from './verification.ts'
 import { videoRepo } from './video.ts'
 
 export function repositories(db: Db) {
   return {
+    activity: activityRepo(db),
+    agency: agencyRepo(db),
     catalogue: catalogueRepo(db),
     comments: commentsRepo(db),
     config: configRepo(db),
@@ -23,6 +28,7 @@ export function repositories(db: Db) {
     messages: messagesRepo(db),
     listening: listeningRepo(db),
     tasks: tasksRepo(db),
+    uploads: uploadsRepo(db),
     users: usersRepo(db),
     verification: verificationRepo(db),
     video: videoRepo(db),

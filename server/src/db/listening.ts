@@ -1,7 +1,28 @@
 import { offsetOf, type Page } from '../lib/paging.ts'
-import { nowIso } from '../lib/time.ts'
+import { nowIso, nowMs } from '../lib/time.ts'
 import type { Db } from './database.ts'
 import type { EpisodeRow } from './catalogue.ts'
+
+function dayRow(db: Db, userId: number, day: string) {
+  return db
+    .selectFrom('listeningDays')
+    .select(['firstAt', 'seconds'])
+    .where('userId', '=', userId)
+    .where('day', '=', day)
+}
+
+async function startDay(db: Db, userId: number, day: string) {
+  await db
+    .insertInto('listeningDays')
+    .values({ userId, day, firstAt: nowIso(), seconds: 0 })
+    .onConflict((oc) => oc.columns(['userId', 'day']).doNothing())
+    .execute()
+}
+
+/** Whole seconds from an ISO time until now; never below 0 when the clock went back. */
+function secondsSince(iso: string): number {
+  return Math.max(0, Math.floor((nowMs() - Date.parse(iso)) / 1000))
+}
 
 export function listeningRepo(db: Db) {
   return {
@@ -207,11 +228,80 @@ export function listeningRepo(db: Db) {
       return { rows, count: Number(total.n) }
     },
 
-    async addPlayDuration(userId: number, episodeId: number, playDuration: number) {
+    /** Starts the day's listening clock with its first listening report; later reports leave it. */
+    /** The day's listening on the service's count, in seconds. */
+    async listenedOn(userId: number, day: string) {
+      return (await dayRow(db, userId, day).executeTakeFirst())?.seconds ?? 0
+    },
+
+    startDay(userId: number, day: string) {
+      return startDay(db, userId, day)
+    },
+
+    /** Development only: the day's clock as if its first report came at `firstAt`. */
+    async startDayAt(userId: number, day: string, firstAt: string) {
       await db
-        .insertInto('playDurations')
-        .values({ userId, episodeId, playDuration, createdAt: nowIso() })
+        .insertInto('listeningDays')
+        .values({ userId, day, firstAt, seconds: 0 })
+        .onConflict((oc) => oc.columns(['userId', 'day']).doUpdateSet({ firstAt }))
         .execute()
+    },
+
+    /**
+     * Adds reported listening to the day, never past the seconds since the day's first report, and keeps the
+     * report with what was accepted of it. The seconds accepted.
+     */
+    async addPlayDuration(userId: number, day: string, episodeId: number, playDuration: number) {
+      return db.transaction().execute(async (trx) => {
+        await startDay(trx, userId, day)
+        const before = await dayRow(trx, userId, day).executeTakeFirstOrThrow()
+        const cap = secondsSince(before.firstAt)
+        // One statement, so that reports arriving together cannot add up past the cap.
+        const after = await trx
+          .updateTable('listeningDays')
+          .set((eb) => ({
+            seconds: eb
+              .case()
+              .when('seconds', '>=', cap)
+              .then(eb.ref('seconds'))
+              .when(eb('seconds', '+', playDuration), '>', cap)
+              .then(eb.val(cap))
+              .else(eb('seconds', '+', playDuration))
+              .end(),
+          }))
+          .where('userId', '=', userId)
+          .where('day', '=', day)
+          .returning('seconds')
+          .executeTakeFirstOrThrow()
+        const accepted = Math.max(0, after.seconds - before.seconds)
+        await trx
+          .insertInto('playDurations')
+          .values({ userId, episodeId, playDuration: accepted, createdAt: nowIso() })
+          .execute()
+        return accepted
+      })
+    },
+
+    /**
+     * The day's listening on the service's count after a device's claim of `claimed` seconds, which raises it
+     * only as far as the seconds since the day's first listening report; null before any report that day.
+     */
+    async claimListened(userId: number, day: string, claimed: number): Promise<number | null> {
+      return db.transaction().execute(async (trx) => {
+        const row = await dayRow(trx, userId, day).executeTakeFirst()
+        if (!row) return null
+        const floor = Math.min(claimed, secondsSince(row.firstAt))
+        const after = await trx
+          .updateTable('listeningDays')
+          .set((eb) => ({
+            seconds: eb.case().when('seconds', '<', floor).then(eb.val(floor)).else(eb.ref('seconds')).end(),
+          }))
+          .where('userId', '=', userId)
+          .where('day', '=', day)
+          .returning('seconds')
+          .executeTakeFirstOrThrow()
+        return after.seconds
+      })
     },
   }
 }

@@ -651,6 +651,36 @@ export const migrations: Migration[] = [
   CREATE INDEX comments_parent ON comments(parent_id, id);
   CREATE INDEX screen_comments_user ON screen_comments(user_id, created_at);
   `,
+  // Avatar uploads: a one-time token bound to its caller names where the picture will live; the stored file
+  // is named by the service (the token's public id and the picture's real format), never by the client.
+  `
+  CREATE TABLE upload_tokens (
+    id INTEGER PRIMARY KEY,
+    public_id TEXT NOT NULL UNIQUE,
+    token_hash TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at TEXT NOT NULL,
+    used_at TEXT,
+    upload_key TEXT,
+    file_name TEXT,
+    mime TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX upload_tokens_user ON upload_tokens(user_id);
+  `,
+  // A day's listening as the service counts it: the clock starts at the day's first listening report, and
+  // the day never holds more listening than the time since then. A version record names the SHA-256 digest
+  // of its build's file list.
+  `
+  CREATE TABLE listening_days (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    first_at TEXT NOT NULL,
+    seconds INTEGER NOT NULL DEFAULT 0 CHECK (seconds >= 0),
+    PRIMARY KEY (user_id, day)
+  );
+  ALTER TABLE app_versions ADD COLUMN digest TEXT NOT NULL DEFAULT '';
+  `,
   // The first video-task call of each user's day bounds the watch time that the day's claims may report.
   `
   CREATE TABLE video_task_days (

@@ -538,6 +538,16 @@ export interface AppVersionsTable {
   description: Def<string>
   downloadUrl: string
   createdAt: string
+  /** SHA-256 (hex) of the build's file list; empty for a version without a web build. */
+  digest: Def<string>
+}
+
+export interface ListeningDaysTable {
+  userId: number
+  day: string
+  /** When the day's first listening report came (ISO text). */
+  firstAt: string
+  seconds: Def<number>
 }
 
 export interface RateLimitsTable {
@@ -545,6 +555,19 @@ export interface RateLimitsTable {
   key: string
   windowStart: number
   hits: number
+}
+
+export interface UploadTokensTable {
+  id: Id
+  publicId: string
+  tokenHash: string
+  userId: number
+  expiresAt: string
+  usedAt: string | null
+  uploadKey: string | null
+  fileName: string | null
+  mime: string | null
+  createdAt: string
 }
 
 export interface DB {
@@ -577,6 +600,7 @@ export interface DB {
   taskConfigs: TaskConfigsTable
   signRewards: SignRewardsTable
   signIns: SignInsTable
+  listeningDays: ListeningDaysTable
   videoTaskConfigs: VideoTaskConfigsTable
   videoTaskClaims: VideoTaskClaimsTable
   videoTaskDays: VideoTaskDaysTable
@@ -595,6 +619,7 @@ export interface DB {
   messages: MessagesTable
   messageReads: MessageReadsTable
   feedbackCategories: FeedbackCategoriesTable
+  uploadTokens: UploadTokensTable
   feedbacks: FeedbacksTable
   invitations: InvitationsTable
   inviteRewards: InviteRewardsTable

@@ -77,7 +77,10 @@ export async function configRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
         version: {
           currentVersion: version.currentVersion,
           description: version.description,
-          downloadUrl: version.downloadUrl,
+          // A web build announced by the admin script lives on this service.
+          downloadUrl: absolute(originOf(req), version.downloadUrl),
+          // The device installs the build only when its file list hashes to this.
+          digest: version.digest,
         },
       }
     },

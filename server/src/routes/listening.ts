@@ -36,6 +36,8 @@ export async function listeningRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx 
       // A position past the end is the end.
       const playTime = Math.min(req.body.playTime ?? 0, episode.duration)
       await listening.recordProgress(user.id, episode, playTime)
+      // The first listening of the day starts the clock that bounds the day's listening.
+      await listening.startDay(user.id, today())
       return ok
     },
   )
@@ -121,7 +123,8 @@ export async function listeningRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx 
       const user = needUser(req)
       const episode = await catalogue.episode(req.body.episodeId)
       if (!episode) throw notFound('找不到该剧集')
-      await listening.addPlayDuration(user.id, episode.id, Math.min(req.body.playDuration, episode.duration))
+      const reported = Math.min(req.body.playDuration, episode.duration)
+      await listening.addPlayDuration(user.id, today(), episode.id, reported)
       return ok
     },
   )

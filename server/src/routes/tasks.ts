@@ -26,7 +26,7 @@ const TASK_TITLES: Record<string, string> = {
 
 /** Daily sign-in and the daily tasks, listening levels and listening boxes. */
 export async function tasksRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const { tasks } = ctx.repos
+  const { tasks, listening } = ctx.repos
 
   app.get('/c/user/getSign', async (req) => {
     const user = needUser(req)
@@ -61,9 +61,14 @@ export async function tasksRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   app.get('/c/dailyTask/get', async (req) => {
     const user = needUser(req)
     const day = today()
-    const [configs, progress] = await Promise.all([tasks.configs(), tasks.progress(user.id, day)])
+    const [configs, progress, listened] = await Promise.all([
+      tasks.configs(),
+      tasks.progress(user.id, day),
+      listening.listenedOn(user.id, day),
+    ])
     const rows = new Map(progress.map((p) => [p.behavior, p]))
-    const reply: Record<string, string | number | null> = { day }
+    // `listenSeconds`: today's listening on the service's own count, which the levels are measured against.
+    const reply: Record<string, string | number | null> = { day, listenSeconds: listened }
     for (const c of configs) {
       const row = rows.get(c.behavior)
       const cur = Math.min(row?.cur ?? 0, c.total)
@@ -94,8 +99,15 @@ export async function tasksRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       if (!REPORTABLE.has(behavior)) throw badRequest('不支持的任务')
       const task = await tasks.config(behavior)
       if (!task) throw badRequest('不支持的任务')
+      const day = today()
+      if ((LEVELS as readonly string[]).includes(behavior)) {
+        // A listening level is reached on the service's own count of today's listening, which the device's
+        // claim can raise only as far as the time since the day's first listening report allows.
+        const listened = await listening.claimListened(user.id, day, task.seconds + 1)
+        if (listened == null || listened <= task.seconds) throw badRequest('今日收听时长未达到')
+      }
       // Reports are claims measured on the device: each counts at most up to the task's target per day.
-      await tasks.advance(user.id, today(), behavior, task.total)
+      await tasks.advance(user.id, day, behavior, task.total)
       return { success: true }
     },
   )

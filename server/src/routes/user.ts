@@ -1,11 +1,25 @@
 import type { FastifyInstance } from 'fastify'
-import { needUser, type Ctx } from '../context.ts'
+import { needUser, originOf, type Ctx } from '../context.ts'
 import type { UserRow } from '../db/users.ts'
 import { badRequest } from '../lib/errors.ts'
 import { isValidDay } from '../lib/time.ts'
 import { membershipOf } from '../rights.ts'
 import { absolute, viewerOf, type Viewer } from '../views.ts'
 import { body } from './schemas.ts'
+import { UPLOADS_PATH } from './uploads.ts'
+
+/**
+ * An avatar is the one the user has, none, or a picture the user uploaded to our own store: an address
+ * elsewhere would let its host see every listener who opens the user's dramas.
+ */
+async function ownAvatar(ctx: Ctx, user: UserRow, address: string, origin: string): Promise<string> {
+  const path = address.startsWith(origin + '/') ? address.slice(origin.length) : address
+  if (path === '' || path === user.avatarUrl) return path
+  const m = UPLOADS_PATH.exec(path)
+  const stored = m ? await ctx.repos.uploads.stored(m[1]!, m[2]!) : undefined
+  if (stored?.userId !== user.id) throw badRequest('头像只能使用上传的图片')
+  return path
+}
 
 export async function userRecord(ctx: Ctx, v: Viewer, user: UserRow) {
   const m = membershipOf(user)
@@ -95,9 +109,8 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
         fields.nickname = nickname
       }
       if (b.avatarUrl != null) {
-        if (b.avatarUrl !== '' && !/^(https?:\/\/|\/)[^\s"'<>]*$/.test(b.avatarUrl))
-          throw badRequest('头像地址不正确')
-        fields.avatarUrl = b.avatarUrl
+        const avatarUrl = await ownAvatar(ctx, user, b.avatarUrl, originOf(req))
+        if (avatarUrl !== user.avatarUrl) fields.avatarUrl = avatarUrl
       }
       if (b.gender != null) fields.gender = b.gender
       if (b.birthday != null) {

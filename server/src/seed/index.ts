@@ -4,6 +4,7 @@ import type { DB, DramaListKind, DramasTable, EpisodesTable } from '../db/types.
 import { hashPassword } from '../lib/crypto.ts'
 import { prng, type Prng } from '../lib/prng.ts'
 import { nowMs } from '../lib/time.ts'
+import { seedMessages } from './messages.ts'
 import { seedVideoDramas } from './video.ts'
 import {
   ACTORS,
@@ -77,6 +78,12 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<b
     await seedFeeds(trx, dramas)
     await seedOffers(trx)
     await seedTexts(trx, iso(now))
+    await seedMessages(
+      trx,
+      now,
+      [DEMO_IDS.free, DEMO_IDS.vip, DEMO_IDS.svip, DEMO_IDS.agent],
+      dramas.slice(0, 2).map((d) => d.id),
+    )
     await seedComments(trx, o.seed, now)
   })
   return true

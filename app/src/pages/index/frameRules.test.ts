@@ -25,7 +25,7 @@ describe('version check', () => {
   it('any other version opens the update with its notes and package', () => {
     expect(versionVerdict(v('1.4.7'), '1.4.8')).toEqual({
       kind: 'update',
-      info: { url: 'https://d.test/a.wgt', version: '1.4.7', desc: '<p>修复</p>' },
+      info: { url: 'https://d.test/a.wgt', version: '1.4.7', desc: '<p>修复</p>', digest: '' },
     })
   })
 })

@@ -1,15 +1,17 @@
 import { localDay, pad2 as pad } from '@/common/dates'
 
 /** Decisions of the main frame: data in, verdict out. */
+import type { UpdateInfo } from '@/components/update/updateRules'
 
-export interface UpdateInfo {
-  url: string
-  version: string
-  desc: string
-}
+export type { UpdateInfo }
 
 export interface VersionReply {
-  version?: { currentVersion?: string; description?: string; downloadUrl?: string } | null
+  version?: {
+    currentVersion?: string
+    description?: string
+    downloadUrl?: string
+    digest?: string
+  } | null
   userVersion?: unknown
 }
 
@@ -22,7 +24,12 @@ export function versionVerdict(reply: VersionReply | null, installedVersion: str
     if (v.currentVersion === installedVersion) return { kind: 'carousel' }
     return {
       kind: 'update',
-      info: { url: v.downloadUrl ?? '', version: v.currentVersion ?? '', desc: v.description ?? '' },
+      info: {
+        url: v.downloadUrl ?? '',
+        version: v.currentVersion ?? '',
+        desc: v.description ?? '',
+        digest: v.digest ?? '',
+      },
     }
   }
   return reply.userVersion == null ? { kind: 'carousel' } : { kind: 'none' }

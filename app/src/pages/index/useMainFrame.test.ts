@@ -234,6 +234,7 @@ describe('version check and carousel', () => {
       url: 'https://d.test/u.wgt',
       version: '1.5.0',
       desc: '<p>新功能</p>',
+      digest: '',
     })
     expect(frame.carouselVisible.value).toBe(false)
     appEvents.emit('close_updateComp')

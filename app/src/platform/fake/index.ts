@@ -7,6 +7,7 @@ import { FakeHttp } from './http'
 import { FakeMediaNotification } from './media'
 import { FakeStorage, FakeWebViewStorage } from './storage'
 import { FakeSystemInfo } from './system'
+import { FakeUpdater } from './updater'
 
 export { FakeAudioPlayer, createFakeAudioPlayerFactory } from './audio'
 export { FakeDevice } from './device'
@@ -15,6 +16,7 @@ export { FakeHttp, FakeHttpCall } from './http'
 export { FakeMediaNotification } from './media'
 export { FakeStorage, FakeWebViewStorage } from './storage'
 export { FakeSystemInfo, fakeSystemInfo } from './system'
+export { FakeUpdater } from './updater'
 
 /** A platform made of in-memory fakes, each typed as its fake so tests can drive and inspect it. */
 export interface FakePlatform extends Platform {
@@ -25,6 +27,7 @@ export interface FakePlatform extends Platform {
   documents: FakeDocumentsDir
   media: FakeMediaNotification
   device: FakeDevice
+  updater: FakeUpdater
   /** Every audio player the app created, oldest first. */
   audioPlayers: FakeAudioPlayer[]
 }
@@ -46,6 +49,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     createAudioPlayer: factory,
     media: new FakeMediaNotification(),
     device: new FakeDevice(),
+    updater: new FakeUpdater(),
     audioPlayers: players,
   }
 }

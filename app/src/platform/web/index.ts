@@ -7,6 +7,7 @@ import { createWebHttp } from './http'
 import { createMediaSessionNotification } from './mediaSession'
 import { createWebStorage, createWebViewStorage } from './storage'
 import { createWebSystemInfo } from './system'
+import { createWebUpdater } from './updater'
 
 export interface WebPlatformOptions {
   /** Version of the app bundle, reported as the installed package version. */
@@ -18,8 +19,9 @@ export interface WebPlatformOptions {
 export function createWebPlatform(
   options: WebPlatformOptions = { appVersion: config.versionName, requestTimeoutMs: config.requestTimeoutMs },
 ): Platform {
+  const storage = createWebStorage()
   return {
-    storage: createWebStorage(),
+    storage,
     webViewStorage: createWebViewStorage(),
     http: createWebHttp(options.requestTimeoutMs),
     system: createWebSystemInfo(options.appVersion),
@@ -27,5 +29,6 @@ export function createWebPlatform(
     createAudioPlayer: createWebAudioPlayer,
     media: createMediaSessionNotification(),
     device: createWebDevice(),
+    updater: createWebUpdater(storage),
   }
 }

@@ -1,0 +1,147 @@
+import { storageKeys } from '@/common/storageKeys'
+import type { KvStorage } from '../storage'
+import type { DownloadEvents, DownloadedBuild, Updater } from '../updater'
+
+/** Storage key of the installed build: `{ version, entry }`. */
+export const INSTALLED_BUILD_KEY = storageKeys.installedBuild
+
+interface ListedFile {
+  path: string
+  size: number
+  sha256: string
+}
+
+async function sha256Hex(data: BufferSource): Promise<string> {
+  if (!globalThis.crypto?.subtle) throw new Error('当前环境无法校验更新包')
+  const hash = await crypto.subtle.digest('SHA-256', data)
+  return [...new Uint8Array(hash)].map((b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** The file list as the service writes it; anything else is no package. */
+function parseFileList(text: string): { version: string; files: ListedFile[] } {
+  const value = JSON.parse(text) as { version?: unknown; files?: unknown }
+  if (typeof value.version !== 'string' || !Array.isArray(value.files)) throw new Error('更新包内容有误')
+  const files = value.files.map((f: Partial<ListedFile>) => {
+    if (typeof f.path !== 'string' || typeof f.size !== 'number' || typeof f.sha256 !== 'string')
+      throw new Error('更新包内容有误')
+    return { path: f.path, size: f.size, sha256: f.sha256.toLowerCase() }
+  })
+  if (!files.some((f) => f.path === 'index.html')) throw new Error('更新包内容有误')
+  return { version: value.version, files }
+}
+
+/** The address of a listed file, which must stay inside the package's own folder. */
+function fileAddress(path: string, listUrl: URL): URL {
+  const folder = new URL('./', listUrl)
+  const url = new URL(path, folder)
+  if (url.origin !== folder.origin || !url.pathname.startsWith(folder.pathname) || url.search || url.hash)
+    throw new Error('更新包内容有误')
+  return url
+}
+
+async function receive(url: URL, onBytes: (n: number) => void): Promise<Uint8Array> {
+  const reply = await fetch(url, { cache: 'no-store', credentials: 'same-origin' })
+  if (!reply.ok || !reply.body) throw new Error(`更新包下载失败（${reply.status}）`)
+  const reader = reply.body.getReader()
+  const chunks: Uint8Array[] = []
+  let length = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    chunks.push(value)
+    length += value.length
+    onBytes(value.length)
+  }
+  const bytes = new Uint8Array(length)
+  let at = 0
+  for (const c of chunks) {
+    bytes.set(c, at)
+    at += c.length
+  }
+  return bytes
+}
+
+/**
+ * Updates of a web build: the package is a build that the service serves from a folder of its own. The
+ * download takes its file list, checks it against the digest of the version record, fetches every file,
+ * checking each against its listed SHA-256, and keeps them in the Cache Storage under the build's version.
+ * Installing records the build as the app's; at every start the app goes on to the installed build when it
+ * is newer than the one the address served.
+ */
+export function createWebUpdater(storage: KvStorage): Updater {
+  return {
+    async download(url: string, digest: string, events: DownloadEvents): Promise<DownloadedBuild> {
+      const listUrl = new URL(url, location.href)
+      if (listUrl.origin !== location.origin) throw new Error('更新包不属于本应用')
+      const list = await receive(listUrl, () => {})
+      if (!digest || (await sha256Hex(list as BufferSource)) !== digest.toLowerCase())
+        throw new Error('更新包校验失败')
+      const { version, files } = parseFileList(new TextDecoder().decode(list))
+      const addresses = files.map((f) => fileAddress(f.path, listUrl))
+      events.connected()
+      const total = files.reduce((sum, f) => sum + f.size, 0)
+      let received = 0
+      events.progress(0, total)
+      const cache = globalThis.caches ? await caches.open(`lirrow-build-${version}`) : null
+      for (const [i, file] of files.entries()) {
+        const bytes = await receive(addresses[i]!, (n) => {
+          received += n
+          events.progress(Math.min(received, total), total)
+        })
+        if (bytes.length !== file.size || (await sha256Hex(bytes as BufferSource)) !== file.sha256)
+          throw new Error(`更新包文件校验失败：${file.path}`)
+        await cache?.put(addresses[i]!, new Response(bytes as BodyInit))
+      }
+      return { version, entry: new URL('index.html', listUrl).href }
+    },
+
+    async install(build: DownloadedBuild) {
+      storage.set(INSTALLED_BUILD_KEY, { version: build.version, entry: build.entry })
+    },
+
+    restart() {
+      const installed = installedBuild(storage)
+      if (installed) location.replace(installed.entry)
+      else location.reload()
+    },
+  }
+}
+
+function installedBuild(storage: KvStorage): DownloadedBuild | null {
+  const value = storage.get<Partial<DownloadedBuild>>(INSTALLED_BUILD_KEY)
+  if (!value || typeof value.version !== 'string' || typeof value.entry !== 'string') return null
+  try {
+    const entry = new URL(value.entry)
+    return entry.origin === location.origin ? { version: value.version, entry: entry.href } : null
+  } catch {
+    return null
+  }
+}
+
+/** -1, 0 or 1 as dotted version `a` is older than, the same as or newer than `b`. */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map(Number)
+  const pb = b.split('.').map(Number)
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] || 0) - (pb[i] || 0)
+    if (d !== 0) return d > 0 ? 1 : -1
+  }
+  return 0
+}
+
+/**
+ * At start: when an installed build is newer than this one and is not the page already, go on to it and
+ * answer true (the caller starts nothing). A build that its service no longer has is forgotten.
+ */
+export async function resumeInstalledBuild(storage: KvStorage, runningVersion: string): Promise<boolean> {
+  const installed = installedBuild(storage)
+  if (!installed || compareVersions(installed.version, runningVersion) <= 0) return false
+  if (new URL(installed.entry).pathname === location.pathname) return false
+  const reply = await fetch(installed.entry, { method: 'HEAD', cache: 'no-store' }).catch(() => null)
+  if (!reply?.ok) {
+    storage.remove(INSTALLED_BUILD_KEY)
+    return false
+  }
+  location.replace(installed.entry + location.hash)
+  return true
+}
