@@ -12,6 +12,7 @@ import { fmt, summary } from './lib/stats.mjs'
 import { benchHotPath } from './hotpath.mjs'
 import { benchMemory } from './memory.mjs'
 import { benchService } from './service.mjs'
+import { benchDiscover } from './discover.mjs'
 import { benchPostgres } from './postgres.mjs'
 import { benchStartup } from './startup.mjs'
 import { benchGrid } from './grid.mjs'
@@ -43,7 +44,8 @@ const benches = [
   [7, 'time-update rate', benchTimeUpdateRate],
   [8, 'service on PostgreSQL', benchPostgres],
   [9, 'danmaku over the player cover', benchDanmaku],
-  [10, 'short video', benchVideo],
+  [10, 'discovery at 100 000 dramas', benchDiscover],
+  [11, 'short video', benchVideo],
 ]
 
 const started = Date.now()
@@ -91,7 +93,7 @@ try {
   }
 
   // the built app served by the reference service, for the benchmarks that open the app itself
-  const appBenches = [1, 7, 10]
+  const appBenches = [1, 7, 11]
   if (benches.some(([n]) => wanted(n) && appBenches.includes(n))) {
     console.log('bench: building the app…')
     const appDir = await buildApp()

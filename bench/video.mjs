@@ -77,7 +77,7 @@ export async function benchVideo({ browser, smoke, reps, service }) {
   const sources = feed.map((v) => v.url)
 
   const lift = {
-    bench: '10 short video',
+    bench: '11 short video',
     name: 'swipe (finger lifted) → next first frame',
     unit: 'ms',
     values: [],
@@ -85,7 +85,7 @@ export async function benchVideo({ browser, smoke, reps, service }) {
     notes: 'includes the snap and the 100 ms settle; floor: bare <video> src swap → first frame',
   }
   const start = {
-    bench: '10 short video',
+    bench: '11 short video',
     name: 'start of the preloaded next → first frame',
     unit: 'ms',
     values: [],
@@ -110,7 +110,7 @@ export async function benchVideo({ browser, smoke, reps, service }) {
 
   const [few, many] = smoke ? [3, 8] : [10, 100]
   const heap = {
-    bench: '10 short video',
+    bench: '11 short video',
     name: `JS heap after ${many} swipes`,
     unit: 'MB',
     values: [],

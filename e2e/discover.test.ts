@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
-import { openPhone, serviceCall, startStack, type Phone, type Stack } from './harness.ts'
+import {
+  logInThroughService,
+  openPhone,
+  serviceCall,
+  startStack,
+  storeLogin,
+  type Phone,
+  type Stack,
+} from './harness.ts'
 
 interface Card {
   id: number
@@ -91,5 +99,21 @@ test('a voice actor opened from a detail lists that drama', async () => {
   await page.locator('.actor', { hasText: actor.name }).first().click()
   await page.locator('.cv-info .name', { hasText: actor.name }).waitFor()
   await page.locator('.cv-info .hulu .name', { hasText: drama.name }).first().waitFor()
+  await page.close()
+})
+
+test('a wish posted from the wish pool shows in the list as waiting', async () => {
+  const account = await logInThroughService(stack.baseUrl)
+  const page = await phone.context.newPage()
+  await storeLogin(page, account.stored)
+  await page.goto(`${stack.baseUrl}/#/seekingDrama`)
+  await page.getByText('暂无求剧').waitFor()
+  await page.getByPlaceholder('请输入剧名').fill('  想听的<b>新剧</b>  ')
+  await page.getByRole('button', { name: '许愿' }).click()
+  await page.getByText('提交成功，请耐心等候').waitFor()
+  const wish = page.locator('[data-test="wishes"] .wish').first()
+  await wish.locator('.content', { hasText: '想听的<b>新剧</b>' }).waitFor()
+  assert.equal(await wish.locator('.state').textContent(), '待上架')
+  assert.equal(await page.getByPlaceholder('请输入剧名').inputValue(), '')
   await page.close()
 })

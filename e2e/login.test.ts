@@ -156,7 +156,7 @@ test('the consent links open the agreement texts under their names', async () =>
   // Any type but 1 shows the privacy policy, under whatever name the link gives.
   await page.evaluate(() => (location.hash = `#/agreement?type=3&name=${encodeURIComponent('服务条款')}`))
   await page.getByText('服务条款', { exact: true }).waitFor()
-  // The privacy page opened before stays alive under the new one, with the same text; while the new page
-  // slides in, both carry "top" for a moment, and the newest is the last.
-  await page.locator('.page-layer.top').last().getByText('九、本政策的变更').waitFor()
+  // The privacy page opened before stays alive under the new one, with the same text, and the top page
+  // may hold the text twice for a moment while it changes over.
+  await page.locator('.page-layer.top').getByText('九、本政策的变更').first().waitFor()
 })

@@ -51,8 +51,12 @@ export const config = {
   /** The build's own version; an announced update is built with VITE_APP_VERSION. */
   versionName: setting(env.VITE_APP_VERSION, '1.4.8'),
   versionCode: 148,
-  /** Time-out of requests, uploads and downloads. */
-  requestTimeoutMs: 60000,
+  /**
+   * Time-out of a service call: a hung call gives up, and says so, well before a listener gives up on it.
+   * Uploads and downloads move more bytes and keep the longer transfer time-out.
+   */
+  requestTimeoutMs: 15000,
+  transferTimeoutMs: 60000,
   /** Service base address until the request-domain reply names another. */
   defaultBaseURL: setting(env.VITE_BASE_URL, home),
   /** Address asked for the current service domain at start; used for that one call only. */

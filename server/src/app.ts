@@ -9,6 +9,7 @@ import { repositories } from './db/index.ts'
 import { sha256 } from './lib/crypto.ts'
 import { badRequest, HttpError } from './lib/errors.ts'
 import { securityHeaders } from './lib/headers.ts'
+import { mediaCookies } from './media/cookie.ts'
 import { MediaStore } from './media/store.ts'
 import { activityRoutes } from './routes/activity.ts'
 import { agencyRoutes } from './routes/agency.ts'
@@ -100,7 +101,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sms: options.dev ? new DevSmsGateway(app.log) : new NoSmsGateway(),
     secret: options.secret,
     dev: options.dev ?? false,
-    mediaTtlSeconds: options.mediaTtlSeconds ?? 6 * 3600,
+    mediaTtlSeconds: options.mediaTtlSeconds ?? 900,
     tokenTtlDays: options.tokenTtlDays ?? 30,
     publicUrl: options.publicUrl ?? 'http://localhost',
   }
@@ -114,13 +115,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.decorate('ctx', ctx)
   app.decorateRequest('user', null)
+  app.decorateRequest('sessionId', 0)
   app.addHook('onRequest', async (req) => {
     const token = bearerOf(req)
     if (!token) return
-    const user = await repos.users.userByToken(sha256(token))
+    const session = await repos.users.sessionByToken(sha256(token))
     // A disabled account's tokens stop working at once.
-    req.user = user && user.status === 1 ? user : null
+    if (session && session.user.status === 1) {
+      req.user = session.user
+      req.sessionId = session.sessionId
+    }
   })
+  mediaCookies(app, ctx)
 
   // Every route's numbers, once: after the schemas have coerced them, none may be infinite or inexact.
   app.addHook('preHandler', async (req) => {

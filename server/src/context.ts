@@ -29,6 +29,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** the caller, when the request carried a valid, unexpired token */
     user: UserRow | null
+    /** the caller's login session (the token's id); 0 without a login */
+    sessionId: number
   }
 }
 

@@ -99,7 +99,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dev: env.LIRROW_DEV === '1',
     publicUrl: publicUrl(env.LIRROW_PUBLIC_URL),
     timeZone: env.LIRROW_TZ || 'Asia/Shanghai',
-    mediaTtlSeconds: int(env.LIRROW_MEDIA_TTL, 6 * 3600, 60, 7 * 86400, 'LIRROW_MEDIA_TTL'),
+    mediaTtlSeconds: int(env.LIRROW_MEDIA_TTL, 900, 60, 86400, 'LIRROW_MEDIA_TTL'),
     tokenTtlDays: int(env.LIRROW_TOKEN_DAYS, 30, 1, 365, 'LIRROW_TOKEN_DAYS'),
     seed: {
       seed: int(env.LIRROW_SEED, 20241225, 0, 2 ** 31 - 1, 'LIRROW_SEED'),

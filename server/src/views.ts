@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import { originOf, type Ctx } from './context.ts'
 import { VIDEO, type DramaRow, type EpisodeRow } from './db/catalogue.ts'
 import type { UserRow } from './db/users.ts'
-import { signedAudioPath } from './media/sign.ts'
+import { signedMediaPath, type MediaKind } from './media/sign.ts'
 import { videoPath } from './media/video.ts'
 import { mayPlay, membershipOf, type Membership } from './rights.ts'
 
@@ -11,10 +11,17 @@ export interface Viewer {
   user: UserRow | null
   member: Membership
   origin: string
+  /** the login session media addresses are bound to; 0 without a login */
+  sessionId: number
 }
 
 export function viewerOf(req: FastifyRequest): Viewer {
-  return { user: req.user, member: membershipOf(req.user), origin: originOf(req) }
+  return {
+    user: req.user,
+    member: membershipOf(req.user),
+    origin: originOf(req),
+    sessionId: req.user ? req.sessionId : 0,
+  }
 }
 
 /** Stored media paths are relative to the service; the device needs whole addresses. */
@@ -126,6 +133,7 @@ export async function episodeRecords(ctx: Ctx, v: Viewer, episodes: EpisodeRow[]
       )
     : []
   const ownedBy = new Map(owned.map((o) => [o.episodeId, o]))
+  const holder = { userId: v.user?.id ?? 0, sessionId: v.sessionId }
   return episodes.map((e) => {
     const order = ownedBy.get(e.id)
     // SVIP unlocks exclusive episodes: they travel as owned, which is what lets the device play them.
@@ -135,6 +143,9 @@ export async function episodeRecords(ctx: Ctx, v: Viewer, episodes: EpisodeRow[]
         ? { id: 0, orderId: 0, episodeId: e.id, createdAt: null, svip: true }
         : null
     const playable = mayPlay(e, v.member, order != null)
+    // Addresses last a while past the episode's length, so that one fetched with the detail plays to the end.
+    const media = (kind: MediaKind) =>
+      v.origin + signedMediaPath(ctx.secret, kind, e.id, holder, ctx.mediaTtlSeconds + e.duration)
     return {
       id: e.id,
       resourceId: e.resourceId,
@@ -144,12 +155,9 @@ export async function episodeRecords(ctx: Ctx, v: Viewer, episodes: EpisodeRow[]
       price: e.price,
       duration: e.duration,
       OrderEpisode,
-      url: !playable
-        ? ''
-        : video
-          ? v.origin + videoPath(e.id)
-          : v.origin + signedAudioPath(ctx.secret, e.id, v.user?.id ?? 0, ctx.mediaTtlSeconds),
-      srtUrl: e.srtUrl ? absolute(v.origin, e.srtUrl) : '',
+      url: !playable ? '' : video ? v.origin + videoPath(e.id) : media('audio'),
+      // A locked episode's subtitles are as closed as its audio.
+      srtUrl: playable && e.srtUrl ? media('srt') : '',
       coverImg: e.coverImg ? absolute(v.origin, e.coverImg) : '',
       object_fit: e.objectFit,
     }

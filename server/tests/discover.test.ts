@@ -164,6 +164,8 @@ describe('the catalogue filters', () => {
 describe('search by name', () => {
   it.each([
     ['a two-character name part, below the index', '星河', [2, 1]],
+    ['one character', '夜', [4, 3]],
+    ['two Latin letters without regard to case', 'LO', [5]],
     ['a five-character whole name', '星河长明录', [2]],
     ['three characters through the index', '夜雨寄', [3]],
     ['Latin letters without regard to case', 'love', [5]],
@@ -199,6 +201,8 @@ describe('search by name', () => {
     try {
       expect((await ids(`/c/resource/list?name=${encodeURIComponent('星河入梦')}`)).ids).toEqual([])
       expect((await ids(`/c/resource/list?name=${encodeURIComponent('银河入梦')}`)).ids).toEqual([1])
+      expect((await ids(`/c/resource/list?name=${encodeURIComponent('银河')}`)).ids).toEqual([1])
+      expect((await ids(`/c/resource/list?name=${encodeURIComponent('星河')}`)).ids).toEqual([2])
     } finally {
       await db.updateTable('dramas').set({ name: '星河入梦' }).where('id', '=', 1).execute()
     }
@@ -217,9 +221,11 @@ describe('search by name', () => {
         updatedAt: '2026-01-01T00:00:00.000Z',
       })
       .execute()
-    expect((await ids(`/c/resource/list?name=${encodeURIComponent('临时上架')}`)).ids).toEqual([9])
+    for (const part of ['临时上架', '上架', '剧'])
+      expect((await ids(`/c/resource/list?name=${encodeURIComponent(part)}`)).ids).toEqual([9])
     await db.deleteFrom('dramas').where('id', '=', 9).execute()
-    expect((await ids(`/c/resource/list?name=${encodeURIComponent('临时上架')}`)).ids).toEqual([])
+    for (const part of ['临时上架', '上架', '剧'])
+      expect((await ids(`/c/resource/list?name=${encodeURIComponent(part)}`)).ids).toEqual([])
   })
 })
 

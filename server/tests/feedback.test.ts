@@ -91,6 +91,26 @@ describe('problem reports', () => {
     expect(wishes.map((w) => w.content)).toEqual(['想听一部古风剧'])
   })
 
+  it('keeps a wish as one line of at most 50 characters, and the same wish sent twice in a row once', async () => {
+    const first = await create({ feedbackCategoryId: 1, content: ' 星河\n入梦 ', logContent: '' })
+    const again = await create({ feedbackCategoryId: 1, content: '星河 入梦', logContent: '' })
+    const twice = await Promise.all([1, 2].map(() => create({ feedbackCategoryId: 1, content: '夜航船' })))
+    expect([first.status, again.status, ...twice.map((r) => r.status)]).toEqual([200, 200, 200, 200])
+    expect(again.body.id).toBe(first.body.id)
+    expect(twice[1]!.body.id).toBe(twice[0]!.body.id)
+    await create({ feedbackCategoryId: 1, content: '星河 入梦' })
+    expect((await mine(free, 'feedbackCategoryId=1')).map((w) => w.content)).toEqual([
+      '星河 入梦',
+      '夜航船',
+      '星河 入梦',
+    ])
+
+    const long = await create({ feedbackCategoryId: 1, content: '剧'.repeat(51) })
+    expect(long.status).toBe(400)
+    expect(long.body.message).toBe('剧名最多50个字')
+    expect((await create({ feedbackCategoryId: 1, content: '剧'.repeat(50) })).status).toBe(200)
+  })
+
   it('needs a login', async () => {
     expect((await create({ feedbackCategoryId: 2, content: '卡' }, '')).status).toBe(401)
   })

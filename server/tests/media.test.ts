@@ -3,7 +3,7 @@ import { nowMs, setClock } from '../src/lib/time.ts'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { IMAGE_VARIANTS } from '../src/media/store.ts'
-import { call, useService } from './helpers.ts'
+import { call, login, SVIP, useService, VIP } from './helpers.ts'
 
 const s = useService({ mediaTtlSeconds: 600 })
 let url = ''
@@ -50,9 +50,15 @@ describe('episode audio', () => {
     expect(r.statusCode).toBe(403)
   })
 
-  it('refuses an address after its expiry', async () => {
+  it('refuses an address after its expiry, which is past the episode’s length', async () => {
     const base = nowMs()
-    setClock(() => base + 601_000)
+    setClock(() => base + (600 + duration - 5) * 1000)
+    try {
+      expect((await s.app.inject({ url })).statusCode).toBe(200)
+    } finally {
+      setClock(() => Date.now())
+    }
+    setClock(() => base + (600 + duration + 1) * 1000)
     try {
       expect((await s.app.inject({ url })).statusCode).toBe(403)
     } finally {
@@ -127,7 +133,57 @@ describe('pictures', () => {
       method: 'GET',
       url: `/c/resource/detail?resourceId=${list.body.data[0].id}`,
     })
-    const srt = await s.app.inject({ url: new URL(d.body.Episodes[0].srtUrl).pathname })
+    const address = new URL(d.body.Episodes[0].srtUrl)
+    const srt = await s.app.inject({ url: address.pathname + address.search })
     expect(srt.body).toMatch(/^1\n00:00:02,000 --> 00:00:07,000\n/)
+    // Like audio, subtitles open only with their signed address.
+    expect((await s.app.inject({ url: address.pathname })).statusCode).toBe(403)
+  })
+})
+
+describe('addresses issued to a login', () => {
+  const VIP_DRAMA = 2
+  const cookieOf = (r: { headers: Record<string, unknown> }) =>
+    String(r.headers['set-cookie'] ?? '').split(';')[0]!
+
+  /** A VIP's detail of a VIP drama: a VIP episode's audio and subtitle addresses, and the media cookie. */
+  async function vipAddresses(token: string) {
+    const d = await call(s.app, { method: 'GET', url: `/c/resource/detail?resourceId=${VIP_DRAMA}`, token })
+    const e = d.body.Episodes.find((x: { permission: number }) => x.permission === 2)
+    const local = (u: string) => new URL(u).pathname + new URL(u).search
+    return { audio: local(e.url), srt: e.srtUrl ? local(e.srtUrl) : '', cookie: cookieOf(d.res) }
+  }
+
+  it('play only in the browser holding that login, and only while it lasts', async () => {
+    const vip = await login(s.app, VIP)
+    const other = await login(s.app, SVIP)
+    const mine = await vipAddresses(vip)
+    expect(mine.cookie).toMatch(/^lirrow_media=[\w-]+$/)
+    const theirs = await vipAddresses(other)
+    const fetch = (url: string, cookie?: string) =>
+      s.app.inject({ url, headers: cookie ? { cookie } : {} }).then((r) => r.statusCode)
+    for (const url of [mine.audio, mine.srt].filter(Boolean)) {
+      expect(await fetch(url, mine.cookie)).toBe(200)
+      // No cookie, or another user's: the address alone is no ticket.
+      expect(await fetch(url)).toBe(403)
+      expect(await fetch(url, theirs.cookie)).toBe(403)
+    }
+    // A logout ends the addresses handed out to that login.
+    await call(s.app, { method: 'POST', url: '/c/auth/logout', token: vip })
+    expect(await fetch(mine.audio, mine.cookie)).toBe(403)
+    expect(await fetch(theirs.audio, theirs.cookie)).toBe(200)
+  })
+
+  it('hands the cookie out once per browser', async () => {
+    const vip = await login(s.app, VIP)
+    const first = await vipAddresses(vip)
+    const again = await call(s.app, {
+      method: 'GET',
+      url: `/c/resource/detail?resourceId=${VIP_DRAMA}`,
+      token: vip,
+      headers: { cookie: first.cookie },
+    })
+    expect(again.res.headers['set-cookie']).toBeUndefined()
+    expect(String(first.cookie)).not.toContain(vip)
   })
 })

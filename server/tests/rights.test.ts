@@ -10,6 +10,7 @@ interface Episode {
   permission: number
   price: number
   url: string
+  srtUrl: string
   OrderEpisode: object | null
 }
 
@@ -53,7 +54,9 @@ describe('episode rights on the service', () => {
       const shouldLock =
         (locked === 'member' && e.permission === 2) || (locked === 'exclusive' && e.permission === 3)
       expect(e.url === '', `episode ${e.id} (permission ${e.permission})`).toBe(shouldLock)
-      if (e.url) expect(e.url).toMatch(/\/media\/audio\/\d+\.wav\?u=\d+&exp=\d+&sig=/)
+      if (e.url) expect(e.url).toMatch(/\/media\/audio\/\d+\.wav\?u=\d+&s=\d+&exp=\d+&sig=/)
+      // A locked episode's subtitles are as closed as its audio.
+      if (!e.url) expect(e.srtUrl).toBe('')
     }
     // SVIP sees exclusive episodes as owned; nobody else owns anything yet.
     const owned = d.Episodes.filter((e) => e.OrderEpisode != null)

@@ -70,10 +70,6 @@ const maxListenStep = 1.5
 /** Seconds the lock screen's seek buttons move when the system names no offset. */
 const defaultSeekOffset = 10
 
-function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
-  return a != null && b != null && String(a) === String(b)
-}
-
 /**
  * The one player of the app. It owns the platform audio player of the episode being heard (a fresh one
  * per episode), the playlist of the drama, speed, loop mode and the sleep timer, keeps the lock-screen
@@ -183,9 +179,9 @@ export class AudioManager {
     this.playList = copyOf(list ?? [])
   }
 
-  /** Makes the entry with this episode id current (5 and "5" are the same id), and always raises "onPlayChange". */
+  /** Makes the entry with this episode id current, and always raises "onPlayChange". */
   setPlayInfoID(_rid: Id, cid: Id): void {
-    const index = this.playList.findIndex((entry) => entry && sameId(entry.id, cid))
+    const index = this.playList.findIndex((entry) => entry && entry.id === cid)
     if (index >= 0) {
       this.currentIndex = index
       this.curPlayInfo = this.playList[index]
@@ -676,8 +672,7 @@ export const audioManager = new AudioManager()
 export function usePlayback() {
   const state = audioManager.state
   /** An episode of this drama is loaded (playing or not). */
-  const holdsDrama = (dramaId: Id | null | undefined) =>
-    state.episodeId !== 0 && sameId(state.dramaId, dramaId)
+  const holdsDrama = (dramaId: Id | null | undefined) => state.episodeId !== 0 && state.dramaId === dramaId
   /** An episode of this drama is heard right now. */
   const playsDrama = (dramaId: Id | null | undefined) => state.playing && holdsDrama(dramaId)
   return { state, holdsDrama, playsDrama }

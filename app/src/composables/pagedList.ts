@@ -6,7 +6,7 @@ import type { PagedList } from '@/service/types'
  */
 export type PagedStatus = 'idle' | 'loading' | 'more' | 'end' | 'error'
 
-/** What the one footer under a paged list shows; `null` under an empty list that has its own empty state. */
+/** What the one footer under a paged list shows: a page on its way, the end, a failed page, or the empty state. */
 export type FooterState = 'loading' | 'end' | 'error' | 'empty'
 
 /** One page of the list: a paged reply, a bare array, or null when the request failed (already told). */

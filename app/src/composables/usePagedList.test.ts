@@ -57,4 +57,18 @@ describe('usePagedList on its page', () => {
     expect(list.items.value).toHaveLength(10)
     close()
   })
+
+  it('a failed page is asked again when the listener comes back to the page', async () => {
+    let down = true
+    const fetch = vi.fn(async (pageNo: number) => (down ? null : { data: [pageNo], count: 1 }))
+    const { page, result: list, close } = mountComposable(() => usePagedList(fetch))
+    await flushPromises()
+    expect(list.footer.value).toBe('error')
+    page.hide()
+    down = false
+    page.show()
+    await flushPromises()
+    expect([list.items.value, list.footer.value]).toEqual([[1], 'end'])
+    close()
+  })
 })

@@ -115,7 +115,7 @@ describe('RequestClient: replies', () => {
   it.each([
     ['a 500 with a message', '/c/user/info', {}, 500, { message: '服务繁忙' }, ['服务繁忙']],
     ['a 400 without a message', '/c/user/info', {}, 400, { error: 'x' }, []],
-    ['a body that is plain text', '/c/user/info', {}, 500, 'oops', []],
+    ['a 500 whose body is plain text', '/c/user/info', {}, 500, 'oops', ['服务器开小差了，请稍后再试']],
     [
       '/c/dailyTask/behavior',
       '/c/dailyTask/behavior',
@@ -150,8 +150,27 @@ describe('RequestClient: replies', () => {
     expect(toasts()).toEqual(shown.map((message) => ({ message, type: 'text', duration: 1500 })))
   })
 
-  it('a transport failure completes with null and no toast', async () => {
+  it('a transport failure completes with null and says the network failed', async () => {
     const call = client.get('/c/user/info')
+    sent[0].fail()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await expect(call).resolves.toBeNull()
+    expect(toasts()).toEqual([{ message: '网络不给力，请检查网络后重试', type: 'text', duration: 1500 }])
+  })
+
+  it.each([
+    ['a 502 from a proxy, as HTML', 502, '<html>Bad Gateway</html>', ['服务器开小差了，请稍后再试']],
+    ['a 500 without a body', 500, null, ['服务器开小差了，请稍后再试']],
+    ['a 404 without a message', 404, null, []],
+  ])('%s completes with null, toasting %j', async (_, status, body, shown) => {
+    const call = client.get('/c/resource/list', { pageNo: 1 })
+    await reply(sent[0], status, body)
+    await expect(call).resolves.toBeNull()
+    expect(toasts().map((t) => (t as { message: string }).message)).toEqual(shown)
+  })
+
+  it('a transport failure of a no-toast call stays silent', async () => {
+    const call = client.post('/c/dailyTask/behavior', { behavior: 'shareApp' })
     sent[0].fail()
     await new Promise((resolve) => setTimeout(resolve, 0))
     await expect(call).resolves.toBeNull()

@@ -43,6 +43,10 @@ const silentPaths = new Set([
 
 const ERROR_TOAST_MS = 1500
 const USER_ABNORMAL = '用户异常'
+/** No reply at all: the network is down, the service cannot be reached, or it took too long. */
+export const NO_REPLY_MESSAGE = '网络不给力，请检查网络后重试'
+/** A failure of the service that came without a message of its own. */
+export const SERVICE_FAILED_MESSAGE = '服务器开小差了，请稍后再试'
 
 interface PendingEntry {
   task: HttpTask
@@ -50,6 +54,8 @@ interface PendingEntry {
   pageTag: string
   /** The login token held when the call went out. */
   sentToken: string
+  /** Cancelled by the client itself (its page was left): its end is nobody's news. */
+  cancelled?: boolean
 }
 
 /** Method name in lower case, path and parameter JSON, joined without separators. */
@@ -180,6 +186,7 @@ export class RequestClient {
       const entry = this.pending[i]
       if (entry.pageTag === APP_PAGE_TAG || entry.pageTag === pageTag) continue
       this.pending.splice(i, 1)
+      entry.cancelled = true
       entry.task.abort()
     }
   }
@@ -202,7 +209,10 @@ export class RequestClient {
       if (loginUnchanged) this.logOut()
       return null
     }
-    const message = messageOf(body)
+    if (entry.cancelled) return null
+    // Without a message of the service's own, the listener still learns that the call failed and why.
+    const message =
+      messageOf(body) ?? (status === 0 ? NO_REPLY_MESSAGE : status >= 500 ? SERVICE_FAILED_MESSAGE : null)
     if (message) {
       const silent = silentPaths.has(path) || String(params.specialOffer) === '1'
       if (!silent) showToast({ message, type: 'text', duration: ERROR_TOAST_MS })

@@ -57,7 +57,7 @@ export async function uploadToObjectStorage(file: Blob, key: string, token: stri
     fileName: key.split('/').pop() || key,
     fieldName: 'file',
     formData: { key, token },
-    timeoutMs: config.requestTimeoutMs,
+    timeoutMs: config.transferTimeoutMs,
   })
   const reply = await task.done.catch(() => null)
   return !!reply && reply.status >= 200 && reply.status < 300

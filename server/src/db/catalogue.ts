@@ -32,20 +32,34 @@ type DramaQuery<O> = SelectQueryBuilder<DB, 'dramas', O>
 /** The trigram index answers texts of at least this many characters. */
 export const TRIGRAM = 3
 
+const indexedText = (text: string | undefined) => !!text && [...text].length >= TRIGRAM
+
 /**
  * Dramas whose name holds `text` literally, letter case aside. The text travels as a bound value: inside the
- * index query it is one quoted phrase, so its quotes, operators and pattern characters match themselves.
- * PostgreSQL's trigram index serves ILIKE itself.
+ * index query it is one quoted phrase, so its quotes, operators and pattern characters match themselves; a
+ * text of one or two characters is looked up among the characters and pairs of the names. PostgreSQL's
+ * trigram index serves ILIKE itself.
  */
 export function nameContains(text: string, dialect: Dialect) {
   if (dialect === 'postgres') return sql<boolean>`dramas.name ILIKE ${likePattern(text)} ESCAPE '\\'`
-  if ([...text].length < TRIGRAM) return sql<boolean>`dramas.name LIKE ${likePattern(text)} ESCAPE '\\'`
+  if (!indexedText(text))
+    return sql<boolean>`dramas.id IN (SELECT resource_id FROM drama_name_grams WHERE gram = lower(${text}))`
   const phrase = `"${text.replace(/"/g, '""')}"`
   return sql<boolean>`dramas.id IN (SELECT rowid FROM drama_search WHERE drama_search MATCH ${phrase})`
 }
 
+/**
+ * Dramas on show, of one type. Next to a search through the trigram index, the unary plus keeps SQLite from
+ * walking a list index for these two columns: the few matches are looked up one by one instead. One or two
+ * characters match thousands of names, and there the walk in list order, stopping at the page, is faster.
+ */
+function onShow<O>(q: DramaQuery<O>, type: number, fewMatches: boolean): DramaQuery<O> {
+  if (!fewMatches) return q.where('dramas.status', '=', 1).where('dramas.type', '=', type)
+  return q.where(sql<boolean>`+dramas.status = 1`).where(sql<boolean>`+dramas.type = ${type}`)
+}
+
 function applyFilter<O>(q: DramaQuery<O>, f: DramaFilter, dialect: Dialect): DramaQuery<O> {
-  q = q.where('dramas.status', '=', 1).where('dramas.type', '=', f.type ?? AUDIO)
+  q = onShow(q, f.type ?? AUDIO, indexedText(f.name))
   if (f.permission != null) q = q.where('dramas.permission', '=', f.permission)
   if (f.specialOffer) q = q.where('dramas.specialOffer', '!=', 0)
   if (f.potential) q = q.where('dramas.potential', '=', 1)
@@ -279,8 +293,7 @@ export function catalogueRepo(db: Db) {
         .selectFrom('dramas')
         .select(['dramas.id', 'dramas.name'])
         .where(nameContains(name, dialect))
-        .where('dramas.status', '=', 1)
-        .where('dramas.type', '=', AUDIO)
+        .$call((q) => onShow(q, AUDIO, indexedText(name)))
         .orderBy('dramas.playCount', 'desc')
         .limit(limit)
         .execute()

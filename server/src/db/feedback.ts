@@ -1,6 +1,7 @@
 import { offsetOf, type Page } from '../lib/paging.ts'
 import { nowIso } from '../lib/time.ts'
-import type { Db } from './database.ts'
+import type { Kysely } from 'kysely'
+import { dialectOf, type Db } from './database.ts'
 
 export interface NewFeedback {
   userId: number
@@ -16,6 +17,7 @@ export interface NewFeedback {
 }
 
 export function feedbackRepo(db: Db) {
+  const dialect = dialectOf(db as Kysely<unknown>)
   return {
     categories() {
       return db.selectFrom('feedbackCategories').selectAll().orderBy('sort').orderBy('id').execute()
@@ -31,6 +33,29 @@ export function feedbackRepo(db: Db) {
         .values({ ...f, createdAt: nowIso() })
         .returning('id')
         .executeTakeFirstOrThrow()
+    },
+
+    /** A wish, unless it repeats the user's latest wish word for word: then that one's id. */
+    async createWish(f: NewFeedback) {
+      return db.transaction().execute(async (trx) => {
+        // Two sends at once take turns on the user's row; SQLite runs one write transaction at a time anyway.
+        if (dialect === 'postgres')
+          await trx.selectFrom('users').select('id').where('id', '=', f.userId).forUpdate().execute()
+        const latest = await trx
+          .selectFrom('feedbacks')
+          .select(['id', 'content'])
+          .where('userId', '=', f.userId)
+          .where('categoryId', '=', f.categoryId)
+          .orderBy('id', 'desc')
+          .limit(1)
+          .executeTakeFirst()
+        if (latest?.content === f.content) return { id: latest.id }
+        return trx
+          .insertInto('feedbacks')
+          .values({ ...f, createdAt: nowIso() })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      })
     },
 
     /** The user's own entries, newest first, optionally of one category; never anybody else's. */

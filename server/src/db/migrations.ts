@@ -681,6 +681,43 @@ export const migrations: Migration[] = [
   );
   ALTER TABLE app_versions ADD COLUMN digest TEXT NOT NULL DEFAULT '';
   `,
+  // Texts too short for the trigram index (one or two characters) read the single characters and pairs of
+  // each name, kept in step by triggers; ASCII letters are kept in lower case, as LIKE compares them. Names
+  // are indexed up to their 200th character. PostgreSQL's trigram index already answers these.
+  {
+    sqlite: `
+    CREATE TABLE name_positions (n INTEGER PRIMARY KEY);
+    INSERT INTO name_positions (n)
+      WITH RECURSIVE p(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM p WHERE n < 200) SELECT n FROM p;
+    CREATE TABLE drama_name_grams (
+      gram TEXT NOT NULL,
+      resource_id INTEGER NOT NULL,
+      PRIMARY KEY (gram, resource_id)
+    ) WITHOUT ROWID;
+    CREATE TRIGGER dramas_grams_insert AFTER INSERT ON dramas BEGIN
+      INSERT OR IGNORE INTO drama_name_grams (gram, resource_id)
+        SELECT lower(substr(new.name, n, 1)), new.id FROM name_positions WHERE n <= length(new.name)
+        UNION SELECT lower(substr(new.name, n, 2)), new.id FROM name_positions WHERE n < length(new.name);
+    END;
+    CREATE TRIGGER dramas_grams_delete AFTER DELETE ON dramas BEGIN
+      DELETE FROM drama_name_grams WHERE resource_id = old.id AND gram IN (
+        SELECT lower(substr(old.name, n, 1)) FROM name_positions WHERE n <= length(old.name)
+        UNION SELECT lower(substr(old.name, n, 2)) FROM name_positions WHERE n < length(old.name));
+    END;
+    CREATE TRIGGER dramas_grams_update AFTER UPDATE OF name ON dramas BEGIN
+      DELETE FROM drama_name_grams WHERE resource_id = old.id AND gram IN (
+        SELECT lower(substr(old.name, n, 1)) FROM name_positions WHERE n <= length(old.name)
+        UNION SELECT lower(substr(old.name, n, 2)) FROM name_positions WHERE n < length(old.name));
+      INSERT OR IGNORE INTO drama_name_grams (gram, resource_id)
+        SELECT lower(substr(new.name, n, 1)), new.id FROM name_positions WHERE n <= length(new.name)
+        UNION SELECT lower(substr(new.name, n, 2)), new.id FROM name_positions WHERE n < length(new.name);
+    END;
+    INSERT OR IGNORE INTO drama_name_grams (gram, resource_id)
+      SELECT lower(substr(d.name, p.n, 1)), d.id FROM dramas AS d JOIN name_positions AS p ON p.n <= length(d.name)
+      UNION SELECT lower(substr(d.name, p.n, 2)), d.id FROM dramas AS d JOIN name_positions AS p ON p.n < length(d.name);
+    `,
+    postgres: `SELECT 1;`,
+  },
   // The first video-task call of each user's day bounds the watch time that the day's claims may report.
   `
   CREATE TABLE video_task_days (

@@ -65,15 +65,33 @@ export function usersRepo(db: Db) {
       })
     },
 
-    /** The user holding an unexpired token of this hash. */
-    userByToken(tokenHash: string) {
-      return db
+    /** The user holding an unexpired token of this hash, and the id of that login session. */
+    async sessionByToken(tokenHash: string): Promise<{ user: UserRow; sessionId: number } | undefined> {
+      const row = await db
         .selectFrom('tokens')
         .innerJoin('users', 'users.id', 'tokens.userId')
         .selectAll('users')
+        .select('tokens.id as sessionId')
         .where('tokens.tokenHash', '=', tokenHash)
         .where('tokens.expiresAt', '>', nowIso())
         .executeTakeFirst()
+      if (!row) return undefined
+      const { sessionId, ...user } = row
+      return { user, sessionId }
+    },
+
+    /** true while login session `sessionId` of the user lasts and the account is in use. */
+    async sessionLasts(userId: number, sessionId: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('tokens')
+        .innerJoin('users', 'users.id', 'tokens.userId')
+        .select('tokens.id')
+        .where('tokens.id', '=', sessionId)
+        .where('tokens.userId', '=', userId)
+        .where('tokens.expiresAt', '>', nowIso())
+        .where('users.status', '=', 1)
+        .executeTakeFirst()
+      return row != null
     },
 
     /** Ends every session of the user but the one holding `keepHash`, when given. */

@@ -7,8 +7,8 @@ import { body, paged, query } from './schemas.ts'
 /** Wishes are category 1, playback problem reports category 2; the feedback page offers the rest. */
 const WISH = 1
 const PLAYBACK_PROBLEM = 2
-/** A problem report's own text is short; other feedback may say more. */
-const CONTENT_MAX: Record<number, number> = { [PLAYBACK_PROBLEM]: 260 }
+/** A wish is a drama's title; a problem report's own text is short; other feedback may say more. */
+const CONTENT_MAX: Record<number, number> = { [WISH]: 50, [PLAYBACK_PROBLEM]: 260 }
 const CONTENT_MAX_OTHER = 500
 /** The device's diagnostic snapshot is kept up to this many characters; the report itself always is. */
 export const LOG_CONTENT_MAX = 100_000
@@ -64,13 +64,20 @@ export async function feedbackRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
       // 0 is what the feedback page sends when it could not load the categories.
       if (b.feedbackCategoryId !== 0 && !(await feedback.category(b.feedbackCategoryId)))
         throw notFound('找不到该反馈类型')
-      const content = (b.content ?? '').trim()
+      // A wish is one line of plain text, as the wish pool shows it.
+      const content =
+        b.feedbackCategoryId === WISH
+          ? (b.content ?? '').replace(/\s+/g, ' ').trim()
+          : (b.content ?? '').trim()
       const max = CONTENT_MAX[b.feedbackCategoryId] ?? CONTENT_MAX_OTHER
-      if ([...content].length > max) throw badRequest(`反馈内容最多${max}个字`)
+      if ([...content].length > max)
+        throw badRequest(b.feedbackCategoryId === WISH ? `剧名最多${max}个字` : `反馈内容最多${max}个字`)
       // A problem report may leave its free text empty: the chosen problem and the snapshot say enough.
       if (content === '' && b.feedbackCategoryId !== PLAYBACK_PROBLEM)
         throw badRequest(b.feedbackCategoryId === WISH ? '请输入剧名' : '请输入反馈内容')
-      const row = await feedback.create({
+      // The same wish sent again right after the first (a second tap) stays one wish.
+      const create = b.feedbackCategoryId === WISH ? feedback.createWish : feedback.create
+      const row = await create({
         userId: user.id,
         categoryId: b.feedbackCategoryId,
         content,

@@ -4,39 +4,54 @@ import { fileURLToPath } from 'node:url'
 import type { Ctx } from '../context.ts'
 import { forbidden, notFound } from '../lib/errors.ts'
 import { IMAGE_KINDS, type ImageFormat, type ImageKind } from '../media/images.ts'
-import { verifyAudio } from '../media/sign.ts'
+import { safeEqual } from '../lib/crypto.ts'
+import { cookieOf, MEDIA_COOKIE, mediaCookieValue, verifyMedia, type MediaKind } from '../media/sign.ts'
 import { episodeSrt } from '../media/subtitles.ts'
+
+type Signed = { u?: string; s?: string; exp?: string; sig?: string }
 
 /** The committed clips of the video dramas and their first frames (scripts/make-videos.sh makes them). */
 const VIDEO_DIR = fileURLToPath(new URL('../../media/video/', import.meta.url))
 
 export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  app.get<{ Params: { file: string }; Querystring: { u?: string; exp?: string; sig?: string } }>(
-    '/media/audio/:file',
-    async (req, reply) => {
-      const m = /^(\d{1,9})\.wav$/.exec(req.params.file)
-      if (!m) throw notFound('找不到该音频')
-      const episodeId = Number(m[1])
-      if (!verifyAudio(ctx.secret, episodeId, req.query)) throw forbidden('音频地址已失效，请刷新后重试')
-      const episode = await ctx.repos.catalogue.episode(episodeId)
-      if (!episode) throw notFound('找不到该音频')
-      return sendFile(
-        req,
-        reply,
-        ctx.media.audio(episode.id, episode.duration),
-        'audio/wav',
-        'private, max-age=3600',
-      )
-    },
-  )
+  /**
+   * true when the address is signed for this episode, unexpired, and either issued without a login or
+   * asked for by the browser holding the still open session it was issued to.
+   */
+  async function mayFetch(req: FastifyRequest<{ Querystring: Signed }>, kind: MediaKind, episodeId: number) {
+    const holder = verifyMedia(ctx.secret, kind, episodeId, req.query)
+    if (!holder) return false
+    if (holder.userId === 0) return holder.sessionId === 0
+    const cookie = cookieOf(req.headers.cookie, MEDIA_COOKIE)
+    if (!cookie || !safeEqual(cookie, mediaCookieValue(ctx.secret, holder.sessionId))) return false
+    return ctx.repos.users.sessionLasts(holder.userId, holder.sessionId)
+  }
 
-  app.get<{ Params: { file: string } }>('/media/srt/:file', async (req, reply) => {
+  app.get<{ Params: { file: string }; Querystring: Signed }>('/media/audio/:file', async (req, reply) => {
+    const m = /^(\d{1,9})\.wav$/.exec(req.params.file)
+    if (!m) throw notFound('找不到该音频')
+    const episodeId = Number(m[1])
+    if (!(await mayFetch(req, 'audio', episodeId))) throw forbidden('音频地址已失效，请刷新后重试')
+    const episode = await ctx.repos.catalogue.episode(episodeId)
+    if (!episode) throw notFound('找不到该音频')
+    return sendFile(
+      req,
+      reply,
+      ctx.media.audio(episode.id, episode.duration),
+      'audio/wav',
+      'private, max-age=3600',
+    )
+  })
+
+  app.get<{ Params: { file: string }; Querystring: Signed }>('/media/srt/:file', async (req, reply) => {
     const m = /^(\d{1,9})\.srt$/.exec(req.params.file)
-    const episode = m ? await ctx.repos.catalogue.episode(Number(m[1])) : undefined
+    if (!m) throw notFound('找不到该字幕')
+    if (!(await mayFetch(req, 'srt', Number(m[1])))) throw forbidden('字幕地址已失效，请刷新后重试')
+    const episode = await ctx.repos.catalogue.episode(Number(m[1]))
     if (!episode || !episode.srtUrl) throw notFound('找不到该字幕')
     return reply
       .type('application/x-subrip; charset=utf-8')
-      .header('Cache-Control', 'public, max-age=86400')
+      .header('Cache-Control', 'private, max-age=3600')
       .send(episodeSrt(episode.id, episode.duration))
   })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { DramaRecord } from '@/service/types'
-import { dramaIdsFromQuery, sameId, uploaderLine } from './dramaScreen'
+import { dramaIdsFromQuery, uploaderLine } from './dramaScreen'
 
 describe('dramaIdsFromQuery', () => {
   it.each([
@@ -14,17 +14,6 @@ describe('dramaIdsFromQuery', () => {
     ['nothing given', {}, { rid: '', cid: '' }],
   ])('%s', (_, query, want) => {
     expect(dramaIdsFromQuery(query)).toEqual(want)
-  })
-})
-
-describe('sameId', () => {
-  it.each([
-    [5, '5', true],
-    [5, 6, false],
-    [0, '', false],
-    [null, null, false],
-  ] as const)('%s and %s', (a, b, want) => {
-    expect(sameId(a, b)).toBe(want)
   })
 })
 

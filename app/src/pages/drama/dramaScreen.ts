@@ -1,15 +1,10 @@
-import type { DramaRecord, Id } from '@/service/types'
+import type { DramaRecord } from '@/service/types'
 import { postUserCollection } from '@/service/resource'
 import { containsBoth, formatDay, showTip } from '@/common/util'
 import { router } from '@/router'
 import { loadCollection } from '@/store/loaders'
 import { useDramaStore } from '@/store/modules/drama'
 import { useUserStore } from '@/store/modules/user'
-
-/** A number and its decimal text (ids from a route query) name the same record. */
-export function sameId(a: Id | string | null | undefined, b: Id | string | null | undefined): boolean {
-  return a != null && b != null && a !== '' && b !== '' && String(a) === String(b)
-}
 
 function text(v: unknown): string {
   if (Array.isArray(v)) return text(v[0])

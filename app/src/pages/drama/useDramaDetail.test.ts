@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { createApp } from 'vue'
+import type { LocationQuery } from 'vue-router'
+import { flushPromises } from '@vue/test-utils'
+import { mountComposable } from '@/router/mountScreen'
 import { setActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
@@ -15,25 +17,9 @@ import { purchaseOffer } from '@/components/drama/usePurchase'
 /** The episode offered for sale, or null while the purchase sheet is closed. */
 const offered = () => purchaseOffer.value?.episode ?? null
 
-const { push, replace, showTip, stopRefresh, page } = vi.hoisted(() => ({
-  push: vi.fn(),
-  replace: vi.fn(),
-  showTip: vi.fn(),
-  stopRefresh: vi.fn(),
-  page: {
-    load: [] as ((q: Record<string, unknown>) => unknown)[],
-    hide: [] as (() => void)[],
-    refresh: [] as (() => void)[],
-  },
-}))
+const { push, replace, showTip } = vi.hoisted(() => ({ push: vi.fn(), replace: vi.fn(), showTip: vi.fn() }))
 vi.mock('@/router', () => ({
   router: { push, replace, back: vi.fn(), currentRoute: { value: { name: 'one_detail' } } },
-}))
-vi.mock('@/router/lifecycle', () => ({
-  onPageLoad: (fn: (q: Record<string, unknown>) => unknown) => page.load.push(fn),
-  onPageHide: (fn: () => void) => page.hide.push(fn),
-  onPullDownRefresh: (fn: () => void) => page.refresh.push(fn),
-  stopPullDownRefresh: stopRefresh,
 }))
 vi.mock('@/common/util', async (original) => ({ ...(await original<object>()), showTip }))
 
@@ -74,8 +60,6 @@ beforeEach(() => {
   push.mockClear()
   replace.mockClear()
   showTip.mockClear()
-  stopRefresh.mockClear()
-  page.load.length = page.hide.length = page.refresh.length = 0
   detail = {
     id: 7,
     name: '长夜',
@@ -96,20 +80,15 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+let page: ReturnType<typeof mountComposable>['page']
+
+/** Mounts the screen on a page of its own and runs the page engine's load with the query. */
 async function openDetail(query: Record<string, unknown>) {
-  let screen!: ReturnType<typeof useDramaDetail>
-  const host = mount(
-    defineComponent({
-      setup() {
-        screen = useDramaDetail()
-        return () => null
-      },
-    }),
-  )
-  hosts.push(host)
-  page.load.forEach((fn) => fn(query))
+  const opened = mountComposable(useDramaDetail, { query: query as LocationQuery })
+  hosts.push(opened.wrapper)
+  page = opened.page
   await flushPromises()
-  return screen
+  return opened.result
 }
 
 describe('loading', () => {
@@ -160,13 +139,13 @@ describe('loading', () => {
   it('a pull-down reloads the drama and stops the indicator 1000 ms later', async () => {
     await openDetail({ rid: '7' })
     const before = fake.http.callsTo('/c/resource/detail').length
-    page.refresh.forEach((fn) => fn())
+    page.pullDownRefresh()
     await flushPromises()
     expect(fake.http.callsTo('/c/resource/detail').length).toBe(before + 1)
     vi.advanceTimersByTime(999)
-    expect(stopRefresh).not.toHaveBeenCalled()
+    expect(page.refreshing).toBe(true)
     vi.advanceTimersByTime(1)
-    expect(stopRefresh).toHaveBeenCalledTimes(1)
+    expect(page.refreshing).toBe(false)
   })
 
   it('a purchase of this drama loads it again', async () => {
@@ -255,7 +234,7 @@ describe('"播放"', () => {
     screen.episodesSheet.value = true
     screen.buyDrama()
     expect(purchaseOffer.value !== null).toBe(true)
-    page.hide.forEach((fn) => fn())
+    page.hide()
     expect(screen.episodesSheet.value).toBe(false)
     expect(purchaseOffer.value !== null).toBe(false)
   })

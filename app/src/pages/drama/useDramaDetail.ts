@@ -1,22 +1,23 @@
-import { computed, onUnmounted, ref } from 'vue'
+import { computed, ref } from 'vue'
 import DOMPurify from 'dompurify'
-import type { ActorRecord, DramaRecord } from '@/service/types'
+import type { ActorRecord, DramaRecord, Id } from '@/service/types'
 import { toId } from '@/service/id'
 import { getActorList } from '@/service/resource'
 import { audioManager } from '@/common/AudioManager'
-import { appEvents, type AppEventHandler } from '@/common/appEvents'
-import { createTimeouts } from '@/common/timeouts'
+import { usePageEvent } from '@/composables/usePageEvent'
+import { useSheetsClosedOnHide } from '@/composables/useSheetsClosedOnHide'
+import { useTimeouts } from '@/composables/useTimeouts'
 import { cardCover } from '@/common/dramaCards'
 import { showTip } from '@/common/util'
 import { router } from '@/router'
-import { onPageHide, onPageLoad, onPullDownRefresh, stopPullDownRefresh } from '@/router/lifecycle'
+import { onPageLoad, onPullDownRefresh, usePullDownStop } from '@/router/lifecycle'
 import { fetchDramaDetail } from '@/store/loaders'
 import { useDramaStore } from '@/store/modules/drama'
 import { useUserStore } from '@/store/modules/user'
 import { copyOf } from '@/store'
 import { useEpisodeGate } from '@/components/drama/useEpisodeGate'
 import { currentMember, dramaOffers } from '@/common/episodeRights'
-import { dramaIdsFromQuery, goHomeForMissing, sameId, toggleCollection } from './dramaScreen'
+import { dramaIdsFromQuery, goHomeForMissing, toggleCollection } from './dramaScreen'
 
 const DEFAULT_SYNOPSIS = '理性收听，切勿代入现实。'
 const REFRESH_STOP_MS = 1000
@@ -27,14 +28,17 @@ export function useDramaDetail() {
   const dramaStore = useDramaStore()
   const { gate, purchase } = useEpisodeGate()
 
-  const rid = ref('')
+  const rid = ref<Id>(0)
+  /** The drama id as the route gave it, for the message when it names no drama. */
+  let ridText = ''
   const drama = ref<DramaRecord | null>(null)
   const loading = ref(true)
   const wasMemberAtLoad = ref(false)
   const actors = ref<ActorRecord[]>([])
   const episodesSheet = ref(false)
 
-  const { later, clearAll: clearTimeouts } = createTimeouts()
+  const { later } = useTimeouts()
+  const stopRefresh = usePullDownStop()
 
   const cover = computed(() => cardCover(drama.value ?? {}))
   // Rich text from the service: sanitised before it is shown.
@@ -47,51 +51,43 @@ export function useDramaDetail() {
   const collected = computed(() => drama.value?.Collection != null)
 
   async function load() {
-    if (!rid.value || rid.value === '0') return goHomeForMissing(rid.value, later)
-    await fetchDramaDetail(toId(rid.value))
-    const record = dramaStore.getDramaItemToCache(toId(rid.value))
+    if (!rid.value) return goHomeForMissing(ridText, later)
+    await fetchDramaDetail(rid.value)
+    const record = dramaStore.getDramaItemToCache(rid.value)
     loading.value = false
-    if (!record) return goHomeForMissing(rid.value, later)
+    if (!record) return goHomeForMissing(ridText, later)
     drama.value = copyOf(record)
     // The next and previous steps follow this drama's list, unless an episode of another drama is
     // loaded: its own list stays, so that it does not go on with an episode of this one.
-    if (audioManager.cid === 0 || sameId(audioManager.rid, record.id)) {
+    if (audioManager.cid === 0 || audioManager.rid === record.id) {
       audioManager.setPlayList(record.Episodes ?? [])
     }
   }
 
   async function loadActors() {
-    const reply = await getActorList(toId(rid.value))
+    const reply = await getActorList(rid.value)
     actors.value = reply?.data ?? []
   }
 
   // A purchase of this drama unlocks its episodes everywhere on the screen (the sheet closes by itself).
-  const onPaySuccess: AppEventHandler<'onPaySuccess'> = ({ rid: paid }) => {
-    if (sameId(paid, rid.value)) load()
-  }
+  usePageEvent('onPaySuccess', ({ rid: paid }) => {
+    if (paid === rid.value) void load()
+  })
 
   onPageLoad((query) => {
-    rid.value = dramaIdsFromQuery(query as Record<string, unknown>).rid
+    ridText = dramaIdsFromQuery(query as Record<string, unknown>).rid
+    rid.value = toId(ridText)
     // VIP episodes play for SVIP members too, so they count here: a VIP drama has nothing to sell them.
     wasMemberAtLoad.value = user.isVip || user.isSvip
-    appEvents.on('onPaySuccess', onPaySuccess)
     load()
     if (rid.value) loadActors()
   })
 
-  // A sheet left open would still cover the screen that takes this one's place (it lives on the body).
-  onPageHide(() => {
-    episodesSheet.value = false
-  })
+  useSheetsClosedOnHide(episodesSheet)
 
   onPullDownRefresh(() => {
     if (router.currentRoute.value.name === 'one_detail') load()
-    later(REFRESH_STOP_MS, () => stopPullDownRefresh())
-  })
-
-  onUnmounted(() => {
-    appEvents.off('onPaySuccess', onPaySuccess)
-    clearTimeouts()
+    later(REFRESH_STOP_MS, stopRefresh)
   })
 
   async function collect() {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { createApp } from 'vue'
+import type { LocationQuery } from 'vue-router'
+import { flushPromises } from '@vue/test-utils'
+import { mountComposable } from '@/router/mountScreen'
 import { setActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
@@ -16,21 +18,8 @@ import { purchaseOffer } from '@/components/drama/usePurchase'
 /** The episode offered for sale, or null while the purchase sheet is closed. */
 const offered = () => purchaseOffer.value?.episode ?? null
 
-const { push, showTip, page } = vi.hoisted(() => ({
-  push: vi.fn(),
-  showTip: vi.fn(),
-  page: {
-    load: [] as ((q: Record<string, unknown>) => unknown)[],
-    show: [] as (() => void)[],
-    hide: [] as (() => void)[],
-  },
-}))
+const { push, showTip } = vi.hoisted(() => ({ push: vi.fn(), showTip: vi.fn() }))
 vi.mock('@/router', () => ({ router: { push, replace: vi.fn(), back: vi.fn() } }))
-vi.mock('@/router/lifecycle', () => ({
-  onPageLoad: (fn: (q: Record<string, unknown>) => unknown) => page.load.push(fn),
-  onPageShow: (fn: () => void) => page.show.push(fn),
-  onPageHide: (fn: () => void) => page.hide.push(fn),
-}))
 vi.mock('@/common/util', async (original) => ({ ...(await original<object>()), showTip }))
 
 const ep = (id: number, o: Partial<EpisodeRecord> = {}): EpisodeRecord => ({
@@ -83,7 +72,6 @@ beforeEach(() => {
   resetAudioManager()
   push.mockClear()
   showTip.mockClear()
-  page.load.length = page.show.length = page.hide.length = 0
   detail = { id: 7, name: '长夜', permission: 1, Collection: null, Episodes: [ep(1), ep(2), ep(3)] }
   taskStatus = { box1: 0 }
   fake.http.handle((call) => {
@@ -100,23 +88,12 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-/** Mounts the screen and runs the page engine's load and show with the query. */
+/** Mounts the screen on a page of its own and runs the page engine's load and show with the query. */
 async function openPlayer(query: Record<string, unknown>) {
-  let screen!: ReturnType<typeof usePlayerScreen>
-  const host = mount(
-    defineComponent({
-      setup() {
-        screen = usePlayerScreen()
-        return () => null
-      },
-    }),
-  )
-  hosts.push(host)
-  const loading = Promise.all(page.load.map((fn) => fn(query)))
-  page.show.forEach((fn) => fn())
-  await loading
+  const opened = mountComposable(usePlayerScreen, { query: query as LocationQuery })
+  hosts.push(opened.wrapper)
   await flushPromises()
-  return { screen, host }
+  return { screen: opened.result, host: opened.wrapper, page: opened.page }
 }
 
 /** Plays an episode the way an earlier screen would have, so the player finds it loaded. */
@@ -473,23 +450,23 @@ describe('events', () => {
   })
 
   it('closes its sheets when another screen covers it', async () => {
-    const { screen } = await openPlayer({ rid: '7', cid: '1' })
+    const { screen, page } = await openPlayer({ rid: '7', cid: '1' })
     screen.sheet.value = 1
     appEvents.emit('onEndedBuyStatus', { type: 2, id: 3, index: 0 })
     expect(offered()).not.toBeNull()
-    page.hide.forEach((fn) => fn())
+    page.hide()
     expect(screen.sheet.value).toBe(0)
     expect(offered()).toBeNull()
   })
 
   it('handles no time update while hidden, shows where the audio is when back, and drops every subscription when destroyed', async () => {
     const before = appEvents.count('onTimeUpdate')
-    const { screen, host } = await openPlayer({ rid: '7', cid: '1' })
-    page.hide.forEach((fn) => fn())
+    const { screen, host, page } = await openPlayer({ rid: '7', cid: '1' })
+    page.hide()
     expect(appEvents.count('onTimeUpdate')).toBe(before)
     fake.audioPlayers[0].duration = 120
     fake.audioPlayers[0].tick(60)
-    page.show.forEach((fn) => fn())
+    page.show()
     expect(screen.currentTime.value).toBe(60)
     expect(screen.progress.value).toBe(50)
     hosts.splice(hosts.indexOf(host), 1)

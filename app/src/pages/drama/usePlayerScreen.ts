@@ -13,7 +13,8 @@ import { fetchDramaDetail } from '@/store/loaders'
 import { useDramaStore } from '@/store/modules/drama'
 import { useUserStore } from '@/store/modules/user'
 import { getDailyTask, postBehavior } from '@/service/task'
-import { dramaIdsFromQuery, goHomeForMissing, sameId, toggleCollection } from './dramaScreen'
+import { toId } from '@/service/id'
+import { dramaIdsFromQuery, goHomeForMissing, toggleCollection } from './dramaScreen'
 import { usePlayerPlayback } from './usePlayerPlayback'
 import { usePlayerSheets } from './usePlayerSheets'
 import { usePlayerTransport } from './usePlayerTransport'
@@ -59,7 +60,7 @@ export function usePlayerScreen() {
   }
 
   function holdsThisEpisode(episodeId: number) {
-    return holdsThisDrama() && sameId(audioManager.cid, episodeId)
+    return holdsThisDrama() && audioManager.cid === episodeId
   }
 
   function showDrama(record: DramaRecord) {
@@ -74,8 +75,8 @@ export function usePlayerScreen() {
     }
 
     const ids = dramaIdsFromQuery(query)
-    rid.value = Number(ids.rid) || 0
-    cid.value = Number(ids.cid) || 0
+    rid.value = toId(ids.rid)
+    cid.value = toId(ids.cid)
     if (!rid.value) return goHomeForMissing(ids.rid, later)
 
     const reply = await fetchDramaDetail(rid.value)
@@ -85,7 +86,7 @@ export function usePlayerScreen() {
     showDrama(record)
     // The media notification keeps describing another drama's episode for as long as that one plays.
     if (!holdsOtherDrama()) audioManager.setPlayInfo(record)
-    const requested = episodes.value.find((ep) => sameId(ep.id, cid.value))
+    const requested = episodes.value.find((ep) => ep.id === cid.value)
     // While the audio belongs to no episode of this drama, its index says nothing about this list.
     view.shownIndex.value = Math.max(0, requested ? episodes.value.indexOf(requested) : 0)
 
@@ -144,13 +145,13 @@ export function usePlayerScreen() {
   onPageLoad((query) => load(query as Record<string, unknown>))
   usePageEvent('onTimeUpdate', () => void (holdsThisDrama() && reportBoxTask()), { whileShown: true })
   usePageEvent('onPaySuccess', ({ rid: paid }) => {
-    if (sameId(paid, rid.value)) void reloadDrama()
+    if (paid === rid.value) void reloadDrama()
   })
 
   /** Episode changes reported by the strip, which has checked the listener's rights already. */
   function changeEpisode(dramaId: number, episodeId: number) {
-    if (holdsDrama(dramaId) && sameId(audioManager.cid, episodeId)) return
-    const ep = episodes.value.find((e) => sameId(e.id, episodeId))
+    if (holdsDrama(dramaId) && audioManager.cid === episodeId) return
+    const ep = episodes.value.find((e) => e.id === episodeId)
     if (!ep) {
       showTip('找不到该集')
       return

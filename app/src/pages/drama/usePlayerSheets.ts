@@ -7,7 +7,6 @@ import { usePageEvent } from '@/composables/usePageEvent'
 import { useSheetsClosedOnHide } from '@/composables/useSheetsClosedOnHide'
 import { usePurchase } from '@/components/drama/usePurchase'
 import { router } from '@/router'
-import { sameId } from './dramaScreen'
 
 /** The operations sheet: closed, or open in episodes (1), timer (2) or speed (3) mode. */
 export type SheetMode = 0 | 1 | 2 | 3
@@ -43,7 +42,7 @@ export function usePlayerSheets(drama: Ref<DramaRecord | null>, episodes: Ref<Ep
       return
     }
     // The end of another drama's episode (one left playing under this screen) is not sold here.
-    const ep = episodes.value.find((e) => sameId(e.id, id))
+    const ep = episodes.value.find((e) => e.id === id)
     if (ep) openBuySheet(ep)
   })
 

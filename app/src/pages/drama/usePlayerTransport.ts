@@ -8,7 +8,6 @@ import { showTip } from '@/common/util'
 import { platform } from '@/platform'
 import { useUserStore } from '@/store/modules/user'
 import { askToLogin } from '@/components/drama/useEpisodeGate'
-import { sameId } from './dramaScreen'
 import type { PlayerPlayback } from './usePlayerPlayback'
 
 const STEP_SECONDS = 15
@@ -99,7 +98,7 @@ export function usePlayerTransport({ cid, episodes, view, checkRights, startEpis
     if (!loggedInOrAsk()) return
     if (!view.holdsThisDrama()) {
       // Nothing of this drama is loaded (the episode was locked when the screen opened): check again.
-      const requested = episodes.value.find((ep) => sameId(ep.id, cid.value)) ?? episodes.value[0]
+      const requested = episodes.value.find((ep) => ep.id === cid.value) ?? episodes.value[0]
       if (requested && checkRights(requested, 'step')) startEpisode(requested)
       return
     }

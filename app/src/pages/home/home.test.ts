@@ -1,16 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createApp, nextTick } from 'vue'
+import { createApp, defineComponent, h, nextTick, ref } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
 import { appEvents } from '@/common/appEvents'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
+import { useHomeFooterLoading } from '@/components/home/homeFooterState'
 import { useDramaStore } from '@/store/modules/drama'
 import Home from './home.vue'
 
 vi.mock('@/common/navigation', () => ({ openPage: vi.fn() }))
 
-function mountHome(replies: Record<string, unknown>) {
+function mountHome(replies: Record<string, unknown>, child: object | boolean = true) {
   const platform = createFakePlatform()
   platform.http.handle((call) => {
     const body = replies[call.path.split('?')[0]]
@@ -20,7 +21,7 @@ function mountHome(replies: Record<string, unknown>) {
   const pinia = createPinia()
   createApp({}).use(pinia)
   setActivePinia(pinia)
-  return mount(Home, { global: { plugins: [pinia], stubs: { RouterView: true } } })
+  return mount(Home, { global: { plugins: [pinia], stubs: { RouterView: child } } })
 }
 
 const coupons = vi.fn()
@@ -67,5 +68,39 @@ describe('home header and badge', () => {
     await flushPromises()
     expect(wrapper.find('[data-test="unread-dot"]').exists()).toBe(false)
     expect(useDramaStore().isMsgNum).toBe(0)
+  })
+})
+
+describe('home footer', () => {
+  it('says "加载中…" while any child loads, and the end only once all are in or gone', async () => {
+    const grid = ref(false)
+    const zones = ref(true)
+    const zonesShown = ref(true)
+    const Children = defineComponent({
+      setup() {
+        useHomeFooterLoading(() => grid.value)
+        const Zones = defineComponent({ setup: () => (useHomeFooterLoading(() => zones.value), () => null) })
+        return () => (zonesShown.value ? h(Zones) : null)
+      },
+    })
+    const wrapper = mountHome({}, Children)
+    const footer = () => wrapper.find('.home-footer .paging-footer').text()
+    await nextTick()
+    expect(footer()).toBe('加载中…')
+    grid.value = true
+    zones.value = false
+    await nextTick()
+    expect(footer()).toBe('加载中…')
+    grid.value = false
+    await nextTick()
+    expect(footer()).toBe('已经到底了～')
+    expect(wrapper.text()).not.toContain('加载中')
+
+    // A child that goes while it loads (another sub-tab) takes its "加载中…" with it.
+    zones.value = true
+    await nextTick()
+    zonesShown.value = false
+    await flushPromises()
+    expect(footer()).toBe('已经到底了～')
   })
 })

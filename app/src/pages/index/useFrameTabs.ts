@@ -29,7 +29,7 @@ export function useFrameTabs() {
     if (action.kind === 'video') {
       if (action.loggedIn) openPage('/lirrowVideo')
       else showTip('请先登录')
-      if (Number(audioManager.cid) !== 0) audioManager.pause()
+      if (audioManager.cid !== 0) audioManager.pause()
       return
     }
     if (action.kind !== 'route') return

@@ -1,0 +1,77 @@
+import { load } from './service.mjs'
+import { startService } from './lib/service.mjs'
+
+/**
+ * Name search, completion and the filtered list at 100 000 generated dramas: requests a second and p99
+ * latency, 10 keep-alive connections. Search texts are parts of the catalogue's own names, two characters
+ * (below the trigram index, a scan of the narrow name index) and four (through the index). Floor: the
+ * service's bare `/healthz` under the same load, in the same repetition.
+ */
+export async function benchDiscover({ smoke, reps }) {
+  const dramas = smoke ? 2_000 : 100_000
+  const seconds = smoke ? 1 : 4
+  const connections = 10
+  const service = await startService({ dramas })
+  const rows = []
+  try {
+    const get = async (path) => (await fetch(service.baseUrl + path)).json()
+    const names = (await get('/c/resource/list?pageNo=1&pageSize=200&sortType=1')).data.map((d) => [
+      ...d.name,
+    ])
+    const tags = await Promise.all(
+      [1, 2, 3].map(async (type) =>
+        (await get(`/c/tag/list?pageSize=50&type=${type}`)).data.map((t) => t.id),
+      ),
+    )
+    let rnd = 4242
+    const random = (n) => {
+      rnd = (rnd * 1103515245 + 12345) % 2 ** 31
+      return rnd % n
+    }
+    const part = (length) => {
+      const name = names[random(names.length)].filter((c) => c !== '·')
+      const at = random(Math.max(1, name.length - length + 1))
+      return encodeURIComponent(name.slice(at, at + length).join(''))
+    }
+    const routes = [
+      ['name search, 2 characters', () => `/c/resource/list?pageNo=1&pageSize=50&name=${part(2)}`],
+      ['name search, 4 characters', () => `/c/resource/list?pageNo=1&pageSize=50&name=${part(4)}`],
+      ['completion, 2 characters', () => `/c/resource/getKeyword?name=${part(2)}`],
+      ['completion, 4 characters', () => `/c/resource/getKeyword?name=${part(4)}`],
+      [
+        'three tags and a sort',
+        () =>
+          `/c/resource/findList?pageNo=1&pageSize=15&sortType=${1 + random(3)}&tagIds=` +
+          tags.map((ids) => ids[random(ids.length)]).join(','),
+      ],
+    ]
+    for (const [name] of routes) {
+      rows.push({
+        bench: '10 discovery',
+        name: `${name} req/s`,
+        unit: '/s',
+        values: [],
+        floors: [],
+        notes: `${dramas} dramas, ${connections} conn`,
+      })
+      rows.push({ bench: '10 discovery', name: `${name} p99`, unit: 'ms', values: [], floors: [], notes: '' })
+    }
+    let errors = 0
+    await load(service.baseUrl, routes[0][1], { connections, seconds: 1 }) // warm-up
+    for (let rep = 0; rep < reps; rep++) {
+      const floor = await load(service.baseUrl, () => '/healthz', { connections, seconds })
+      for (const [i, [, next]] of routes.entries()) {
+        const r = await load(service.baseUrl, next, { connections, seconds })
+        errors += r.errors
+        rows[2 * i].values.push(r.rps)
+        rows[2 * i].floors.push(floor.rps)
+        rows[2 * i + 1].values.push(r.p99)
+        rows[2 * i + 1].floors.push(floor.p99)
+      }
+    }
+    if (errors) for (const r of rows) r.notes = `${r.notes} ${errors} failed requests`.trim()
+  } finally {
+    await service.stop()
+  }
+  return rows
+}
