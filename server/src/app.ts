@@ -14,6 +14,7 @@ import { MediaStore } from './media/store.ts'
 import { activityRoutes } from './routes/activity.ts'
 import { agencyRoutes } from './routes/agency.ts'
 import { authRoutes } from './routes/auth.ts'
+import { billsRoutes } from './routes/bills.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
 import { commentsRoutes } from './routes/comments.ts'
 import { configRoutes } from './routes/config.ts'
@@ -23,11 +24,13 @@ import { feedbackRoutes } from './routes/feedback.ts'
 import { listeningRoutes } from './routes/listening.ts'
 import { mediaRoutes } from './routes/media.ts'
 import { messagesRoutes } from './routes/messages.ts'
+import { ordersRoutes } from './routes/orders.ts'
 import { qrRoutes } from './routes/qrcode.ts'
 import { unsafeNumberAt } from './routes/schemas.ts'
 import { tasksRoutes } from './routes/tasks.ts'
 import { uploadsRoutes } from './routes/uploads.ts'
 import { userRoutes } from './routes/user.ts'
+import { sandboxRoutes } from './pay/sandbox.ts'
 import { videoRoutes } from './routes/video.ts'
 import { DEFAULT_SEED, seedDatabase, type SeedOptions } from './seed/index.ts'
 import { DevSmsGateway, NoSmsGateway } from './sms.ts'
@@ -156,6 +159,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(tasksRoutes, { ctx })
   await app.register(messagesRoutes, { ctx })
   await app.register(couponsRoutes, { ctx })
+  await app.register(ordersRoutes, { ctx })
+  await app.register(billsRoutes, { ctx })
+  await app.register(sandboxRoutes, { ctx })
   await app.register(configRoutes, { ctx })
   await app.register(commentsRoutes, { ctx })
   await app.register(feedbackRoutes, { ctx })
