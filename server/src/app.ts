@@ -15,6 +15,7 @@ import { activityRoutes } from './routes/activity.ts'
 import { agencyRoutes } from './routes/agency.ts'
 import { authRoutes } from './routes/auth.ts'
 import { billsRoutes } from './routes/bills.ts'
+import { inviteRoutes } from './routes/invite.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
 import { commentsRoutes } from './routes/comments.ts'
 import { configRoutes } from './routes/config.ts'
@@ -167,6 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(feedbackRoutes, { ctx })
   await app.register(authRoutes, { ctx })
   await app.register(agencyRoutes, { ctx })
+  await app.register(inviteRoutes, { ctx })
   await app.register(mediaRoutes, { ctx })
   await app.register(videoRoutes, { ctx })
   await app.register(qrRoutes)

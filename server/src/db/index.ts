@@ -8,6 +8,7 @@ import { couponsRepo } from './coupons.ts'
 import { limitsRepo } from './limits.ts'
 import type { Db } from './database.ts'
 import { feedbackRepo } from './feedback.ts'
+import { inviteRepo } from './invite.ts'
 import { listeningRepo } from './listening.ts'
 import { messagesRepo } from './messages.ts'
 import { ordersRepo } from './orders.ts'
@@ -29,6 +30,7 @@ export function repositories(db: Db) {
     feedback: feedbackRepo(db),
     limits: limitsRepo(db),
     messages: messagesRepo(db),
+    invite: inviteRepo(db),
     listening: listeningRepo(db),
     orders: ordersRepo(db),
     tasks: tasksRepo(db),
