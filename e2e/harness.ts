@@ -332,3 +332,17 @@ export async function requestSmsCode(stack: Stack, page: Page, to: string, by: '
   assert.match(latest?.code ?? '', /^\d{6}$/, 'the development outbox holds the code')
   return latest.code
 }
+
+// The app makes its audio elements with `new Audio()` and never puts them in the document: this keeps
+// a reference to each in `window.__heard`, so the journeys can see what is heard. Plain text, so no
+// loader helper gets in.
+export const WATCH_AUDIO = `(() => {
+  const NativeAudio = window.Audio
+  window.__heard = []
+  window.Audio = function (src) {
+    const el = arguments.length ? new NativeAudio(src) : new NativeAudio()
+    window.__heard.push(el)
+    return el
+  }
+  window.Audio.prototype = NativeAudio.prototype
+})()`
