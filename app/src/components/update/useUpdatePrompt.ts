@@ -1,4 +1,4 @@
-import DOMPurify from 'dompurify'
+import { sanitizeRichText } from '@/common/richText'
 import { closeToast } from 'vant'
 import { computed, ref } from 'vue'
 import { appEvents } from '@/common/appEvents'
@@ -24,7 +24,7 @@ export function useUpdatePrompt(info: () => UpdateInfo, appOrigin: string = conf
   const counter = createTapCounter()
 
   // The notes come from the service as rich text: markup only, never scripts or handlers.
-  const notes = computed(() => DOMPurify.sanitize(info().desc || PLACEHOLDER_NOTES))
+  const notes = computed(() => sanitizeRichText(info().desc || PLACEHOLDER_NOTES))
   const buttonText = computed(() => updateButtonText(step.value))
   const progress = computed(() => updateProgress(step.value))
 

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import DOMPurify from 'dompurify'
+import { sanitizeRichText } from '@/common/richText'
 import type { ActorRecord, DramaRecord, Id } from '@/service/types'
 import { toId } from '@/service/id'
 import { getActorList } from '@/service/resource'
@@ -43,7 +43,7 @@ export function useDramaDetail() {
   const cover = computed(() => cardCover(drama.value ?? {}))
   // Rich text from the service: sanitised before it is shown.
   const synopsisHtml = computed(() =>
-    DOMPurify.sanitize((drama.value?.synopsis || DEFAULT_SYNOPSIS).replaceAll('Tembral', 'Lirrow')),
+    sanitizeRichText((drama.value?.synopsis || DEFAULT_SYNOPSIS).replaceAll('Tembral', 'Lirrow')),
   )
   const offers = computed(() => dramaOffers(drama.value?.permission, currentMember(), wasMemberAtLoad.value))
   const showBuyButton = computed(() => !!drama.value && offers.value.buy)
