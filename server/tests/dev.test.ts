@@ -60,7 +60,9 @@ function start(env: Record<string, string>): Promise<{ code: number | null; outp
   })
 }
 
-describe.skipIf(onPostgres)('starting the service', () => {
+// Each case starts the whole service (seeding a fresh database), which takes longer than a unit test on a
+// busy machine: these cases wait up to a minute.
+describe.skipIf(onPostgres)('starting the service', { timeout: 60_000 }, () => {
   it('without LIRROW_DEV=1 has no SMS gateway and says how to log in by password', async () => {
     const { output } = await start({})
     expect(output).toContain(
