@@ -11,23 +11,24 @@ const floorPages = {
   // the least a page can be: one module script that paints a line of text
   'bench-empty.html': `<!doctype html><html lang="zh-Hans"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>floor</title><script type="module" src="./bench-empty.js"></script></head><body><div id="app"></div></body></html>`,
   'bench-empty.js': `document.getElementById('app').textContent = '推荐'\n`,
+  // The service's pages allow only scripts of their own origin: each floor page loads its script as a file.
   // plays one address on a tap, with nothing else on the page
-  'bench-audio.html': `<!doctype html><html lang="zh-Hans"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>audio floor</title></head><body><button id="play" style="font-size:24px">播放</button><script>
-document.getElementById('play').addEventListener('click', () => {
+  'bench-audio.html': `<!doctype html><html lang="zh-Hans"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>audio floor</title><script src="./bench-audio.js" defer></script></head><body><button id="play" style="font-size:24px">播放</button></body></html>`,
+  'bench-audio.js': `document.getElementById('play').addEventListener('click', () => {
   const a = new Audio(new URLSearchParams(location.search).get('src'))
   a.play()
 })
-</script></body></html>`,
-  // one <video> whose source is swapped; `swapTo(src)` resolves with the ms from the swap to its first frame
-  'bench-video.html': `<!doctype html><html lang="zh-Hans"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>video floor</title></head><body style="margin:0;background:#000"><video id="v" playsinline style="width:100vw;height:100vh;object-fit:cover"></video><script>
-window.swapTo = (src) => new Promise((done) => {
+`,
+  // one <video> whose source is swapped; swapTo(src) resolves with the ms from the swap to its first frame
+  'bench-video.html': `<!doctype html><html lang="zh-Hans"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>video floor</title><script src="./bench-video.js" defer></script></head><body style="margin:0;background:#000"><video id="v" playsinline style="width:100vw;height:100vh;object-fit:cover"></video></body></html>`,
+  'bench-video.js': `window.swapTo = (src) => new Promise((done) => {
   const v = document.getElementById('v')
   const at = performance.now()
   v.src = src
   v.play()
   v.requestVideoFrameCallback((now) => done(now - at))
 })
-</script></body></html>`,
+`,
 }
 
 /** Builds the app with its own configuration into a temporary folder (app/dist is left to the journeys). */
