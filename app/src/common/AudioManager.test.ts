@@ -11,7 +11,7 @@ import {
   type FakeMediaNotification,
   type FakePlatform,
 } from '@/platform/fake'
-import type { DramaRecord, EpisodeRecord, UserInfo } from '@/service/types'
+import type { DramaRecord, EpisodeRecord } from '@/service/types'
 import { createAppPinia } from '@/store'
 import { useSysConfigStore } from '@/store/modules/sysConfig'
 import { PLAY_CACHE_WRITE_DELAY_MS, readStoredPlayMap, usePlayCacheStore } from '@/store/modules/playCache'
@@ -52,7 +52,7 @@ function logIn(member: 'none' | 'vip' | 'svip' = 'none') {
     phone: '13800000001',
     tokenType: 'Bearer',
     id: 3,
-  } as never)
+  })
   user.setUser({
     ...user.userInfo,
     id: 3,
@@ -61,7 +61,7 @@ function logIn(member: 'none' | 'vip' | 'svip' = 'none') {
     isSvip: member === 'svip' ? 1 : 0,
     svipExpire: member === 'svip' ? '2030-01-01' : null,
     totalAmount: { totalBalance: 1200, totalGold: 35 },
-  } as UserInfo)
+  })
 }
 
 /** Records every notice of the named events, in order. */

@@ -445,7 +445,12 @@ export class AudioManager {
       osName: text('osName'),
       osVersion: text('osVersion'),
       platform: text('platform'),
-      system: text('system') || [text('osName'), text('osVersion')].filter(Boolean).join(' '),
+      system:
+        text('system') ||
+        [text('osName'), text('osVersion')]
+          .filter((v): v is string | number => typeof v === 'string' || typeof v === 'number')
+          .filter(Boolean)
+          .join(' '),
       ua: text('ua'),
       frameworkPlatform: text('frameworkPlatform') || 'web',
       language: text('language'),

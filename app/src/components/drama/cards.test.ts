@@ -11,6 +11,7 @@ import ImageLoad from './image-load.vue'
 const fake = vi.hoisted(() => ({
   tips: [] as string[],
   collects: [] as { resourceId: unknown; kind: number }[],
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- widens the reply so tests can store any
   reply: {} as unknown,
   collectionLoads: 0,
 }))

@@ -8,7 +8,7 @@ import { useUserStore } from '@/store/modules/user'
 
 function text(v: unknown): string {
   if (Array.isArray(v)) return text(v[0])
-  return v == null ? '' : String(v)
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
 }
 
 /**
@@ -29,7 +29,7 @@ const HOME_DELAY_MS = 2000
 /** A drama that cannot be shown: say so, then go to the main frame. */
 export function goHomeForMissing(id: string, later: (ms: number, fn: () => void) => unknown) {
   showTip(`找不到该资源 ${id}`)
-  later(HOME_DELAY_MS, () => router.push('/'))
+  later(HOME_DELAY_MS, () => void router.push('/'))
 }
 
 /** The uploader line; the service's test account is shown under a fixed name and avatar. */
@@ -58,6 +58,6 @@ export async function toggleCollection(drama: DramaRecord): Promise<1 | null | u
   if (reply == null) return undefined
   const value = collecting ? 1 : null
   useDramaStore().setKeptCollection(drama.id, value)
-  loadCollection()
+  loadCollection().catch(() => {})
   return value
 }

@@ -102,7 +102,7 @@ export function usePlayerScreen() {
     // Until the audio knows the length, the resumed episode shows its listed one.
     if (record.ResourcePlayHistory && requested?.duration) view.listedDuration.value = requested.duration
 
-    if (platform().storage.get(storageKeys.boxType) != null) loadTaskStatus()
+    if (platform().storage.get(storageKeys.boxType) != null) void loadTaskStatus()
 
     if (query.permission != null) {
       later(RESUME_CHECK_DELAY_MS, () => {
@@ -142,7 +142,7 @@ export function usePlayerScreen() {
     boxReportPending = false
   }
 
-  onPageLoad((query) => load(query as Record<string, unknown>))
+  onPageLoad((query) => void load(query))
   usePageEvent('onTimeUpdate', () => void (holdsThisDrama() && reportBoxTask()), { whileShown: true })
   usePageEvent('onPaySuccess', ({ rid: paid }) => {
     if (paid === rid.value) void reloadDrama()
