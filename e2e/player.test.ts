@@ -242,8 +242,8 @@ test("a player opened on another drama's locked episode shows that episode and l
   // A tap on play asks for the purchase; the first drama still plays and this screen does not follow it.
   await top().getByRole('button', { name: '播放', exact: true }).click()
   const buy = page.getByRole('dialog', { name: '购买剧集' })
-  await buy.getByText('本集需要购买后才能收听').waitFor()
-  await buy.getByRole('button', { name: '知道了' }).click()
+  await buy.getByText('通过元宝解锁剧情').waitFor()
+  await buy.getByRole('button', { name: '关闭' }).click()
   await buy.waitFor({ state: 'hidden' })
   await waitForAudio(second, before.time + 1)
   assert.equal(await top().locator('[data-time="current"]').innerText(), '00:00')

@@ -14,6 +14,8 @@ import { MediaStore } from './media/store.ts'
 import { activityRoutes } from './routes/activity.ts'
 import { agencyRoutes } from './routes/agency.ts'
 import { authRoutes } from './routes/auth.ts'
+import { billsRoutes } from './routes/bills.ts'
+import { inviteRoutes } from './routes/invite.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
 import { commentsRoutes } from './routes/comments.ts'
 import { configRoutes } from './routes/config.ts'
@@ -23,11 +25,13 @@ import { feedbackRoutes } from './routes/feedback.ts'
 import { listeningRoutes } from './routes/listening.ts'
 import { mediaRoutes } from './routes/media.ts'
 import { messagesRoutes } from './routes/messages.ts'
+import { ordersRoutes } from './routes/orders.ts'
 import { qrRoutes } from './routes/qrcode.ts'
 import { unsafeNumberAt } from './routes/schemas.ts'
 import { tasksRoutes } from './routes/tasks.ts'
 import { uploadsRoutes } from './routes/uploads.ts'
 import { userRoutes } from './routes/user.ts'
+import { sandboxRoutes } from './pay/sandbox.ts'
 import { DEFAULT_SEED, seedDatabase, type SeedOptions } from './seed/index.ts'
 import { DevSmsGateway, NoSmsGateway } from './sms.ts'
 
@@ -155,11 +159,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(tasksRoutes, { ctx })
   await app.register(messagesRoutes, { ctx })
   await app.register(couponsRoutes, { ctx })
+  await app.register(ordersRoutes, { ctx })
+  await app.register(billsRoutes, { ctx })
+  await app.register(sandboxRoutes, { ctx })
   await app.register(configRoutes, { ctx })
   await app.register(commentsRoutes, { ctx })
   await app.register(feedbackRoutes, { ctx })
   await app.register(authRoutes, { ctx })
   await app.register(agencyRoutes, { ctx })
+  await app.register(inviteRoutes, { ctx })
   await app.register(mediaRoutes, { ctx })
   await app.register(qrRoutes)
   await app.register(uploadsRoutes, { ctx })

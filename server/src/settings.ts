@@ -13,6 +13,8 @@ export interface SeedSettings {
   demoPassword: string
   /** free, VIP, SVIP and agent demo accounts, in this order */
   demoPhones: [string, string, string, string]
+  /** day of the month of the monthly VIP day, 0 for none */
+  vipDay: number
 }
 
 export interface Settings {
@@ -106,6 +108,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       dramas: int(env.LIRROW_SEED_DRAMAS, 72, 60, 100_000, 'LIRROW_SEED_DRAMAS'),
       demoPassword: env.LIRROW_DEMO_PASSWORD || 'lirrow123',
       demoPhones: phones as [string, string, string, string],
+      vipDay: int(env.LIRROW_VIP_DAY, 28, 0, 31, 'LIRROW_VIP_DAY'),
     },
   }
 }

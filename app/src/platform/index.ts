@@ -6,6 +6,7 @@ import type { AudioPlayerFactory } from './audio'
 import type { MediaNotification } from './media'
 import type { Device } from './device'
 import type { Updater } from './updater'
+import type { WebView } from './webView'
 
 /** Every facility of the phone platform the app uses. Code above this folder reaches the platform only here. */
 export interface Platform {
@@ -18,6 +19,7 @@ export interface Platform {
   media: MediaNotification
   device: Device
   updater: Updater
+  webView: WebView
 }
 
 let current: Platform | null = null

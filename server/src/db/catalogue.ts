@@ -49,9 +49,10 @@ export function nameContains(text: string, dialect: Dialect) {
 }
 
 /**
- * Dramas on show, of one type. Next to a search through the trigram index, the unary plus keeps SQLite from
- * walking a list index for these two columns: the few matches are looked up one by one instead. One or two
- * characters match thousands of names, and there the walk in list order, stopping at the page, is faster.
+ * Dramas on show, of one type. Next to a search through the trigram index or several tags, the unary plus
+ * keeps SQLite from walking a list index for these two columns: the few matches are looked up one by one
+ * instead. One or two characters, or one tag, match thousands of dramas, and there the walk in list order,
+ * stopping at the page, is faster.
  */
 function onShow<O>(q: DramaQuery<O>, type: number, fewMatches: boolean): DramaQuery<O> {
   if (!fewMatches) return q.where('dramas.status', '=', 1).where('dramas.type', '=', type)
@@ -59,7 +60,7 @@ function onShow<O>(q: DramaQuery<O>, type: number, fewMatches: boolean): DramaQu
 }
 
 function applyFilter<O>(q: DramaQuery<O>, f: DramaFilter, dialect: Dialect): DramaQuery<O> {
-  q = onShow(q, f.type ?? AUDIO, indexedText(f.name))
+  q = onShow(q, f.type ?? AUDIO, indexedText(f.name) || (f.tagIds?.length ?? 0) > 1)
   if (f.permission != null) q = q.where('dramas.permission', '=', f.permission)
   if (f.specialOffer) q = q.where('dramas.specialOffer', '!=', 0)
   if (f.potential) q = q.where('dramas.potential', '=', 1)
@@ -72,11 +73,15 @@ function applyFilter<O>(q: DramaQuery<O>, f: DramaFilter, dialect: Dialect): Dra
         ? q.where('dramas.finishFlag', 'not in', [1, 2])
         : q.where('dramas.finishFlag', '=', f.finishFlag)
   }
-  // Each tag's dramas come from the tag index as one list rather than a probe per drama.
-  for (const tagId of f.tagIds ?? []) {
-    q = q.where('dramas.id', 'in', (eb) =>
-      eb.selectFrom('dramaTags').select('dramaTags.resourceId').where('dramaTags.tagId', '=', tagId),
-    )
+  // The dramas carrying every tag: the tag index lists each tag's dramas in id order, and the lists are
+  // merged, rather than probing each drama for each tag.
+  const [firstTag, ...otherTags] = f.tagIds ?? []
+  if (firstTag != null) {
+    q = q.where('dramas.id', 'in', (eb) => {
+      const tagged = (tagId: number) =>
+        eb.selectFrom('dramaTags').select('dramaTags.resourceId').where('dramaTags.tagId', '=', tagId)
+      return otherTags.reduce((all, tagId) => all.intersect(tagged(tagId)), tagged(firstTag))
+    })
   }
   for (const kind of f.handpickKinds ?? []) q = q.where('dramas.handpickKinds', 'like', `%,${kind},%`)
   return q

@@ -1,5 +1,6 @@
 import { activityRepo } from './activity.ts'
 import { agencyRepo } from './agency.ts'
+import { billsRepo } from './bills.ts'
 import { catalogueRepo } from './catalogue.ts'
 import { commentsRepo } from './comments.ts'
 import { configRepo } from './config.ts'
@@ -7,8 +8,10 @@ import { couponsRepo } from './coupons.ts'
 import { limitsRepo } from './limits.ts'
 import type { Db } from './database.ts'
 import { feedbackRepo } from './feedback.ts'
+import { inviteRepo } from './invite.ts'
 import { listeningRepo } from './listening.ts'
 import { messagesRepo } from './messages.ts'
+import { ordersRepo } from './orders.ts'
 import { tasksRepo } from './tasks.ts'
 import { uploadsRepo } from './uploads.ts'
 import { usersRepo } from './users.ts'
@@ -18,6 +21,7 @@ export function repositories(db: Db) {
   return {
     activity: activityRepo(db),
     agency: agencyRepo(db),
+    bills: billsRepo(db),
     catalogue: catalogueRepo(db),
     comments: commentsRepo(db),
     config: configRepo(db),
@@ -25,7 +29,9 @@ export function repositories(db: Db) {
     feedback: feedbackRepo(db),
     limits: limitsRepo(db),
     messages: messagesRepo(db),
+    invite: inviteRepo(db),
     listening: listeningRepo(db),
+    orders: ordersRepo(db),
     tasks: tasksRepo(db),
     uploads: uploadsRepo(db),
     users: usersRepo(db),

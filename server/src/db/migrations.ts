@@ -718,6 +718,10 @@ export const migrations: Migration[] = [
     `,
     postgres: `SELECT 1;`,
   },
+  // A coupon chosen for a channel order is held for that order for 15 minutes; unpaid, it comes back.
+  `
+  ALTER TABLE user_coupons ADD COLUMN held_until TEXT;
+  `,
 ]
 
 /**

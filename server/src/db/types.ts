@@ -371,6 +371,8 @@ export interface UserCouponsTable {
   status: Def<number>
   orderId: number | null
   seenAt: string | null
+  /** while later than now, the coupon is held by the unpaid order `orderId` */
+  heldUntil: string | null
   expiredAt: string
   createdAt: string
 }

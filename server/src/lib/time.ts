@@ -46,3 +46,22 @@ export function isValidDay(day: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return false
   return addDays(day, 0) === day
 }
+
+/** The instant (ms) at which a "YYYY-MM-DD" day begins in the service's time zone. */
+export function startOfDay(day: string): number {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number]
+  const utcMidnight = Date.UTC(y, m - 1, d)
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+  }).formatToParts(new Date(utcMidnight))
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value)
+  // How far the zone's clock is ahead of UTC at that moment.
+  const wall = Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'))
+  return utcMidnight - (wall - utcMidnight)
+}

@@ -1,7 +1,31 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { needUser, type Ctx } from '../context.ts'
-import { forbidden } from '../lib/errors.ts'
+import { openText, sealText } from '../lib/crypto.ts'
+import { badRequest, forbidden } from '../lib/errors.ts'
+import { page } from '../lib/paging.ts'
 import { addDays, dayOf, today } from '../lib/time.ts'
+import { absolute, viewerOf } from '../views.ts'
+import { body, day, id, paged, query } from './schemas.ts'
+
+/** What the programme pays and how withdrawals work; amounts in hundredths. */
+export const AGENCY_RULES = {
+  /** points × 100 for each friend who registers with the agent's code */
+  inviteReward: 500,
+  activityText:
+    '<p>1. 好友通过您的专属邀请码注册，您即可获得积分奖励。</p><p>2. 好友每次充值，您可获得最高50%的奖励积分。</p><p>3. 积分可在“收益提现”中兑换为现金。</p>',
+  /** fee in percent */
+  withdrawalRate: 6,
+  /** day of the month on which income is settled */
+  settlementDate: 10,
+  withdrawalText:
+    '<p>1. 每次提现扣除对应积分，提现手续费按比例扣除。</p><p>2. 提现申请将在3个工作日内审核，审核结果可在提现记录中查看。</p>',
+}
+
+/** The bank card number is kept encrypted under this purpose's key. */
+const CARD_PURPOSE = 'withdrawal-card'
+
+/** Money paid out for a package after the fee, in hundredths of a yuan, never rounded up. */
+export const payoutOf = (amount: number) => Math.floor((amount * (100 - AGENCY_RULES.withdrawalRate)) / 100)
 
 /** "6222021234567890" → "**** **** **** 7890": only the last four digits travel. */
 export function maskCardNo(cardNo: string): string {
@@ -23,10 +47,199 @@ export function maskPhone(phone: string): string {
 export async function agencyRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { agency, users } = ctx.repos
 
-  app.get('/c/agency/info', async (req) => {
+  /** The caller's agency; anyone else is refused. */
+  async function ownAgency(req: FastifyRequest) {
     const user = needUser(req)
     const own = await users.agencyOf(user.id)
     if (!own) throw forbidden('您还不是代理')
+    return { user, own }
+  }
+
+  const cardNoOf = (sealed: string) => {
+    try {
+      return openText(ctx.secret, CARD_PURPOSE, sealed)
+    } catch {
+      return ''
+    }
+  }
+
+  app.get('/c/agency/config', async (req) => {
+    await ownAgency(req)
+    const packages = await agency.packages()
+    return {
+      rewardConfig: { inviteReward: AGENCY_RULES.inviteReward, activityText: AGENCY_RULES.activityText },
+      withdrawalPackages: packages.map((p) => ({
+        id: p.id,
+        withrawalAmount: p.withrawalAmount,
+        deductPoint: p.deductPoint,
+      })),
+      withdrawalRule: {
+        withdrawalRate: AGENCY_RULES.withdrawalRate,
+        settlementDate: AGENCY_RULES.settlementDate,
+        withdrawalText: AGENCY_RULES.withdrawalText,
+      },
+    }
+  })
+
+  app.get<{ Querystring: { pageNo?: number; pageSize?: number } }>(
+    '/c/agency/inviteUserList',
+    { schema: { querystring: query(paged) } },
+    async (req) => {
+      const { own } = await ownAgency(req)
+      const { rows, count } = await agency.invitedUsers(own.id, page(req.query, 1000))
+      return {
+        data: rows.map((r) => ({
+          inviteUserNickname: r.nickname ?? '',
+          cratedAt: r.createdAt,
+          amount: r.amount,
+        })),
+        count,
+      }
+    },
+  )
+
+  app.get<{ Querystring: { pageNo?: number; pageSize?: number; startDay?: string; agencyId?: number } }>(
+    '/c/agency/inviteRechargeList',
+    {
+      schema: {
+        querystring: query({
+          ...paged,
+          // "" lists every day
+          startDay: { anyOf: [day, { type: 'string', maxLength: 0 }] },
+          agencyId: id,
+        }),
+      },
+    },
+    async (req) => {
+      const { user, own } = await ownAgency(req)
+      let agencyId = own.id
+      const asked = req.query.agencyId
+      if (asked != null && asked !== user.id) {
+        // Only the caller's own team: another agent's friends are not the caller's business.
+        const member = await agency.memberOf(own.id, asked)
+        if (!member) throw forbidden('只能查看自己团队的充值明细')
+        agencyId = member.id
+      }
+      const startDay = req.query.startDay || ''
+      // "startDay" is that day only, in the service's time zone: a window around it, sorted out in code.
+      const range = startDay
+        ? { from: addDays(startDay, -1) + 'T00:00:00.000Z', to: addDays(startDay, 2) + 'T00:00:00.000Z' }
+        : undefined
+      const { rows, count } = await agency.recharges(agencyId, page(req.query, 1000), range)
+      const kept = startDay ? rows.filter((r) => dayOf(Date.parse(r.createdAt)) === startDay) : rows
+      return {
+        data: kept.map((r) => ({
+          inviteUserNickname: r.nickname ?? '',
+          cratedAt: r.createdAt,
+          inviteUserAmount: r.rechargeAmount,
+        })),
+        count: startDay ? kept.length : count,
+      }
+    },
+  )
+
+  app.get<{ Querystring: { pageNo?: number; pageSize?: number; searchWord?: string } }>(
+    '/c/agency/teamList',
+    { schema: { querystring: query({ ...paged, searchWord: { type: 'string', maxLength: 20 } }) } },
+    async (req) => {
+      const { own } = await ownAgency(req)
+      const v = viewerOf(req)
+      const { rows, count } = await agency.team(
+        own.id,
+        (req.query.searchWord ?? '').trim(),
+        page(req.query, 1000),
+      )
+      return {
+        data: rows.map((r) => ({
+          userId: r.userId,
+          name: r.nickname,
+          avatarUrl: r.avatarUrl ? absolute(v.origin, r.avatarUrl) : '',
+          agencyLevel: r.level,
+          // The team list shows these as they come: whole units, not hundredths.
+          totalInviteAmount: Number(r.inviteAmount ?? 0) / 100,
+          accumulateIncome: r.accumulateIncome / 100,
+          totalInviteCount: Number(r.inviteCount ?? 0),
+        })),
+        count,
+      }
+    },
+  )
+
+  app.post<{ Body: { cardNo: string; realname: string; phone: string } }>(
+    '/c/agency/withdrawalAccountBind',
+    {
+      schema: {
+        body: body(
+          {
+            cardNo: { type: 'string', maxLength: 40 },
+            realname: { type: 'string', maxLength: 40 },
+            phone: { type: 'string', maxLength: 20 },
+          },
+          ['cardNo', 'realname', 'phone'],
+        ),
+      },
+    },
+    async (req) => {
+      const { own } = await ownAgency(req)
+      const cardNo = req.body.cardNo.replace(/\s+/g, '')
+      const realname = req.body.realname.trim()
+      const phone = req.body.phone.trim()
+      if (!/^\d{12,19}$/.test(cardNo)) throw badRequest('请输入正确的银行卡号')
+      if (realname.length < 2 || realname.length > 20 || /[\p{C}<>]/u.test(realname))
+        throw badRequest('请输入真实姓名')
+      if (!/^1\d{10}$/.test(phone)) throw badRequest('请输入正确的预留手机号')
+      await agency.bindAccount(own.id, {
+        cardNo: sealText(ctx.secret, CARD_PURPOSE, cardNo),
+        realname,
+        phone,
+      })
+      return { success: true }
+    },
+  )
+
+  app.post<{ Body: { packageId: number } }>(
+    '/c/agency/withdrawalCreate',
+    // The device also sends the account and the package's figures; the service takes them from its own
+    // records, so only the package id counts.
+    { schema: { body: body({ packageId: id }, ['packageId']) } },
+    async (req) => {
+      const { own } = await ownAgency(req)
+      const outcome = await agency.withdraw(own.id, req.body.packageId, payoutOf)
+      if (!outcome.ok) {
+        const message = {
+          'no-package': '请选择提现金额',
+          'no-account': '请先绑定收款银行卡',
+          'too-few-points': '积分不足，无法提现',
+        }[outcome.reason]
+        throw badRequest(message)
+      }
+      return { success: true, id: outcome.id }
+    },
+  )
+
+  app.get<{ Querystring: { pageNo?: number; pageSize?: number } }>(
+    '/c/agency/withdrawalList',
+    { schema: { querystring: query(paged) } },
+    async (req) => {
+      const { own } = await ownAgency(req)
+      const { rows, count } = await agency.withdrawals(own.id, page(req.query, 1000))
+      return {
+        data: rows.map((r) => ({
+          id: r.id,
+          withrawalAmount: r.withrawalAmount,
+          // Shown after "￥" as it comes: yuan.
+          amount: r.amount / 100,
+          createdAt: r.createdAt,
+          status: r.status,
+          refuseReason: r.refuseReason,
+        })),
+        count,
+      }
+    },
+  )
+
+  app.get('/c/agency/info', async (req) => {
+    const { user, own } = await ownAgency(req)
     const f = await agency.figures(own.id, user.id)
     const day = today()
     const month = day.slice(0, 7)
@@ -62,7 +275,7 @@ export async function agencyRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
       ...(f.account
         ? {
             withdrawalAccount: {
-              cardNo: maskCardNo(f.account.cardNo),
+              cardNo: maskCardNo(cardNoOf(f.account.cardNo)),
               realname: maskName(f.account.realname),
               phone: maskPhone(f.account.phone),
             },

@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely'
+import type { Insertable, Transaction } from 'kysely'
 import type { DB } from '../db/types.ts'
 import { prng } from '../lib/prng.ts'
 
@@ -78,25 +78,24 @@ const FIRST_LISTENER_ID = 1001
 export async function seedComments(trx: Transaction<DB>, seed: number, now: number) {
   const rnd = prng(seed ^ 0x5eed16)
   const iso = (ms: number) => new Date(ms).toISOString()
-  const listeners: number[] = []
-  for (const [i, nickname] of NICKNAMES.entries()) {
-    const id = FIRST_LISTENER_ID + i
-    await trx
-      .insertInto('users')
-      .values({
-        id,
+  const listeners = NICKNAMES.map((_, i) => FIRST_LISTENER_ID + i)
+  const joined = iso(now - 90 * 24 * 60 * MINUTE)
+  await trx
+    .insertInto('users')
+    .values(
+      NICKNAMES.map((nickname, i) => ({
+        id: listeners[i]!,
         nickname,
         avatarUrl: `/media/avatar/${6 + i}.png`,
         inviteCode: `7${String(i + 1).padStart(7, '0')}`,
         // A few of them are members, so the VIP badge shows in the lists.
         vipExpire: i % 4 === 0 ? iso(now + 365 * 24 * 60 * MINUTE) : null,
         status: 1,
-        createdAt: iso(now - 90 * 24 * 60 * MINUTE),
-        updatedAt: iso(now - 90 * 24 * 60 * MINUTE),
-      })
-      .execute()
-    listeners.push(id)
-  }
+        createdAt: joined,
+        updatedAt: joined,
+      })),
+    )
+    .execute()
 
   const dramas = await trx
     .selectFrom('dramas')
@@ -104,6 +103,9 @@ export async function seedComments(trx: Transaction<DB>, seed: number, now: numb
     .where('id', '<=', COMMENTED_DRAMAS)
     .orderBy('id')
     .execute()
+  // Ids are given here, in the order written, so every reply follows its comment in the batched inserts.
+  const comments: Insertable<DB['comments']>[] = []
+  const likes: Insertable<DB['commentLikes']>[] = []
   for (const { id: resourceId } of dramas) {
     // Every seventh drama has no comments yet.
     const count = resourceId % 7 === 0 ? 0 : resourceId === 1 ? 7 : rnd.int(1, 9)
@@ -112,43 +114,39 @@ export async function seedComments(trx: Transaction<DB>, seed: number, now: numb
       at += rnd.int(30, 3 * 24 * 60) * MINUTE
       const author = rnd.pick(listeners)
       const likers = rnd.shuffle(listeners.filter((l) => l !== author)).slice(0, rnd.int(0, 8))
-      const parent = await trx
-        .insertInto('comments')
-        .values({
-          resourceId,
-          userId: author,
-          content: rnd.pick(COMMENTS),
-          likeCount: likers.length,
-          commentCount: 0,
-          createdAt: iso(Math.min(at, now - MINUTE)),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      if (likers.length)
-        await trx
-          .insertInto('commentLikes')
-          .values(likers.map((userId) => ({ commentId: parent.id, userId, createdAt: iso(at) })))
-          .execute()
       const replies = rnd.chance(0.4) ? rnd.int(1, 4) : 0
+      const parentId = comments.length + 1
+      comments.push({
+        id: parentId,
+        resourceId,
+        userId: author,
+        parentId: null,
+        replyUserId: null,
+        content: rnd.pick(COMMENTS),
+        likeCount: likers.length,
+        commentCount: replies,
+        createdAt: iso(Math.min(at, now - MINUTE)),
+      })
+      for (const userId of likers) likes.push({ commentId: parentId, userId, createdAt: iso(at) })
+      let answeredAt = at
       for (let r = 0; r < replies; r++) {
-        await trx
-          .insertInto('comments')
-          .values({
-            resourceId,
-            userId: rnd.pick(listeners.filter((l) => l !== author)),
-            parentId: parent.id,
-            replyUserId: author,
-            content: rnd.pick(REPLIES),
-            likeCount: 0,
-            commentCount: 0,
-            createdAt: iso(Math.min(at + (r + 1) * rnd.int(5, 120) * MINUTE, now - MINUTE)),
-          })
-          .execute()
+        answeredAt += rnd.int(5, 120) * MINUTE
+        comments.push({
+          id: comments.length + 1,
+          resourceId,
+          userId: rnd.pick(listeners.filter((l) => l !== author)),
+          parentId,
+          replyUserId: author,
+          content: rnd.pick(REPLIES),
+          likeCount: 0,
+          commentCount: 0,
+          createdAt: iso(Math.min(answeredAt, now - MINUTE)),
+        })
       }
-      if (replies)
-        await trx.updateTable('comments').set({ commentCount: replies }).where('id', '=', parent.id).execute()
     }
   }
+  await inChunks(trx, 'comments', comments)
+  await inChunks(trx, 'commentLikes', likes)
 
   const episodes = await trx
     .selectFrom('episodes')
@@ -169,9 +167,18 @@ export async function seedComments(trx: Transaction<DB>, seed: number, now: numb
         createdAt: iso(now - (count - n) * 7 * MINUTE),
       })
   }
+  await inChunks(trx, 'screenComments', rows)
+}
+
+/** Inserts rows a few hundred at a time; every row names the same columns. */
+async function inChunks<T extends 'comments' | 'commentLikes' | 'screenComments'>(
+  trx: Transaction<DB>,
+  table: T,
+  rows: Insertable<DB[T]>[],
+) {
   for (let i = 0; i < rows.length; i += 400)
     await trx
-      .insertInto('screenComments')
-      .values(rows.slice(i, i + 400))
+      .insertInto(table)
+      .values(rows.slice(i, i + 400) as never)
       .execute()
 }

@@ -19,6 +19,7 @@ import {
   TURNS,
   ZONES,
 } from './words.ts'
+import { seedAgency } from './agency.ts'
 import { seedComments } from './comments.ts'
 
 export interface SeedOptions {
@@ -27,12 +28,15 @@ export interface SeedOptions {
   demoPassword?: string
   /** free, VIP, SVIP and agent demo accounts */
   demoPhones?: [string, string, string, string]
+  /** day of the month of the monthly VIP day; 0 for none */
+  vipDay?: number
 }
 
 export const DEFAULT_SEED = {
   seed: 20241225,
   dramas: 72,
   demoPassword: 'lirrow123',
+  vipDay: 28,
   demoPhones: ['13800000001', '13800000002', '13800000003', '13800000004'] as [
     string,
     string,
@@ -75,7 +79,7 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<b
     await seedLists(trx, rnd, dramas, tagIds)
     await seedFeeds(trx, dramas)
     await seedOffers(trx)
-    await seedTexts(trx, iso(now))
+    await seedTexts(trx, iso(now), o.vipDay)
     await seedMessages(
       trx,
       now,
@@ -83,6 +87,7 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<b
       dramas.slice(0, 2).map((d) => d.id),
     )
     await seedComments(trx, o.seed, now)
+    await seedAgency(trx, DEMO_IDS.agent, now)
   })
   return true
 }
@@ -610,7 +615,8 @@ async function seedOffers(trx: Transaction<DB>) {
       type: 1,
       condition: 3000,
       value: 2500,
-      expiredAt: week,
+      // runs out within three days, so the membership cards show its countdown
+      expiredAt: new Date(nowMs() + 3 * DAY - 3600_000).toISOString(),
       createdAt: at,
     },
   ])
@@ -621,7 +627,7 @@ async function seedOffers(trx: Transaction<DB>) {
   ])
 }
 
-async function seedTexts(trx: Transaction<DB>, at: string) {
+async function seedTexts(trx: Transaction<DB>, at: string, vipDay: number) {
   await insertEach(trx, 'messageConfigs', [
     { type: 1, name: '官方公告' },
     { type: 2, name: '福利助手' },
@@ -665,7 +671,7 @@ async function seedTexts(trx: Transaction<DB>, at: string) {
       { value: 'wx_h5', name: '微信支付', ico: '/static/pay/wx.png' },
       { value: 'ali_h5', name: '支付宝支付', ico: '/static/pay/ali.png' },
     ],
-    vipDay: '28',
+    vipDay: vipDay ? String(vipDay) : '',
     userRechargeDiscountDate: ['2099-12-31'],
     inviteVIPReward: { perInviteCount: 3, rewardVIPDay: 5 },
     firstRechargeReward: { goldReward: 1000, day3Vip: 1, monthVip: 3, seasonVip: 7, yearVip: 30 },

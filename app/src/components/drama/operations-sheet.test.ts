@@ -197,7 +197,9 @@ describe('operations sheet, episodes mode', () => {
     await nextTick()
     await w.find('.row').trigger('click')
     await flushPromises()
-    expect(document.body.textContent).toContain('本集需要购买后才能收听')
+    expect(document.body.querySelector('[role="dialog"][aria-label="购买剧集"]')?.textContent).toContain(
+      '通过元宝解锁剧情',
+    )
     expect(purchaseOffer.value?.episode).toEqual({ id: 1000, index: 0 })
     expect(push).not.toHaveBeenCalled()
     appEvents.emit('onPaySuccess', { rid: 99, cid: 1 })

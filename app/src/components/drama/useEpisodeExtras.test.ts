@@ -69,7 +69,6 @@ function host(first: EpisodeRecord) {
 describe('screen comments', () => {
   it('hands one comment to the lanes every 500 ms until all have flown', async () => {
     const h = host(ep(1))
-    h.extras.load()
     await flushPromises()
     expect(fake.http.last('/c/screenComment/list').data).toEqual({ pageNo: 1, pageSize: 100, episodeId: 1 })
     vi.advanceTimersByTime(499)
@@ -82,7 +81,6 @@ describe('screen comments', () => {
 
   it('stops feeding once the lanes are gone', async () => {
     const h = host(ep(1))
-    h.extras.load()
     await flushPromises()
     vi.advanceTimersByTime(500)
     h.lanes.value = null
@@ -93,7 +91,6 @@ describe('screen comments', () => {
   it('sends a comment, replays the episode’s comments from the start and clears the text later', async () => {
     useUserStore().isLogin = true
     const h = host(ep(1))
-    h.extras.load()
     await flushPromises()
     vi.advanceTimersByTime(1000) // two have flown
 
@@ -135,7 +132,6 @@ describe('screen comments', () => {
 describe('subtitles', () => {
   it('follows the playback time with the cue started last', async () => {
     const h = host(ep(1))
-    h.extras.load()
     await flushPromises()
     expect(fake.http.last().url).toBe('http://media.test/srt/1.srt')
     expect(h.extras.line.value).toBe('')
@@ -152,7 +148,6 @@ describe('subtitles', () => {
 
   it('fetches nothing for an episode without subtitles, and yields none from a file without cues', async () => {
     const h = host(ep(3, ''))
-    h.extras.load()
     await flushPromises()
     expect(fake.http.calls.some((c) => c.url.endsWith('.srt'))).toBe(false)
 
@@ -166,7 +161,6 @@ describe('subtitles', () => {
 
   it('loads the next episode’s subtitles and comments when the episode changes', async () => {
     const h = host(ep(1))
-    h.extras.load()
     await flushPromises()
     h.time.value = 6
     await nextTick()

@@ -17,8 +17,9 @@ export interface DanmakuTarget {
 
 /**
  * What hangs on the current episode rather than on the transport: its subtitle line following the time,
- * its screen comments fed to the lanes, and the input that sends one. Both load again when the episode
- * changes, so another episode never shows the subtitles of the one before.
+ * its screen comments fed to the lanes, and the input that sends one. Both load for the first episode the
+ * screen knows and again whenever the episode changes, so another episode never shows the subtitles of the
+ * one before.
  */
 export function useEpisodeExtras(options: {
   episode: () => EpisodeRecord | null | undefined
@@ -69,7 +70,7 @@ export function useEpisodeExtras(options: {
     line.value = cueTextAt(cues.value, options.currentTime(), '')
   }
 
-  /** Loads the screen comments, then the subtitles, of the current episode. */
+  /** Loads the screen comments, then the subtitles, of the current episode (again). */
   function load() {
     const episode = options.episode()
     feed++
@@ -85,11 +86,13 @@ export function useEpisodeExtras(options: {
   watch(options.currentTime, (t) => {
     line.value = cueTextAt(cues.value, t, line.value)
   })
+  // The first episode the screen knows loads at once; each episode after it loads its own.
   watch(
     () => options.episode()?.id ?? 0,
     (id) => {
-      if (loadedFor && id !== loadedFor) load()
+      if (id !== loadedFor) load()
     },
+    { immediate: true },
   )
 
   function openInput() {

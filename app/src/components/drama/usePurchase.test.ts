@@ -1,5 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { nextTick } from 'vue'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createApp, nextTick } from 'vue'
+import { setActivePinia } from 'pinia'
+import { installPlatform } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
+import { createAppPinia } from '@/store'
 import { mount } from '@vue/test-utils'
 import { appEvents } from '@/common/appEvents'
 import { mountComposable } from '@/router/mountScreen'
@@ -20,21 +24,30 @@ function screenOnPage() {
   return { page, purchase, wrapper }
 }
 
+beforeEach(() => {
+  installPlatform(createFakePlatform())
+  const pinia = createAppPinia()
+  createApp({}).use(pinia)
+  setActivePinia(pinia)
+})
+
 afterEach(() => {
   closePurchase()
   document.body.innerHTML = ''
 })
 
 describe('purchase host', () => {
-  it('shows the offered episode with its price at the app root and closes on "知道了"', async () => {
+  it('shows the purchase sheet for the offered episode at the app root and closes on its close mark', async () => {
     mount(PurchaseHost, { attachTo: document.body })
     const { purchase } = screenOnPage()
     purchase.offer({ drama, episode: { id: 71, index: 0 } })
     await nextTick()
     const dialog = document.querySelector('[role="dialog"][aria-label="购买剧集"]')
-    expect(dialog?.textContent).toContain('长夜 · 第2集')
-    expect(dialog?.textContent).toContain('单集价格 2.5 元宝')
-    ;(dialog?.querySelector('button.ok') as HTMLButtonElement).click()
+    expect(dialog?.textContent).toContain('通过元宝解锁剧情')
+    ;(dialog?.querySelector('button.switch') as HTMLButtonElement).click()
+    await nextTick()
+    expect(dialog?.textContent).toContain('单集购买（第2集）2.5元宝')
+    ;(dialog?.querySelector('button.close') as HTMLButtonElement).click()
     expect(purchaseOffer.value).toBeNull()
   })
 
@@ -42,8 +55,10 @@ describe('purchase host', () => {
     mount(PurchaseHost, { attachTo: document.body })
     screenOnPage().purchase.offer({ drama })
     await nextTick()
-    expect(document.body.textContent).toContain('购买后即可收听本剧的付费剧集')
-    expect(document.body.textContent).not.toContain('单集价格')
+    ;(document.querySelector('button.switch') as HTMLButtonElement).click()
+    await nextTick()
+    expect(document.body.textContent).toContain('长夜')
+    expect(document.body.textContent).not.toContain('单集购买')
   })
 
   it('hears "onPaySuccess" once, and only while the sheet is open', () => {

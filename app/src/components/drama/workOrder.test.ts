@@ -101,7 +101,15 @@ describe('drama-work-order', () => {
     expect(sheet.emitted('closeTap')).toHaveLength(1)
   })
 
+  it('asks a logged-out listener to log in and sends nothing', async () => {
+    const sheet = await open()
+    await sheet.find('.submit').trigger('click')
+    expect(showTip).toHaveBeenCalledWith('请先登录')
+    expect(fake.http.callsTo('/c/feedback/create')).toHaveLength(0)
+  })
+
   it('shows the free text under "其他问题" and stays open when the report fails', async () => {
+    useUserStore().isLogin = true
     const sheet = await open()
     expect(sheet.find('textarea').exists()).toBe(false)
     await sheet.findAll('.option')[2].trigger('click')

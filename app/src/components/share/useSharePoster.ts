@@ -7,10 +7,14 @@ import { SHARE_QR_SIZE, sharePosterItems } from './sharePoster'
 export const SHARE_LOADING_TEXT = '正在生成分享码'
 export const SHARE_LOADING_LIMIT_MS = 10000
 
-export interface ShareDeps {
+export interface ShareDeps extends PosterShareDeps {
   webAddress(): string
   inviteCode(): string | null | undefined
   qrCodeUrl(link: string, size: number): string
+}
+
+/** What every poster share needs from its screen. */
+export interface PosterShareDeps {
   showLoading(text: string): void
   hideLoading(): void
   /** Daily-task report that a poster was rendered. */
@@ -25,6 +29,20 @@ export interface ShareDeps {
  * tries again.
  */
 export function useSharePoster(item: () => HeaderItem, deps: ShareDeps) {
+  return usePosterShare(() => {
+    const header = item()
+    const link = dramaShareLink(deps.webAddress(), header.shareUrl, deps.inviteCode())
+    const qrCode = deps.qrCodeUrl(link, SHARE_QR_SIZE)
+    return { link, items: sharePosterItems(header.posterUrl, qrCode, deps.webAddress()) }
+  }, deps)
+}
+
+/**
+ * A poster shared from a screen: `build` gives the link and the poster's items on every share; the
+ * poster is rendered once and shown again on later shares, and a failed render keeps nothing, so the
+ * next share tries again.
+ */
+export function usePosterShare(build: () => { link: string; items: PosterItem[] }, deps: PosterShareDeps) {
   const link = ref('')
   const posterPath = ref('')
   const posterItems = ref<PosterItem[]>([])
@@ -43,15 +61,14 @@ export function useSharePoster(item: () => HeaderItem, deps: ShareDeps) {
   }
 
   function openShare() {
-    const header = item()
-    link.value = dramaShareLink(deps.webAddress(), header.shareUrl, deps.inviteCode())
-    const qrCode = deps.qrCodeUrl(link.value, SHARE_QR_SIZE)
+    const built = build()
+    link.value = built.link
     if (posterPath.value) {
       popupVisible.value = true
       return
     }
     if (rendering && loadingTimer != null) return
-    posterItems.value = sharePosterItems(header.posterUrl, qrCode, deps.webAddress())
+    posterItems.value = built.items
     rendering = true
     renderKey.value += 1
     deps.showLoading(SHARE_LOADING_TEXT)

@@ -418,7 +418,7 @@ describe('events', () => {
     expect(push).toHaveBeenCalledWith('/openVip')
   })
 
-  it('a purchase of this drama reloads it, hands the fresh episodes over and closes the sheet without playing', async () => {
+  it('a purchase of this drama reloads it, hands the fresh episodes over, closes the sheet and plays the bought episode', async () => {
     detail.Episodes = [ep(1), ep(2, { permission: 3, price: 100 })]
     await openPlayer({ rid: '7', cid: '1' })
     appEvents.emit('onEndedBuyStatus', { type: 2, id: 2, index: 0 })
@@ -428,7 +428,8 @@ describe('events', () => {
     await flushPromises()
     expect(offered()).toBeNull()
     expect(audioManager.getPlayList()[1].OrderEpisode).toEqual({ id: 5 })
-    expect(playerCount()).toBe(1)
+    expect(playerCount()).toBe(2)
+    expect(audioManager.getPlayingInfo()?.id).toBe(2)
   })
 
   it('a purchase of another drama reloads nothing here', async () => {

@@ -145,8 +145,17 @@ export function usePlayerScreen() {
   onPageLoad((query) => void load(query))
   usePageEvent('onTimeUpdate', () => void (holdsThisDrama() && reportBoxTask()), { whileShown: true })
   usePageEvent('onPaySuccess', ({ rid: paid }) => {
-    if (paid === rid.value) void reloadDrama()
+    if (paid === rid.value) void reloadDrama().then(playBought)
   })
+
+  /** The listener bought the episode the purchase sheet was opened for: it starts at once. */
+  function playBought() {
+    const id = sheets.takeOffered()
+    const ep = episodes.value.find((e) => e.id === id)
+    if (!ep || accessNow(ep).verdict !== 'play') return
+    cid.value = ep.id
+    startEpisode(ep)
+  }
 
   /** Episode changes reported by the strip, which has checked the listener's rights already. */
   function changeEpisode(dramaId: number, episodeId: number) {

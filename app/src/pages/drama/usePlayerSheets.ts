@@ -22,8 +22,12 @@ export function usePlayerSheets(drama: Ref<DramaRecord | null>, episodes: Ref<Ep
 
   useSheetsClosedOnHide(() => (sheet.value = 0))
 
+  /** The episode the purchase sheet was last opened for. */
+  let offeredId: number | null = null
+
   function openBuySheet(ep: EpisodeRecord) {
     if (!drama.value) return
+    offeredId = ep.id
     purchase.offer({ drama: drama.value, episode: { id: ep.id, index: episodes.value.indexOf(ep) } })
   }
 
@@ -53,5 +57,12 @@ export function usePlayerSheets(drama: Ref<DramaRecord | null>, episodes: Ref<Ep
     if (kind === 2 && typeof value === 'number') audioManager.setPlaybackRate(value)
   }
 
-  return { sheet, sheetTitle, checkRights, onSheetValue }
+  /** The episode last offered for sale, once: after a purchase it is the one to start. */
+  function takeOffered(): number | null {
+    const id = offeredId
+    offeredId = null
+    return id
+  }
+
+  return { sheet, sheetTitle, checkRights, onSheetValue, takeOffered }
 }

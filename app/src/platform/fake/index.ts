@@ -8,6 +8,7 @@ import { FakeMediaNotification } from './media'
 import { FakeStorage, FakeWebViewStorage } from './storage'
 import { FakeSystemInfo } from './system'
 import { FakeUpdater } from './updater'
+import { FakeWebView } from './webView'
 
 export { FakeAudioPlayer, createFakeAudioPlayerFactory } from './audio'
 export { FakeDevice } from './device'
@@ -17,6 +18,7 @@ export { FakeMediaNotification } from './media'
 export { FakeStorage, FakeWebViewStorage } from './storage'
 export { FakeSystemInfo, fakeSystemInfo } from './system'
 export { FakeUpdater } from './updater'
+export { FakeWebView } from './webView'
 
 /** A platform made of in-memory fakes, each typed as its fake so tests can drive and inspect it. */
 export interface FakePlatform extends Platform {
@@ -28,6 +30,7 @@ export interface FakePlatform extends Platform {
   media: FakeMediaNotification
   device: FakeDevice
   updater: FakeUpdater
+  webView: FakeWebView
   /** Every audio player the app created, oldest first. */
   audioPlayers: FakeAudioPlayer[]
 }
@@ -50,6 +53,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     media: new FakeMediaNotification(),
     device: new FakeDevice(),
     updater: new FakeUpdater(),
+    webView: new FakeWebView(),
     audioPlayers: players,
   }
 }

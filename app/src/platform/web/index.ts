@@ -8,6 +8,7 @@ import { createMediaSessionNotification } from './mediaSession'
 import { createWebStorage, createWebViewStorage } from './storage'
 import { createWebSystemInfo } from './system'
 import { createWebUpdater } from './updater'
+import { createWebView } from './webView'
 
 export interface WebPlatformOptions {
   /** Version of the app bundle, reported as the installed package version. */
@@ -30,5 +31,6 @@ export function createWebPlatform(
     media: createMediaSessionNotification(),
     device: createWebDevice(),
     updater: createWebUpdater(storage),
+    webView: createWebView(),
   }
 }

@@ -1,0 +1,158 @@
+import assert from 'node:assert/strict'
+import { after, before, test } from 'node:test'
+import type { Page } from 'playwright-core'
+import {
+  findDrama,
+  logInThroughService,
+  openPhone,
+  serviceCall,
+  startStack,
+  storeLogin,
+  type Drama,
+  type Phone,
+  type Stack,
+} from './harness.ts'
+
+interface SoldEpisode {
+  id: number
+  name: string
+  permission: number
+  price: number
+  OrderEpisode?: unknown
+}
+
+/** The drama fields these journeys read beyond the harness's own. */
+type Sold = Omit<Drama, 'Episodes'> & { specialOffer?: number; Episodes?: SoldEpisode[] }
+
+interface UserRecord {
+  isVip: number
+  isSvip: number
+  totalAmount: { totalGold: number }
+}
+
+let stack: Stack
+let phone: Phone
+let page: Page
+let auth = ''
+
+const api = <T>(path: string) => serviceCall<T>(stack.baseUrl, path, { auth })
+const me = () => api<UserRecord>('/c/user/info')
+const top = () => page.locator('.page-layer.top').last()
+const dialog = () => page.locator('.van-dialog')
+
+async function goTo(path: string) {
+  await page.evaluate((p) => (location.hash = `#${p}`), path)
+}
+
+/** The sandbox channel's page inside the payment page's web view. */
+const channel = () => top().frameLocator('iframe')
+
+async function chooseTierAndPay(tab: 'VIP会员' | 'SVIP会员', tier: string) {
+  await goTo('/openVip')
+  await top().getByRole('heading', { name: '会员中心' }).waitFor()
+  await top().getByRole('tab', { name: tab, exact: true }).click()
+  await top().locator('.card', { hasText: tier }).first().click()
+  await top().locator('.card.on', { hasText: tier }).waitFor()
+  await top().locator('.pay-bar .pay').click()
+  await channel().getByRole('button', { name: '确认支付' }).waitFor()
+}
+
+before(async () => {
+  stack = await startStack()
+  const account = await logInThroughService(stack.baseUrl)
+  auth = account.auth
+  // The service hands new coupons out once; taken here, their popup stays out of the journeys' way.
+  await api('/c/coupon/newList')
+  phone = await openPhone(stack.baseUrl, { path: '/home/drama', popupsSeen: true })
+  page = phone.page
+  // Waits have no limit of their own: the runner fails a journey that is stuck.
+  phone.context.setDefaultTimeout(0)
+  await storeLogin(page, account.stored)
+  await page.reload()
+  await page.locator('.play-comp').waitFor()
+})
+
+after(async () => {
+  await phone?.close()
+  await stack?.stop()
+})
+
+test('a listener who leaves the channel page without paying is reminded and stays unpaid', async () => {
+  await chooseTierAndPay('SVIP会员', 'SVIP月卡')
+  await page.goBack()
+  await dialog().getByText('请确认支付是否完成').waitFor()
+  await dialog().getByRole('button', { name: '未支付完成' }).click()
+  await dialog().waitFor({ state: 'hidden' })
+  assert.equal((await me()).isSvip, 0)
+  // The reminder comes once: the order is forgotten after its check.
+  await goTo('/home/drama')
+  await page.locator('.play-comp').waitFor()
+  await goTo('/openVip')
+  await top().getByRole('heading', { name: '会员中心' }).waitFor()
+  await top().locator('.card').first().waitFor()
+  assert.equal(await dialog().isVisible(), false)
+})
+
+test('a free listener becomes a VIP member through the channel and hears a VIP episode', async () => {
+  const vipDrama = await findDrama(stack.baseUrl, auth, (d, eps) =>
+    eps.some((e) => e.permission === 2 && e.price === 0),
+  )
+  const vipEpisode = vipDrama.Episodes!.find((e) => e.permission === 2 && e.price === 0)!
+  assert.equal(vipEpisode.url, '', 'a free listener gets no address for a VIP episode')
+
+  await chooseTierAndPay('VIP会员', '月卡')
+  await channel().getByRole('button', { name: '确认支付' }).click()
+  // The channel reports the order number; the app moves on to the membership screen, which asks.
+  await dialog().getByText('请确认支付是否完成').waitFor()
+  await dialog().getByRole('button', { name: '已支付完成' }).click()
+  await top()
+    .getByText(/您已是VIP会员，\d{4}-\d{2}-\d{2} 到期/)
+    .waitFor()
+  assert.equal((await me()).isVip, 1)
+
+  await goTo(`/player?rid=${vipDrama.id}&cid=${vipEpisode.id}`)
+  await top().locator('.transport .play[data-state="1"]').waitFor()
+})
+
+test('a listener with ingots buys a locked exclusive episode from the player and it plays at once', async () => {
+  const sold = (await findDrama(
+    stack.baseUrl,
+    auth,
+    (d, eps) =>
+      (d as Sold).specialOffer === 0 &&
+      (eps as SoldEpisode[]).some((e) => e.permission === 3 && e.price > 0 && !e.OrderEpisode),
+  )) as unknown as Sold
+  const locked = sold.Episodes!.find((e) => e.permission === 3 && e.price > 0 && !e.OrderEpisode)!
+  const before = (await me()).totalAmount.totalGold
+  assert.ok(before >= locked.price, 'the listener can afford the episode')
+
+  await goTo(`/player?rid=${sold.id}&cid=${locked.id}`)
+  await top().locator('.transport .play[data-state="0"]').waitFor()
+  await top().getByRole('button', { name: '播放', exact: true }).click()
+  const sheet = page.getByRole('dialog', { name: '购买剧集' })
+  await sheet.getByRole('button', { name: '通过元宝解锁剧情 ›' }).click()
+  await sheet.getByText(`单集购买（${locked.name}）`).waitFor()
+  // A member (the listener became one above) sees "vip5折：" before the amount.
+  await sheet.getByRole('button', { name: new RegExp(`${locked.price / 100}元宝支付$`) }).click()
+  await sheet.waitFor({ state: 'hidden' })
+  await top().locator('.transport .play[data-state="1"]').waitFor()
+  assert.equal((await me()).totalAmount.totalGold, before - locked.price)
+})
+
+test('a balance too small says so, leads to the top-up screen and charges nothing', async () => {
+  const gold = (await me()).totalAmount.totalGold
+  const costly = (await findDrama(stack.baseUrl, auth, (d, eps) => {
+    const open = (eps as SoldEpisode[]).filter((e) => e.price > 0 && !e.OrderEpisode)
+    return (d as Sold).specialOffer === 0 && open.length > 1 && open.reduce((s, e) => s + e.price, 0) > gold
+  })) as unknown as Sold
+  const locked = costly.Episodes!.find((e) => e.price > 0 && !e.OrderEpisode)!
+  await goTo(`/player?rid=${costly.id}&cid=${locked.id}`)
+  await top().locator('.transport .play[data-state="0"]').waitFor()
+  await top().getByRole('button', { name: '播放', exact: true }).click()
+  const sheet = page.getByRole('dialog', { name: '购买剧集' })
+  await sheet.getByRole('button', { name: '通过元宝解锁剧情 ›' }).click()
+  await sheet.getByText(/全部剧集打包/).click()
+  await sheet.getByRole('button', { name: '余额不足，请充值' }).click()
+  await page.waitForFunction(() => location.hash.startsWith('#/goldRecharge'))
+  assert.equal((await me()).totalAmount.totalGold, gold)
+})
