@@ -109,7 +109,7 @@ test('the player follows the audio with its subtitle line and flies a screen com
   const firstLine = await line.innerText()
   assert.ok(firstLine.length > 0)
   await page.waitForFunction((shown) => {
-    const el = document.querySelector('.page-layer.top .subtitle-line') as HTMLElement | null
+    const el = document.querySelector<HTMLElement>('.page-layer.top .subtitle-line')
     return !!el && el.innerText !== '' && el.innerText !== shown
   }, firstLine)
 
@@ -149,7 +149,7 @@ test('a problem report reaches the service with the player’s diagnostic snapsh
   assert.equal(body.episodeId, first.id)
   const snapshot = JSON.parse(String(body.logContent)) as { playInfo: { rid: unknown; id: unknown } }
   assert.equal(Number(snapshot.playInfo.rid), drama.id)
-  assert.ok(!String(body.logContent).includes(auth.split(' ')[1]!), 'the login token stays out of the report')
+  assert.ok(!String(body.logContent).includes(auth.split(' ')[1]), 'the login token stays out of the report')
 
   const mine = await api<{ data: { content: string; FeedbackCategory: { name: string } }[] }>(
     '/c/feedback/list?pageNo=1&pageSize=100',
