@@ -22,7 +22,11 @@ interface SoldEpisode {
 }
 
 /** The drama fields these journeys read beyond the harness's own. */
-type Sold = Omit<Drama, 'Episodes'> & { specialOffer?: number; Episodes?: SoldEpisode[] }
+type Sold = Omit<Drama, 'Episodes'> & {
+  specialOffer?: number
+  specialPrice?: number
+  Episodes?: SoldEpisode[]
+}
 
 interface UserRecord {
   isVip: number
@@ -155,4 +159,51 @@ test('a balance too small says so, leads to the top-up screen and charges nothin
   await sheet.getByRole('button', { name: '余额不足，请充值' }).click()
   await page.waitForFunction(() => location.hash.startsWith('#/goldRecharge'))
   assert.equal((await me()).totalAmount.totalGold, gold)
+})
+
+test('a top-up through the channel shows in the balance and in the bill', async () => {
+  const before = (await me()).totalAmount.totalGold
+  await goTo('/goldRecharge')
+  await top().getByRole('heading', { name: '购买元宝' }).waitFor()
+  await top().locator('.plain', { hasText: '60元宝' }).click()
+  await top().locator('.plain.on', { hasText: '60元宝' }).waitFor()
+  await top()
+    .getByRole('button', { name: /立即充值 ￥6\.00/ })
+    .click()
+  await channel().getByRole('button', { name: '确认支付' }).click()
+  // The channel reports the order number; the top-up screen comes back and asks.
+  await dialog().getByText('请确认支付是否完成').waitFor()
+  await dialog().getByRole('button', { name: '已支付完成' }).click()
+  await top()
+    .locator('.balance b', { hasText: String((before + 6000) / 100) })
+    .waitFor()
+  assert.equal((await me()).totalAmount.totalGold, before + 6000)
+
+  await top().getByRole('button', { name: '消费记录' }).click()
+  const row = top().locator('.row', { hasText: '充值60元宝' })
+  await row.getByText('6元', { exact: true }).waitFor()
+  await row.getByText('60元宝', { exact: true }).waitFor()
+})
+
+test('"剧集套餐" buys a whole drama on special offer, and its episodes play', async () => {
+  const balance = (await me()).totalAmount.totalGold
+  const offered = (await findDrama(
+    stack.baseUrl,
+    auth,
+    (d, eps) =>
+      (d as Sold).specialOffer === 1 &&
+      ((d as Sold).specialPrice ?? Infinity) <= balance &&
+      (eps as SoldEpisode[]).some((e) => e.permission === 3 && e.price > 0 && !e.OrderEpisode),
+  )) as unknown as Sold
+  const locked = offered.Episodes!.find((e) => e.permission === 3 && e.price > 0 && !e.OrderEpisode)!
+  await goTo('/dramaPackage')
+  const card = top().locator('.card', { hasText: offered.name })
+  await card.getByRole('button', { name: '兑换' }).click()
+  const sheet = page.getByRole('dialog', { name: '确认兑换' })
+  await sheet.getByRole('button', { name: `${offered.specialPrice! / 100}元宝兑换` }).click()
+  await sheet.waitFor({ state: 'hidden' })
+  assert.equal((await me()).totalAmount.totalGold, balance - offered.specialPrice!)
+
+  await goTo(`/player?rid=${offered.id}&cid=${locked.id}`)
+  await top().locator('.transport .play[data-state="1"]').waitFor()
 })

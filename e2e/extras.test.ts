@@ -156,3 +156,31 @@ test('a problem report reaches the service with the player’s diagnostic snapsh
   )
   assert.deepEqual([mine.data[0]?.content, mine.data[0]?.FeedbackCategory.name], ['播放卡顿', '播放问题'])
 })
+
+test('"播完本集" stops the player at the end of the episode instead of moving on', async () => {
+  const second = drama.Episodes![1]!
+  await goTo(`/player?rid=${drama.id}&cid=${second.id}`)
+  const timer = top().locator('[data-menu="timer"]')
+  await top().getByRole('button', { name: '暂停' }).waitFor()
+  await timer.click()
+  const sheet = page.locator('.van-popup.operations-popup')
+  await sheet.getByText('播完本集').click()
+  await sheet.waitFor({ state: 'hidden' })
+  await timer.getByText('播完本集').waitFor()
+
+  // Near the end of the episode: a tap on the slider a few seconds before its length.
+  const slider = top().getByRole('slider', { name: '播放进度' })
+  const box = await slider.boundingBox()
+  assert.ok(box, 'the slider is on screen')
+  await slider.click({ position: { x: box.width * (1 - 5 / second.duration), y: box.height / 2 } })
+  await top().getByRole('button', { name: '播放', exact: true }).waitFor()
+  await timer.getByText('定时').waitFor()
+  // Stopped at the end: the time shown is the episode's length, not the start of another episode.
+  const seconds = async (which: string) => {
+    const [m, sec] = (await top().locator(`[data-time="${which}"]`).innerText()).split(':').map(Number)
+    return m! * 60 + sec!
+  }
+  assert.ok((await seconds('duration')) - (await seconds('current')) <= 1, 'the player rests at the end')
+  assert.match(await page.evaluate(() => location.hash), new RegExp(`cid=${second.id}(&|$)`))
+  assert.equal(await top().locator('.episode-strip .tile.active', { hasText: second.name }).count(), 1)
+})

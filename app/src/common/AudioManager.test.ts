@@ -586,6 +586,45 @@ describe('sleep timer', () => {
     expect(am.getTimerTask()?.value).toBe(600)
   })
 
+  it('"播完本集" pauses where the episode ends instead of moving on, once, and stops a running countdown', () => {
+    logIn()
+    const player = startAt([ep(1), ep(2), ep(3)], 0)
+    player.emit('play')
+    am.setTimerTask({ index: 1, value: 600 })
+    am.setTimerTask({ index: 6, value: 0, endOfEpisode: true })
+    expect([am.countdown, am.state.stopAtEpisodeEnd]).toEqual([0, true])
+    vi.advanceTimersByTime(700_000)
+    expect(player.paused).toBe(false) // no countdown pauses it
+
+    // A step to another episode keeps the choice: it is the episode heard when it ends that counts.
+    am.nextPlay()
+    const second = players.at(-1)!
+    second.emit('play')
+    const seen = recordEvents('onPlayDownTimer', 'onPlayChange')
+    second.emit('ended')
+    expect(am.cid).toBe(2)
+    expect(players.at(-1)).toBe(second)
+    expect(seen).toEqual([['onPlayDownTimer', 0]])
+    expect(am.state.stopAtEpisodeEnd).toBe(false)
+
+    // Used up: the next end moves on as usual.
+    am.rePlay()
+    second.emit('ended')
+    expect(am.cid).toBe(3)
+  })
+
+  it('"播完本集" gives way to a timed option or to none', () => {
+    logIn()
+    const player = startAt([ep(1), ep(2)], 0)
+    am.setTimerTask({ index: 6, value: 0, endOfEpisode: true })
+    am.setTimerTask(null)
+    player.emit('ended')
+    expect(am.cid).toBe(2)
+    am.setTimerTask({ index: 6, value: 0, endOfEpisode: true })
+    am.setTimerTask({ index: 1, value: 600 })
+    expect([am.countdown, am.state.stopAtEpisodeEnd]).toEqual([599, false])
+  })
+
   it('survives episode changes and restarts cleanly when chosen again', () => {
     logIn()
     startAt([ep(1), ep(2)], 0)

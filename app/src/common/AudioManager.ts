@@ -18,6 +18,8 @@ import { useUserStore } from '@/store/modules/user'
 export interface SleepTimerTask {
   index: number
   value: number
+  /** Pauses at the end of the current episode instead of after `value` seconds. */
+  endOfEpisode?: boolean
   [field: string]: unknown
 }
 
@@ -62,6 +64,8 @@ export interface PlaybackState {
   loop: boolean
   /** Seconds left on the sleep timer. */
   countdown: number
+  /** The sleep timer pauses at the end of the current episode ("播完本集"). */
+  stopAtEpisodeEnd: boolean
 }
 
 /** Longest step between two time updates, in listened seconds, still taken as continuous listening. */
@@ -91,6 +95,7 @@ export class AudioManager {
     rate: 1,
     loop: false,
     countdown: 0,
+    stopAtEpisodeEnd: false,
   })
   /** The playback state, read-only; screens read it through `usePlayback()`. */
   readonly state: Readonly<PlaybackState> = readonly(this.live)
@@ -312,7 +317,12 @@ export class AudioManager {
   // Sleep timer
 
   setTimerTask(task: SleepTimerTask | null | undefined): void {
-    if (task) {
+    this.live.stopAtEpisodeEnd = false
+    if (task?.endOfEpisode) {
+      this.downTimerTask = task
+      this.stopCountdown()
+      this.live.stopAtEpisodeEnd = true
+    } else if (task) {
       this.downTimerTask = task
       this.startCountdown(Number(task.value) || 0)
     } else {
@@ -636,6 +646,12 @@ export class AudioManager {
     this.follow()
     this.saveProgress()
     appEvents.emit('onEnded')
+    if (this.live.stopAtEpisodeEnd) {
+      // "播完本集": the episode that ended is where listening stops; the timer is used up.
+      this.live.stopAtEpisodeEnd = false
+      appEvents.emit('onPlayDownTimer', 0)
+      return
+    }
     if (!this.isLoop) {
       this.nextPlay()
       return

@@ -51,6 +51,10 @@ describe('labels', () => {
     expect(timerLabel(seconds)).toBe(want)
   })
 
+  it('names the end-of-episode option while it waits', () => {
+    expect(timerLabel(0, true)).toBe('播完本集')
+  })
+
   it.each([
     [1, '1.0x'],
     [2, '2.0x'],

@@ -19,8 +19,12 @@ export function nextTargetIndex(current: number, length: number, isLoop: boolean
   return isLoop ? length - 1 : 0
 }
 
-/** The sleep-timer caption: "定时" while no time remains, otherwise the remaining mm:ss. */
-export function timerLabel(remainingSeconds: number): string {
+/**
+ * The sleep-timer caption: "播完本集" while the timer waits for the episode's end, else the remaining mm:ss,
+ * and "定时" while no time remains.
+ */
+export function timerLabel(remainingSeconds: number, atEpisodeEnd = false): string {
+  if (atEpisodeEnd) return '播完本集'
   return remainingSeconds > 0 ? formatClock(remainingSeconds) : '定时'
 }
 
@@ -41,6 +45,8 @@ export type SleepTimerOption = {
   name: string
   /** Seconds; 0 switches the timer off. */
   value: number
+  /** Pauses at the end of the current episode instead. */
+  endOfEpisode?: boolean
 }
 
 export const sleepTimerOptions: readonly SleepTimerOption[] = [
@@ -50,6 +56,8 @@ export const sleepTimerOptions: readonly SleepTimerOption[] = [
   { index: 3, name: '30分钟', value: 1800 },
   { index: 4, name: '60分钟', value: 3600 },
   { index: 5, name: '90分钟', value: 5400 },
+  // Beyond the timed options: stops when the episode being heard ends, the way most listeners fall asleep.
+  { index: 6, name: '播完本集', value: 0, endOfEpisode: true },
 ]
 
 export const speedOptions: readonly { name: string; value: number }[] = [

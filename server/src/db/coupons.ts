@@ -1,4 +1,4 @@
-import { nowIso } from '../lib/time.ts'
+import { isoIn, nowIso } from '../lib/time.ts'
 import type { Db } from './database.ts'
 
 export function couponsRepo(db: Db) {
@@ -36,6 +36,60 @@ export function couponsRepo(db: Db) {
         }
         return rows
       })
+    },
+
+    /**
+     * Grants a coupon package to the caller once for `slot` (a day, or "once" for a package given only once):
+     * the grant row and the coupons are one change, and a second claim of the same slot, even at the same
+     * moment, finds the slot taken and grants nothing. Returns the coupons granted, or null.
+     */
+    async grantPackage(userId: number, packageId: number, slot: string) {
+      return db.transaction().execute(async (trx) => {
+        const now = nowIso()
+        const taken = await trx
+          .insertInto('couponPackageGrants')
+          .values({ packageId, userId, day: slot, createdAt: now })
+          .onConflict((oc) => oc.columns(['userId', 'packageId', 'day']).doNothing())
+          .executeTakeFirst()
+        if (Number(taken.numInsertedOrUpdatedRows ?? 0) !== 1) return null
+        const items = await trx
+          .selectFrom('couponPackageItems')
+          .innerJoin('coupons', 'coupons.id', 'couponPackageItems.couponId')
+          .select([
+            'coupons.id',
+            'coupons.type',
+            'coupons.title',
+            'coupons.condition',
+            'coupons.value',
+            'coupons.validDays',
+            'couponPackageItems.count',
+          ])
+          .where('couponPackageItems.packageId', '=', packageId)
+          .execute()
+        const rows = items.flatMap((c) =>
+          Array.from({ length: c.count }, () => ({
+            userId,
+            couponId: c.id,
+            type: c.type,
+            condition: c.condition,
+            value: c.value,
+            expiredAt: isoIn(c.validDays * 86_400_000),
+            createdAt: now,
+          })),
+        )
+        if (rows.length) await trx.insertInto('userCoupons').values(rows).execute()
+        return items.map((c) => ({
+          id: c.id,
+          type: c.type,
+          title: c.title,
+          condition: c.condition,
+          value: c.value,
+        }))
+      })
+    },
+
+    couponPackage(id: number) {
+      return db.selectFrom('couponPackages').selectAll().where('id', '=', id).executeTakeFirst()
     },
   }
 }

@@ -722,6 +722,11 @@ export const migrations: Migration[] = [
   `
   ALTER TABLE user_coupons ADD COLUMN held_until TEXT;
   `,
+  // A coupon package is granted once per caller and day (or once ever): the grant's slot is unique.
+  `
+  DROP INDEX IF EXISTS coupon_package_grants_user;
+  CREATE UNIQUE INDEX coupon_package_grants_slot ON coupon_package_grants(user_id, package_id, day);
+  `,
 ]
 
 /**

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { needUser, type Ctx } from '../context.ts'
 import type { CouponShelf } from '../db/orders.ts'
 import { page } from '../lib/paging.ts'
-import { nowIso, nowMs } from '../lib/time.ts'
+import { badRequest } from '../lib/errors.ts'
+import { nowIso, nowMs, today } from '../lib/time.ts'
 import { couponFits } from '../pricing.ts'
-import { id, paged, query } from './schemas.ts'
+import { body, id, paged, query } from './schemas.ts'
 
 interface MyListQuery {
   pageNo?: number
@@ -16,6 +17,16 @@ interface MyListQuery {
 }
 
 const PRODUCT = { 1: 'gold', 2: 'vip', 3: 'other' } as const
+
+/** The timed reward entries of the configuration's `couponID`, each naming a coupon package by `value`. */
+function rewardEntries(couponID: string | undefined): { value: number }[] {
+  try {
+    const list: unknown = JSON.parse(couponID ?? '[]')
+    return Array.isArray(list) ? list.filter((e): e is { value: number } => typeof e?.value === 'number') : []
+  } catch {
+    return []
+  }
+}
 
 export async function couponsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { coupons, orders } = ctx.repos
@@ -75,4 +86,31 @@ export async function couponsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
       ...(i === 0 ? { newCouponType: c.type } : {}),
     }))
   })
+
+  // A bare claim from the device that a countdown ran out: the service decides whether this caller may have
+  // this package now. Only the packages of the configured reward entries are given, each to its group
+  // (entry 0 to listeners who never paid, entry 1 to paying ones, entry 2 to everybody), once a day, or
+  // once ever for a package given once.
+  app.post<{ Body: { id: number } }>(
+    '/c/coupon/boomReceive',
+    { schema: { body: body({ id }, ['id']) } },
+    async (req) => {
+      const user = needUser(req)
+      const entries = rewardEntries((await ctx.repos.config.config()).couponID)
+      const paid = user.isPaidUser === 1
+      const allowed = entries.some(
+        (e, i) => e.value === req.body.id && (i === 0 ? !paid : i === 1 ? paid : true),
+      )
+      const pack = allowed ? await coupons.couponPackage(req.body.id) : undefined
+      if (!pack || (pack.paidUsersOnly && !paid) || (pack.unpaidUsersOnly && paid))
+        throw badRequest('暂无可领取的奖励')
+      const granted = await coupons.grantPackage(
+        user.id,
+        pack.id,
+        pack.limitKind === 'once' ? 'once' : today(),
+      )
+      if (!granted) throw badRequest('奖励已领取')
+      return { success: true, coupons: granted }
+    },
+  )
 }

@@ -242,11 +242,23 @@ describe('operations sheet, timer and speed modes', () => {
         '30分钟',
         '60分钟',
         '90分钟',
+        '播完本集',
       ])
       expect(w.find('.option.on').text()).toBe('10分钟')
       await w.findAll('.option')[3].trigger('click')
       expect(w.emitted('onGetValue')).toEqual([[1, { index: 3, name: '30分钟', value: 1800 }]])
       expect(w.find('.option.on').text()).toBe('30分钟')
+    } finally {
+      audioManager.setTimerTask(null)
+    }
+  })
+
+  it('shows "播完本集" while it waits for the episode to end', async () => {
+    audioManager.setTimerTask({ index: 6, name: '播完本集', value: 0, endOfEpisode: true })
+    try {
+      const w = sheet({ item: { type: 2, name: '定时关闭' } })
+      await nextTick()
+      expect(w.find('.option.on').text()).toBe('播完本集')
     } finally {
       audioManager.setTimerTask(null)
     }

@@ -55,7 +55,7 @@ export function struckPrice(t: VipTier, tab: number, ctx: PriceContext): number 
 }
 
 /** The promotion tag of a tier; `other` is what an unknown promotion shows. */
-export function activityTag(t: VipTier, other: string): string {
+export function activityTag(t: Pick<VipTier, 'activityType' | 'activityValue'>, other: string): string {
   switch (t.activityType) {
     case 1:
       return '买一送一'

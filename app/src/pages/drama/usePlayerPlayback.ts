@@ -45,7 +45,7 @@ export function usePlayerPlayback(rid: Ref<number>) {
   const buffer = computed(() => (held.value ? percentOf(state.buffered, duration.value) : 0))
   const currentIndex = computed(() => (held.value ? state.index : shownIndex.value))
   const loop = computed<0 | 1>(() => (state.loop ? 1 : 0))
-  const timerText = computed(() => timerLabel(state.countdown))
+  const timerText = computed(() => timerLabel(state.countdown, state.stopAtEpisodeEnd))
   const speedText = computed(() => speedLabel(state.rate))
   const bubble = computed(() => `${formatClock(dragTime.value)} / ${formatClock(duration.value)}`)
 

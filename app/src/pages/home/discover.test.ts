@@ -11,6 +11,8 @@ import type { DramaRecord } from '@/service/types'
 import { useDramaStore } from '@/store/modules/drama'
 import { useUserStore } from '@/store/modules/user'
 import classify from './classify.vue'
+import pageDramaList from './children/page-drama-list.vue'
+import pageSuggestList from './children/page-suggest-list.vue'
 import cvInfo from './cvInfo.vue'
 import findClassify from './findClassify.vue'
 import rank from './rank.vue'
@@ -318,6 +320,58 @@ describe('the voice actor', () => {
     expect(screen.wrapper.find('.count').text()).toBe('0部作品')
     await screen.wrapper.find('.play-all').trigger('click')
     expect(nav.openDramaDetail).not.toHaveBeenCalled()
+    screen.close()
+  })
+})
+
+describe('named lists and zones', () => {
+  it.each([
+    ['人气好剧', '/c/resource/recommend/list', { pageSize: 50, recommendType: 2, pageNo: 1 }],
+    ['Lirrow独播', '/c/resource/list', { pageSize: 50, pageNo: 1, permission: 3 }],
+    ['限时免费', '/c/resource/list', { pageSize: 50, pageNo: 1, sortType: 3, permission: 4 }],
+  ])('"%s" asks %s and lists the reply', async (name, path, params) => {
+    const screen = open(
+      pageDramaList,
+      {
+        '/c/resource/recommend/list': () => [drama(1), drama(2)],
+        '/c/resource/list': () => page(1, 2, 2),
+      },
+      { name },
+    )
+    await flushPromises()
+    expect(platform.http.calls.map((c) => [c.path.split('?')[0], c.data])).toEqual([[path, params]])
+    expect(screen.wrapper.findAll('.grid-item .name').map((n) => n.text())).toEqual(['剧1', '剧2'])
+    screen.close()
+  })
+
+  it('a name that is not a list asks for nothing and shows 暂无剧集', async () => {
+    const screen = open(pageDramaList, {}, { name: '别的' })
+    await flushPromises()
+    expect(platform.http.calls).toEqual([])
+    expect(screen.wrapper.text()).toContain('暂无剧集')
+    screen.close()
+  })
+
+  it.each([
+    [150, [1, 2]],
+    [100, [1]],
+  ])('a zone of %i dramas loads pages %j however often the bottom is reached', async (count, pages) => {
+    const screen = open(
+      pageSuggestList,
+      {
+        '/c/resource/topic': (p) =>
+          page(Number(p.pageNo) * 1000, Math.min(100, count - (Number(p.pageNo) - 1) * 100), count),
+      },
+      { id: '3', name: '刀子快递' },
+    )
+    await flushPromises()
+    for (let i = 0; i < 3; i++) {
+      screen.page.reachBottom()
+      await flushPromises()
+    }
+    expect(sent('/c/resource/topic').map((p) => [p.pageNo, p.topicId])).toEqual(pages.map((n) => [n, 3]))
+    expect(screen.wrapper.findAll('.hulu')).toHaveLength(count)
+    expect(screen.wrapper.find('.paging-footer').attributes('data-state')).toBe('end')
     screen.close()
   })
 })
