@@ -90,7 +90,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Processes starting together on one empty database seed it once.
     const seeded = await database.exclusive('seed', async () => {
       const done = await seedDatabase(database.db, seed ?? {})
-      if (done) await database.resyncIds()
+      if (done) await database.afterBulkLoad()
       return done
     })
     if (seeded) app.log.info({ dramas: seed?.dramas ?? DEFAULT_SEED.dramas }, 'created the demo catalogue')

@@ -38,7 +38,7 @@ describe.runIf(onPostgres)('a PostgreSQL database', () => {
         opened.map((d) =>
           d.exclusive('seed', async () => {
             const done = await seedDatabase(d.db, { dramas: 60 })
-            if (done) await d.resyncIds()
+            if (done) await d.afterBulkLoad()
             return done
           }),
         ),

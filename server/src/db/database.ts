@@ -25,8 +25,11 @@ export interface OpenedDatabase {
    * seeding of an empty database, for one, happens once however many processes start together.
    */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>
-  /** After rows were inserted with explicit ids, the next generated ids follow the largest ones. */
-  resyncIds(): Promise<void>
+  /**
+   * After a bulk load (the seed) with explicit ids: the next generated ids follow the largest ones, and
+   * the planner knows the tables' new sizes.
+   */
+  afterBulkLoad(): Promise<void>
   close(): Promise<void>
 }
 
@@ -69,7 +72,7 @@ function openSqlite(file: string): OpenedDatabase {
     // One process serves a database file.
     exclusive: (_name, work) => work(),
     // SQLite continues after the largest rowid by itself.
-    resyncIds: async () => {},
+    afterBulkLoad: async () => {},
     async close() {
       await db.destroy()
     },
@@ -178,7 +181,7 @@ async function openPostgres(url: string, options: DatabaseOptions): Promise<Open
         client.release()
       }
     },
-    async resyncIds() {
+    async afterBulkLoad() {
       const { rows } = await pool.query<{ table: string; column: string }>(
         `SELECT table_name AS table, column_name AS column FROM information_schema.columns
          WHERE table_schema = current_schema() AND is_identity = 'YES'`,
@@ -191,6 +194,9 @@ async function openPostgres(url: string, options: DatabaseOptions): Promise<Open
           [t, column],
         )
       }
+      // Fresh rows are not yet in the visibility map, so counts would read the tables, and the planner
+      // still thinks them empty.
+      await pool.query('VACUUM (ANALYZE)')
     },
     async close() {
       // Ends the pool too.

@@ -17,6 +17,7 @@ import cvInfo from './cvInfo.vue'
 import findClassify from './findClassify.vue'
 import rank from './rank.vue'
 import search from './search.vue'
+import { COMPLETION_GAP_MS } from './useSearch'
 import seekingDrama from './seekingDrama.vue'
 
 const nav = vi.hoisted(() => ({ openDramaDetail: vi.fn(), openPage: vi.fn(), dispatchLink: vi.fn() }))
@@ -234,7 +235,8 @@ describe('the search screen', () => {
     screen.close()
   })
 
-  it('shows completions with the name escaped and only the typed part marked', async () => {
+  it('shows completions with the name escaped and only the typed part marked, and searches a tapped one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     const screen = open(search, service)
     await flushPromises()
     await screen.wrapper.find('[data-test="carousel"]').trigger('click')
@@ -243,6 +245,15 @@ describe('the search screen', () => {
     const item = screen.wrapper.find('[data-test="completions"] li')
     expect(item.element.innerHTML).toBe('&lt;i&gt;<span style="color:#FEA100">星</span>&lt;/i&gt;河')
     expect(item.find('i').exists()).toBe(false)
+
+    await item.trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(COMPLETION_GAP_MS * 2)
+    await flushPromises()
+    vi.useRealTimers()
+    expect(sent('/c/resource/list').at(-1)).toEqual({ pageNo: 1, pageSize: 50, name: '<i>星</i>河' })
+    expect(sent('/c/resource/getKeyword')).toEqual([{ name: '星' }])
+    expect(screen.wrapper.find('[data-test="completions"]').exists()).toBe(false)
     screen.close()
   })
 
@@ -275,7 +286,7 @@ describe('the wish pool', () => {
     '/c/feedback/create': () => ({ success: true }),
   }
 
-  it('asks a logged-out listener to log in and sends nothing', async () => {
+  it('asks a logged-out listener to log in, sends nothing, and lists the wishes once logged in', async () => {
     const screen = open(seekingDrama, service)
     await flushPromises()
     await screen.wrapper.find('input').setValue('想听的剧')
@@ -283,6 +294,11 @@ describe('the wish pool', () => {
     expect(toast).toHaveBeenCalledWith(expect.objectContaining({ message: '请先登录' }))
     expect(sent('/c/feedback/create')).toEqual([])
     expect(screen.wrapper.find('.login').exists()).toBe(true)
+
+    Object.assign(useUserStore(), { isLogin: true, token: 't', tokenType: 'Bearer' })
+    await flushPromises()
+    expect(sent('/c/feedback/list')).toHaveLength(2)
+    expect(screen.wrapper.findAll('.wish')).toHaveLength(2)
     screen.close()
   })
 

@@ -66,15 +66,17 @@ export function useSearch() {
     stopCarousel()
   }
 
-  // Completions: one request per gap; a change inside the gap is asked for when the gap ends.
+  // Completions: one request per gap; a change inside the gap is asked for when the gap ends. A text put
+  // into the field by a tap (a completion, a hot word, the history) is searched, not completed.
   let gapOpen = false
+  let chosen = ''
   let asked = ''
   async function askCompletions(typed: string) {
     asked = typed
     gapOpen = true
     timeouts.later(COMPLETION_GAP_MS, () => {
       gapOpen = false
-      if (text.value && text.value !== asked) void askCompletions(text.value)
+      if (text.value && text.value !== asked && text.value !== chosen) void askCompletions(text.value)
     })
     const reply = await getKeyword(typed)
     // Only the completions of the text still in the field are shown.
@@ -88,7 +90,7 @@ export function useSearch() {
       text.value = clamped
       return
     }
-    if (!value) {
+    if (!value || value === chosen) {
       completions.value = []
       return
     }
@@ -122,7 +124,8 @@ export function useSearch() {
   }
 
   function searchFor(term: string) {
-    text.value = clampSearchText(term)
+    chosen = clampSearchText(term)
+    text.value = chosen
     completions.value = []
     endCarousel()
     return search()
