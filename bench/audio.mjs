@@ -1,8 +1,7 @@
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { phonePage } from './lib/browser.mjs'
-
-const FREE_USER = { phone: '13800000001', password: process.env.LIRROW_DEMO_PASSWORD || 'lirrow123' }
+import { api, logIn } from './lib/service.mjs'
 
 /** Notes the click on "播放" and the first time update of any audio element the page makes. */
 const watchAudio = `(() => {
@@ -20,22 +19,10 @@ const watchAudio = `(() => {
   document.createElement = (name, options) => { const el = create(name, options); if (String(name).toLowerCase() === 'audio') note(el); return el }
 })()`
 
-async function api(baseUrl, path, { auth, body } = {}) {
-  const reply = await fetch(baseUrl + path, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'content-type': 'application/json', ...(auth ? { authorization: auth } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}`)
-  return reply.json()
-}
-
 /** Audio start: tap on "播放" → the first time update, against the real service. Floor: a bare page playing the same address on a tap. */
 export async function benchAudioStart({ browser, smoke, reps, service }) {
   const base = service.baseUrl
-  const login = await api(base, '/c/auth/phone/password', { body: FREE_USER })
-  const auth = `${login.tokenType} ${login.accessToken}`
-  const userInfo = await api(base, '/c/user/info', { auth })
+  const { auth, stored } = await logIn(base)
   const list = await api(base, '/c/resource/list?pageNo=1&pageSize=50&sortType=1', { auth })
   let drama = null
   for (const item of list.data) {
@@ -46,15 +33,6 @@ export async function benchAudioStart({ browser, smoke, reps, service }) {
     }
   }
   if (!drama) throw new Error('no free drama with a playable first episode')
-  const stored = {
-    isLogin: true,
-    token: login.accessToken,
-    tokenType: login.tokenType,
-    expireAt: login.expireAt,
-    phone: login.phone,
-    id: login.id,
-    userInfo,
-  }
 
   const row = {
     bench: '7 audio start',

@@ -18,6 +18,7 @@ import { benchStartup } from './startup.mjs'
 import { benchGrid } from './grid.mjs'
 import { benchDanmaku } from './danmaku.mjs'
 import { benchAudioStart, benchTimeUpdateRate } from './audio.mjs'
+import { benchVideo } from './video.mjs'
 import { buildApp } from './lib/appBuild.mjs'
 import { startService } from './lib/service.mjs'
 
@@ -44,6 +45,7 @@ const benches = [
   [8, 'service on PostgreSQL', benchPostgres],
   [9, 'danmaku over the player cover', benchDanmaku],
   [10, 'discovery at 100 000 dramas', benchDiscover],
+  [11, 'short video', benchVideo],
 ]
 
 const started = Date.now()
@@ -91,7 +93,7 @@ try {
   }
 
   // the built app served by the reference service, for the benchmarks that open the app itself
-  const appBenches = [1, 7]
+  const appBenches = [1, 7, 11]
   if (benches.some(([n]) => wanted(n) && appBenches.includes(n))) {
     console.log('bench: building the app…')
     const appDir = await buildApp()

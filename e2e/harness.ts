@@ -295,3 +295,17 @@ export async function findDrama(
   }
   throw new Error('the seeded catalogue has no drama of the kind this journey needs')
 }
+
+// The app makes its audio elements with `new Audio()` and never puts them in the document: this keeps
+// a reference to each in `window.__heard`, so the journeys can see what is heard. Plain text, so no
+// loader helper gets in.
+export const WATCH_AUDIO = `(() => {
+  const NativeAudio = window.Audio
+  window.__heard = []
+  window.Audio = function (src) {
+    const el = arguments.length ? new NativeAudio(src) : new NativeAudio()
+    window.__heard.push(el)
+    return el
+  }
+  window.Audio.prototype = NativeAudio.prototype
+})()`

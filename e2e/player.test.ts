@@ -10,6 +10,7 @@ import {
   storeLogin,
   type Drama,
   type Episode,
+  WATCH_AUDIO,
   type Phone,
   type Stack,
 } from './harness.ts'
@@ -22,19 +23,6 @@ interface Heard {
   paused: boolean
   rate: number
 }
-
-// The app makes its audio elements with `new Audio()` and never puts them in the document: this keeps
-// a reference to each, so the journeys can see what is heard. Plain text, so no loader helper gets in.
-const WATCH_AUDIO = `(() => {
-  const NativeAudio = window.Audio
-  window.__heard = []
-  window.Audio = function (src) {
-    const el = arguments.length ? new NativeAudio(src) : new NativeAudio()
-    window.__heard.push(el)
-    return el
-  }
-  window.Audio.prototype = NativeAudio.prototype
-})()`
 
 let stack: Stack
 let phone: Phone

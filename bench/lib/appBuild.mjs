@@ -18,6 +18,16 @@ document.getElementById('play').addEventListener('click', () => {
   a.play()
 })
 </script></body></html>`,
+  // one <video> whose source is swapped; `swapTo(src)` resolves with the ms from the swap to its first frame
+  'bench-video.html': `<!doctype html><html lang="zh-Hans"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>video floor</title></head><body style="margin:0;background:#000"><video id="v" playsinline style="width:100vw;height:100vh;object-fit:cover"></video><script>
+window.swapTo = (src) => new Promise((done) => {
+  const v = document.getElementById('v')
+  const at = performance.now()
+  v.src = src
+  v.play()
+  v.requestVideoFrameCallback((now) => done(now - at))
+})
+</script></body></html>`,
 }
 
 /** Builds the app with its own configuration into a temporary folder (app/dist is left to the journeys). */

@@ -59,3 +59,33 @@ export async function startService({ dramas, env = {} } = {}) {
     },
   }
 }
+
+/** A call to the service, expecting 200; `auth` is the "Authorization" header, `body` makes it a POST. */
+export async function api(baseUrl, path, { auth, body } = {}) {
+  const reply = await fetch(baseUrl + path, {
+    method: body ? 'POST' : 'GET',
+    headers: { 'content-type': 'application/json', ...(auth ? { authorization: auth } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}`)
+  return reply.json()
+}
+
+const FREE_USER = { phone: '13800000001', password: process.env.LIRROW_DEMO_PASSWORD || 'lirrow123' }
+
+/** Logs the free demo account in: its "Authorization" header and the user store's state as the app keeps it. */
+export async function logIn(baseUrl) {
+  const login = await api(baseUrl, '/c/auth/phone/password', { body: FREE_USER })
+  const auth = `${login.tokenType} ${login.accessToken}`
+  const userInfo = await api(baseUrl, '/c/user/info', { auth })
+  const stored = {
+    isLogin: true,
+    token: login.accessToken,
+    tokenType: login.tokenType,
+    expireAt: login.expireAt,
+    phone: login.phone,
+    id: login.id,
+    userInfo,
+  }
+  return { auth, stored }
+}

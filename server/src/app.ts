@@ -32,6 +32,7 @@ import { tasksRoutes } from './routes/tasks.ts'
 import { uploadsRoutes } from './routes/uploads.ts'
 import { userRoutes } from './routes/user.ts'
 import { sandboxRoutes } from './pay/sandbox.ts'
+import { videoRoutes } from './routes/video.ts'
 import { DEFAULT_SEED, seedDatabase, type SeedOptions } from './seed/index.ts'
 import { DevSmsGateway, NoSmsGateway } from './sms.ts'
 
@@ -169,6 +170,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(agencyRoutes, { ctx })
   await app.register(inviteRoutes, { ctx })
   await app.register(mediaRoutes, { ctx })
+  await app.register(videoRoutes, { ctx })
   await app.register(qrRoutes)
   await app.register(uploadsRoutes, { ctx })
   await app.register(activityRoutes, { ctx })

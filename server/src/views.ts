@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify'
 import { originOf, type Ctx } from './context.ts'
-import type { DramaRow, EpisodeRow } from './db/catalogue.ts'
+import { VIDEO, type DramaRow, type EpisodeRow } from './db/catalogue.ts'
 import type { UserRow } from './db/users.ts'
 import { signedMediaPath, type MediaKind } from './media/sign.ts'
+import { videoPath } from './media/video.ts'
 import { mayPlay, membershipOf, type Membership } from './rights.ts'
 
 /** Who is asking and where they reached us: replies carry their rights and absolute media addresses. */
@@ -111,7 +112,7 @@ export async function dramaDetail(ctx: Ctx, v: Viewer, d: DramaRow) {
   const history = v.user ? await ctx.repos.listening.historyOf(v.user.id, d.id) : undefined
   return {
     ...record!,
-    Episodes: await episodeRecords(ctx, v, episodes),
+    Episodes: await episodeRecords(ctx, v, episodes, d.type === VIDEO),
     ResourcePlayHistory: history
       ? {
           episodeId: history.episodeId,
@@ -123,7 +124,8 @@ export async function dramaDetail(ctx: Ctx, v: Viewer, d: DramaRow) {
   }
 }
 
-export async function episodeRecords(ctx: Ctx, v: Viewer, episodes: EpisodeRow[]) {
+/** Episodes of a video drama (`video`) play their clip; the others their signed audio. */
+export async function episodeRecords(ctx: Ctx, v: Viewer, episodes: EpisodeRow[], video = false) {
   const owned = v.user
     ? await ctx.repos.listening.ownedAmong(
         v.user.id,
@@ -153,7 +155,7 @@ export async function episodeRecords(ctx: Ctx, v: Viewer, episodes: EpisodeRow[]
       price: e.price,
       duration: e.duration,
       OrderEpisode,
-      url: playable ? media('audio') : '',
+      url: !playable ? '' : video ? v.origin + videoPath(e.id) : media('audio'),
       // A locked episode's subtitles are as closed as its audio.
       srtUrl: playable && e.srtUrl ? media('srt') : '',
       coverImg: e.coverImg ? absolute(v.origin, e.coverImg) : '',

@@ -64,6 +64,7 @@ describe.runIf(onPostgres)('a PostgreSQL database', () => {
       const count = await again.db
         .selectFrom('dramas')
         .select((eb) => eb.fn.countAll().as('n'))
+        .where('type', '=', 1)
         .executeTakeFirstOrThrow()
       // Counts and 64-bit columns come back as numbers, as they do from SQLite.
       expect(count.n).toBe(60)

@@ -14,3 +14,5 @@ import 'vant/es/swipe-item/index.css'
 import 'vant/es/switch/index.css'
 // The date picker has no stylesheet of its own: it is a picker.
 import 'vant/es/picker/index.css'
+import 'vant/es/count-down/index.css'
+import 'vant/es/circle/index.css'

@@ -16,6 +16,7 @@ import { tasksRepo } from './tasks.ts'
 import { uploadsRepo } from './uploads.ts'
 import { usersRepo } from './users.ts'
 import { verificationRepo } from './verification.ts'
+import { videoRepo } from './video.ts'
 
 export function repositories(db: Db) {
   return {
@@ -36,6 +37,7 @@ export function repositories(db: Db) {
     uploads: uploadsRepo(db),
     users: usersRepo(db),
     verification: verificationRepo(db),
+    video: videoRepo(db),
   }
 }
 

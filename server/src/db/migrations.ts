@@ -727,6 +727,15 @@ export const migrations: Migration[] = [
   DROP INDEX IF EXISTS coupon_package_grants_user;
   CREATE UNIQUE INDEX coupon_package_grants_slot ON coupon_package_grants(user_id, package_id, day);
   `,
+  // The first video-task call of each user's day bounds the watch time that the day's claims may report.
+  `
+  CREATE TABLE video_task_days (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    first_call_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, day)
+  );
+  `,
 ]
 
 /**

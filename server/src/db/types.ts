@@ -284,6 +284,12 @@ export interface VideoTaskClaimsTable {
   createdAt: string
 }
 
+export interface VideoTaskDaysTable {
+  userId: number
+  day: string
+  firstCallAt: string
+}
+
 export interface VipConfigsTable {
   id: Id
   kind: number
@@ -599,6 +605,7 @@ export interface DB {
   listeningDays: ListeningDaysTable
   videoTaskConfigs: VideoTaskConfigsTable
   videoTaskClaims: VideoTaskClaimsTable
+  videoTaskDays: VideoTaskDaysTable
   vipConfigs: VipConfigsTable
   goldConfigs: GoldConfigsTable
   coupons: CouponsTable

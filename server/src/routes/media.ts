@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { createReadStream, statSync } from 'node:fs'
+import { createReadStream, existsSync, statSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import type { Ctx } from '../context.ts'
 import { forbidden, notFound } from '../lib/errors.ts'
 import { IMAGE_KINDS, type ImageFormat, type ImageKind } from '../media/images.ts'
@@ -8,6 +9,9 @@ import { cookieOf, MEDIA_COOKIE, mediaCookieValue, verifyMedia, type MediaKind }
 import { episodeSrt } from '../media/subtitles.ts'
 
 type Signed = { u?: string; s?: string; exp?: string; sig?: string }
+
+/** The committed clips of the video dramas and their first frames (scripts/make-videos.sh makes them). */
+const VIDEO_DIR = fileURLToPath(new URL('../../media/video/', import.meta.url))
 
 export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   /**
@@ -49,6 +53,15 @@ export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       .type('application/x-subrip; charset=utf-8')
       .header('Cache-Control', 'private, max-age=3600')
       .send(episodeSrt(episode.id, episode.duration))
+  })
+
+  app.get<{ Params: { file: string } }>('/media/video/:file', async (req, reply) => {
+    // The name is digits and a known extension, so it can only address a file of that folder.
+    const m = /^(\d{1,3})\.(mp4|jpg)$/.exec(req.params.file)
+    const file = m ? VIDEO_DIR + req.params.file : ''
+    if (!m || !existsSync(file)) throw notFound('找不到该视频')
+    const type = m[2] === 'mp4' ? 'video/mp4' : 'image/jpeg'
+    return sendFile(req, reply, file, type, 'public, max-age=604800')
   })
 
   app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', async (req, reply) => {

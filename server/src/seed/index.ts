@@ -5,6 +5,7 @@ import { hashPassword } from '../lib/crypto.ts'
 import { prng, type Prng } from '../lib/prng.ts'
 import { nowMs } from '../lib/time.ts'
 import { seedMessages } from './messages.ts'
+import { seedVideoDramas } from './video.ts'
 import {
   ACTORS,
   CATEGORIES,
@@ -76,6 +77,7 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<b
       .values(ACTORS.map((name, i) => ({ id: i + 1, name, avatarUrl: `/media/actor/${i + 1}.png` })))
       .execute()
     const dramas = await seedDramas(trx, rnd, o.dramas, now, tagIds)
+    await seedVideoDramas(trx, o.seed, iso(now))
     await seedLists(trx, rnd, dramas, tagIds)
     await seedFeeds(trx, dramas)
     await seedOffers(trx)

@@ -70,6 +70,7 @@ describe('tier cards', () => {
   it('counts down in hours, minutes and seconds', () => {
     expect(countdownText(3_723_000)).toBe('01 : 02 : 03')
     expect(countdownText(26 * 3600_000)).toBe('02 : 00 : 00')
+    expect(countdownText(26 * 3600_000, true)).toBe('26 : 00 : 00')
     expect(countdownText(-5)).toBe('00 : 00 : 00')
   })
 })

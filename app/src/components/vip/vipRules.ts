@@ -84,11 +84,15 @@ export function vipDayNote(t: VipTier, vipDay: boolean, isPaidUser: boolean): st
   return `会员日享${isPaidUser ? '85' : '95'}折`
 }
 
-/** A countdown as "HH : MM : SS"; hours past a day wrap, as the card shows no days. */
-export function countdownText(ms: number): string {
+/**
+ * A countdown as "HH : MM : SS". On the tier cards hours past a day wrap, as the card shows no days; with
+ * `wholeHours` the hours count on past a day.
+ */
+export function countdownText(ms: number, wholeHours = false): string {
   const total = Math.max(0, Math.floor(ms / 1000))
   const pad = (n: number) => String(n).padStart(2, '0')
-  return [Math.floor(total / 3600) % 24, Math.floor(total / 60) % 60, total % 60].map(pad).join(' : ')
+  const hours = Math.floor(total / 3600)
+  return [wholeHours ? hours : hours % 24, Math.floor(total / 60) % 60, total % 60].map(pad).join(' : ')
 }
 
 /** Price in yuan as the shortest decimal. */
