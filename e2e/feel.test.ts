@@ -128,3 +128,29 @@ test('after a reload mid-play the mini player continues near the stored second a
   )
   assert.equal(resumed.rate, 1.5, 'the speed chosen before the reload is kept')
 })
+
+test('un-collected in the player, the drama shows "收藏" on its detail, and a tap there collects it again', async () => {
+  await page.evaluate((id) => (location.hash = `#/detail?rid=${id}`), drama.id)
+  const detail = top()
+  await detail.getByRole('heading', { name: drama.name }).first().waitFor()
+  const detailCollect = detail.locator('button.collect')
+  if ((await detailCollect.getAttribute('aria-pressed')) !== 'true') {
+    await detailCollect.click()
+    await page.locator('.van-toast', { hasText: '已收藏' }).waitFor()
+  }
+  await detail.locator('button.collect[aria-pressed="true"]', { hasText: '已收藏' }).waitFor()
+
+  await detail.getByRole('button', { name: '播放', exact: true }).click()
+  await page.waitForFunction(() => location.hash.startsWith('#/player'))
+  await top().locator('[data-menu="collect"][aria-pressed="true"]').click()
+  await page.locator('.van-toast', { hasText: '已取消收藏' }).waitFor()
+  await top().locator('[data-menu="collect"][aria-pressed="false"]').waitFor()
+
+  await page.goBack()
+  await page.waitForFunction(() => location.hash.startsWith('#/detail'))
+  const shown = top().locator('button.collect')
+  await top().locator('button.collect[aria-pressed="false"]').waitFor()
+  assert.equal((await shown.innerText()).trim(), '收藏')
+  await shown.click()
+  await top().locator('button.collect[aria-pressed="true"]', { hasText: '已收藏' }).waitFor()
+})
