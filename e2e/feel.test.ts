@@ -12,20 +12,8 @@ import {
   type Episode,
   type Phone,
   type Stack,
+  WATCH_AUDIO,
 } from './harness.ts'
-
-// The app makes its audio elements with `new Audio()` and never puts them in the document: this keeps
-// a reference to each, so the journey can see what is heard.
-const WATCH_AUDIO = `(() => {
-  const NativeAudio = window.Audio
-  window.__heard = []
-  window.Audio = function (src) {
-    const el = arguments.length ? new NativeAudio(src) : new NativeAudio()
-    window.__heard.push(el)
-    return el
-  }
-  window.Audio.prototype = NativeAudio.prototype
-})()`
 
 let stack: Stack
 let phone: Phone
