@@ -1,5 +1,6 @@
 // Browser journeys: the real service on a free loopback port with a fresh data folder, and a phone-sized
 // Chromium pointed at it.
+import assert from 'node:assert/strict'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -294,6 +295,42 @@ export async function findDrama(
     if (fits(drama, drama.Episodes ?? [])) return drama
   }
   throw new Error('the seeded catalogue has no drama of the kind this journey needs')
+}
+
+/** Drags the puzzle's knob by the gap's offset, with touch or with the mouse, and lets go. */
+export async function solvePuzzle(page: Page, by: 'touch' | 'mouse') {
+  const gap = page.locator('[data-test="gap"]')
+  await gap.waitFor()
+  const x = await gap.evaluate((el) => parseFloat((el as HTMLElement).style.left))
+  const box = await page.locator('[data-test="knob"]').boundingBox()
+  assert.ok(box, 'the knob is on screen')
+  const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const steps = [0.25, 0.5, 0.75, 1].map((f) => ({ x: start.x + x * f, y: start.y }))
+  if (by === 'mouse') {
+    await page.mouse.move(start.x, start.y)
+    await page.mouse.down()
+    for (const p of steps) await page.mouse.move(p.x, p.y)
+    await page.mouse.up()
+    return
+  }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] })
+  for (const p of steps) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Asks for an SMS code on the login screen, solving the puzzle, and answers the code the service sent. */
+export async function requestSmsCode(stack: Stack, page: Page, to: string, by: 'touch' | 'mouse') {
+  await page.getByPlaceholder('请输入手机号码').fill(to)
+  await page.getByRole('button', { name: '发送验证码' }).click()
+  await page.getByText('拖动下方滑块完成拼图').waitFor()
+  await solvePuzzle(page, by)
+  await page.getByText('验证码发送成功').waitFor()
+  await page.getByRole('button', { name: /^\d+秒后重发$/ }).waitFor()
+  const [latest] = await smsOutbox(stack, to)
+  assert.match(latest?.code ?? '', /^\d{6}$/, 'the development outbox holds the code')
+  return latest.code
 }
 
 // The app makes its audio elements with `new Audio()` and never puts them in the document: this keeps

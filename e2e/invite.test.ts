@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { FREE_USER, logInThroughService, openPhone, serviceCall, startStack, storeLogin } from './harness.ts'
+import {
+  FREE_USER,
+  logInThroughService,
+  openPhone,
+  requestSmsCode,
+  serviceCall,
+  startStack,
+  storeLogin,
+} from './harness.ts'
 
 type Stack = Awaited<ReturnType<typeof startStack>>
 type Phone = Awaited<ReturnType<typeof openPhone>>
@@ -60,4 +68,29 @@ test('the invite page shows the ladder and ranking, and its poster carries two Q
     ],
   )
   assert.deepEqual(new Set(qrCodes.map((u) => u.searchParams.get('size'))), new Set(['500×500']))
+})
+
+test('a new number that came by a shared invite link appears in the inviter’s records', async () => {
+  const friend = await openPhone(stack.baseUrl, { path: `/?code=${inviteCode}`, popupsSeen: true })
+  try {
+    const p = friend.page
+    await p.locator('.tabbar').waitFor()
+    await p.evaluate(() => (location.hash = '#/login'))
+    const to = '19912340001'
+    const code = await requestSmsCode(stack, p, to, 'mouse')
+    await p.getByPlaceholder('验证码').fill(code)
+    await p.getByRole('checkbox').click()
+    await p.getByRole('button', { name: '登录', exact: true }).click()
+    await p.getByText('登录成功').waitFor()
+  } finally {
+    await friend.close()
+  }
+
+  await page.evaluate(() => (location.hash = '#/inviteRecord'))
+  const records = page.locator('.page-layer.top').last()
+  await records.getByText('听友0001').waitFor()
+  await records
+    .getByText(/ID：\d+/)
+    .first()
+    .waitFor()
 })

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { openPhone, smsOutbox, startStack } from './harness.ts'
+import { openPhone, requestSmsCode, startStack } from './harness.ts'
 
 type Stack = Awaited<ReturnType<typeof startStack>>
 type Phone = Awaited<ReturnType<typeof openPhone>>
@@ -25,11 +25,6 @@ async function loginScreen(): Promise<Page> {
   return phone.page
 }
 
-/** The SMS codes the development gateway sent to `to`, newest first. */
-function outbox(to: string): Promise<{ code: string }[]> {
-  return smsOutbox(stack, to)
-}
-
 async function storedUser(page: Page): Promise<{ isLogin: boolean; token: string; phone: string } | null> {
   return page.evaluate(() => {
     const text = localStorage.getItem('lirrow:user')
@@ -39,39 +34,8 @@ async function storedUser(page: Page): Promise<{ isLogin: boolean; token: string
   })
 }
 
-/** Drags the puzzle's knob by the gap's offset, with touch or with the mouse, and lets go. */
-async function solvePuzzle(page: Page, by: 'touch' | 'mouse') {
-  const gap = page.locator('[data-test="gap"]')
-  await gap.waitFor()
-  const x = await gap.evaluate((el) => parseFloat((el as HTMLElement).style.left))
-  const box = await page.locator('[data-test="knob"]').boundingBox()
-  assert.ok(box, 'the knob is on screen')
-  const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-  const steps = [0.25, 0.5, 0.75, 1].map((f) => ({ x: start.x + x * f, y: start.y }))
-  if (by === 'mouse') {
-    await page.mouse.move(start.x, start.y)
-    await page.mouse.down()
-    for (const p of steps) await page.mouse.move(p.x, p.y)
-    await page.mouse.up()
-    return
-  }
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] })
-  for (const p of steps) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
-
-async function requestCode(page: Page, to: string, by: 'touch' | 'mouse') {
-  await page.getByPlaceholder('请输入手机号码').fill(to)
-  await page.getByRole('button', { name: '发送验证码' }).click()
-  await page.getByText('拖动下方滑块完成拼图').waitFor()
-  await solvePuzzle(page, by)
-  await page.getByText('验证码发送成功').waitFor()
-  await page.getByRole('button', { name: /^\d+秒后重发$/ }).waitFor()
-  const [latest] = await outbox(to)
-  assert.match(latest?.code ?? '', /^\d{6}$/, 'the development outbox holds the code')
-  return latest.code
+function requestCode(page: Page, to: string, by: 'touch' | 'mouse') {
+  return requestSmsCode(stack, page, to, by)
 }
 
 test('a new phone number registers with an SMS code after the slider puzzle', async () => {

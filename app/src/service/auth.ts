@@ -11,7 +11,13 @@ export function sendSmsCode(params: { phone: string; kind: 1; uuid: string; code
   return client.post<SmsReply>('/c/sms/sendCode', params)
 }
 
-export function loginByCode(params: { phone: string; code: string; platformSource: 'app' }) {
+/** `inviteCode`: the code of the shared invite link the app was opened with, for a first login. */
+export function loginByCode(params: {
+  phone: string
+  code: string
+  platformSource: 'app'
+  inviteCode?: string
+}) {
   return client.post<LoginRecord>('/c/auth/phone/code', params)
 }
 

@@ -6,6 +6,7 @@ import { hashPassword, hmac, newToken, randomDigits, sha256, verifyPassword } fr
 import { badRequest, HttpError, notFound, tooMany } from '../lib/errors.ts'
 import { Limiter } from '../lib/limiter.ts'
 import { isoIn } from '../lib/time.ts'
+import { AGENCY_RULES } from './agency.ts'
 import { body, id, ok } from './schemas.ts'
 
 const CAPTCHA_TTL_MS = 3 * 60_000
@@ -121,7 +122,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     }
   }
 
-  app.post<{ Body: { phone: string; code: string } }>(
+  app.post<{ Body: { phone: string; code: string; inviteCode?: string } }>(
     '/c/auth/phone/code',
     {
       schema: {
@@ -130,6 +131,8 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
             phone,
             code: { type: 'string', maxLength: 6 },
             platformSource: { type: 'string', maxLength: 20 },
+            // The code of the shared invite link the app was opened with; it counts for a new number only.
+            inviteCode: { type: 'string', pattern: '^\\d{4,16}$' },
           },
           ['phone', 'code'],
         ),
@@ -139,6 +142,9 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       await checkCode(req.body.phone, req.body.code)
       const { user, created } = await findOrRegister(req.body.phone)
       if (user.status !== 1) throw badRequest('用户异常')
+      if (created && req.body.inviteCode) {
+        await ctx.repos.invite.tie(user.id, req.body.inviteCode, AGENCY_RULES.inviteReward)
+      }
       return loginReply(user, created)
     },
   )

@@ -95,7 +95,7 @@ export function usePlayerScreen() {
     } else if (requested && user.isLogin && sheets.checkRights(requested, 'load')) {
       startEpisode(requested)
     } else if (requested && rightsAction(accessNow(requested), 'load') === 'openVip') {
-      // Nothing to play (locked, or logged out): the play button can be tapped.
+      // Nothing plays; the check above sent the listener to the membership screen for this episode.
       sentToMembership = requested
     }
     // Until the audio knows the length, the resumed episode shows its listed one.

@@ -114,6 +114,7 @@ describe('the category screen', () => {
   it('asks for nothing until 搜索, then pages through the sheet while fewer than count have come', async () => {
     const screen = open(classify, {
       ...TAGS,
+      '/c/dailyTask/get': () => ({ categorySearch: 0 }),
       '/c/resource/list': (p) => page(Number(p.pageNo) * 10, Number(p.pageNo) < 3 ? 10 : 5, 25),
     })
     await flushPromises()
@@ -128,6 +129,7 @@ describe('the category screen', () => {
     }
     expect(sent('/c/resource/list').map((p) => p.pageNo)).toEqual([1, 2, 3])
     expect(document.body.querySelectorAll('.hulu')).toHaveLength(25)
+    expect(screen.wrapper.find('.task-time').text()).toContain('秒后可获得奖励')
     screen.close()
   })
 

@@ -3,6 +3,7 @@ import { showTip } from '@/common/util'
 import { storageKeys } from '@/common/storageKeys'
 import { platform } from '@/platform'
 import { router } from '@/router'
+import { storedShareCode } from '@/common/shareCode'
 import { loginByCode, loginByPassword } from '@/service/auth'
 import type { LoginRecord } from '@/service/types'
 import { loadHomeFeeds, loadUserInfo } from '@/store/loaders'
@@ -45,7 +46,8 @@ export function useLogin() {
         showTip('手机号码格式不正确')
         return null
       }
-      return loginByCode({ phone, code, platformSource: 'app' })
+      // A new number that came by a shared invite link names its inviter.
+      return loginByCode({ phone, code, platformSource: 'app', inviteCode: storedShareCode() })
     }
     if (!pass) {
       showTip('请输入密码')
