@@ -1,8 +1,7 @@
 import type { DramaRecord } from '@/service/types'
-import { postUserCollection } from '@/service/resource'
 import { containsBoth, formatDay, showTip } from '@/common/util'
 import { router } from '@/router'
-import { loadCollection } from '@/store/loaders'
+import { sendCollection } from '@/store/collection'
 import { useDramaStore } from '@/store/modules/drama'
 import { useUserStore } from '@/store/modules/user'
 
@@ -53,11 +52,6 @@ export async function toggleCollection(drama: DramaRecord): Promise<1 | null | u
     showTip('请先登录')
     return undefined
   }
-  const collecting = drama.Collection == null
-  const reply = await postUserCollection({ resourceId: drama.id, kind: collecting ? 1 : -1 })
-  if (reply == null) return undefined
-  const value = collecting ? 1 : null
-  useDramaStore().setKeptCollection(drama.id, value)
-  loadCollection().catch(() => {})
-  return value
+  // The mark the screens show decides: a drama un-collected elsewhere is collected again here.
+  return sendCollection(drama.id, !useDramaStore().isCollected(drama.id, drama))
 }

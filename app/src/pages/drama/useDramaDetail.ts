@@ -48,7 +48,7 @@ export function useDramaDetail() {
   const offers = computed(() => dramaOffers(drama.value?.permission, currentMember(), wasMemberAtLoad.value))
   const showBuyButton = computed(() => !!drama.value && offers.value.buy)
   const showSvipButton = computed(() => !!drama.value && offers.value.svip)
-  const collected = computed(() => drama.value?.Collection != null)
+  const collected = computed(() => !!drama.value && dramaStore.isCollected(drama.value.id, drama.value))
 
   async function load() {
     if (!rid.value) return goHomeForMissing(ridText, later)

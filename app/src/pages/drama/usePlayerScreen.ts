@@ -37,10 +37,10 @@ export function usePlayerScreen() {
   const rid = ref(0)
   const cid = ref(0)
   const drama = ref<DramaRecord | null>(null)
-  const collected = ref(false)
   const taskStatus = ref<Record<string, unknown> | null>(null)
   const resumeNotice = ref(false)
   const episodes = computed<EpisodeRecord[]>(() => drama.value?.Episodes ?? [])
+  const collected = computed(() => !!drama.value && dramaStore.isCollected(drama.value.id, drama.value))
 
   const view = usePlayerPlayback(rid)
   const sheets = usePlayerSheets(drama, episodes)
@@ -65,7 +65,6 @@ export function usePlayerScreen() {
 
   function showDrama(record: DramaRecord) {
     drama.value = record
-    collected.value = record.Collection != null
   }
 
   async function load(query: Record<string, unknown>) {
@@ -96,7 +95,7 @@ export function usePlayerScreen() {
     } else if (requested && user.isLogin && sheets.checkRights(requested, 'load')) {
       startEpisode(requested)
     } else if (requested && rightsAction(accessNow(requested), 'load') === 'openVip') {
-      // Nothing to play (locked, or logged out): the play button can be tapped.
+      // Nothing plays; the check above sent the listener to the membership screen for this episode.
       sentToMembership = requested
     }
     // Until the audio knows the length, the resumed episode shows its listed one.
@@ -178,7 +177,6 @@ export function usePlayerScreen() {
     const next = await toggleCollection(drama.value)
     if (next === undefined) return
     drama.value = { ...drama.value, Collection: next }
-    collected.value = next != null
   }
 
   return {
