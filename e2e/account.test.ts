@@ -108,8 +108,8 @@ test('a message read on its page lowers the unread count', async () => {
 })
 
 test('a drama just played is in the history, and deleting it there removes it on the service', async () => {
-  const drama = await findDrama(stack.baseUrl, account.auth, (_, eps) => eps.length > 0 && !!eps[0]!.url)
-  const episode = drama.Episodes![0]!
+  const drama = await findDrama(stack.baseUrl, account.auth, (_, eps) => eps.length > 0 && !!eps[0].url)
+  const episode = drama.Episodes![0]
   await api('/c/resource/userEpisodePlayHistory', {
     method: 'POST',
     body: { kind: 1, episodeId: episode.id, playTime: 12 },

@@ -41,7 +41,7 @@ after(async () => {
 test('the 发现剧集 tab filters by a tag and a status and opens a result', async () => {
   const page = await openAt('/findClassify')
   const tags = await api<{ data: { id: number; name: string }[] }>('/c/tag/list?pageSize=50&type=1')
-  const tag = tags.data[0]!
+  const tag = tags.data[0]
   const want = await api<{ data: Card[]; count: number }>(
     `/c/resource/findList?pageNo=1&pageSize=15&tagIds=${tag.id}&finishFlag=1`,
   )
@@ -65,14 +65,14 @@ test('the 发现剧集 tab filters by a tag and a status and opens a result', as
     names,
   )
   await grid.first().click()
-  await page.waitForURL(new RegExp(`/detail\\?rid=${want.data[0]!.id}$`))
-  await page.locator('.page-layer.top', { hasText: names[0]! }).first().waitFor()
+  await page.waitForURL(new RegExp(`/detail\\?rid=${want.data[0].id}$`))
+  await page.locator('.page-layer.top', { hasText: names[0] }).first().waitFor()
   await page.close()
 })
 
 test('a search by part of a name finds the drama and keeps the term after a reload', async () => {
   const { data } = await api<{ data: Card[] }>('/c/resource/list?pageNo=1&pageSize=1&sortType=1')
-  const drama = data[0]!
+  const drama = data[0]
   const part = [...drama.name].slice(1, 3).join('')
 
   const page = await openAt('/search')
@@ -89,11 +89,11 @@ test('a search by part of a name finds the drama and keeps the term after a relo
 
 test('a voice actor opened from a detail lists that drama', async () => {
   const { data } = await api<{ data: Card[] }>('/c/resource/list?pageNo=1&pageSize=1&sortType=3')
-  const drama = data[0]!
+  const drama = data[0]
   const cast = await api<{ data: { id: number; name: string }[] }>(
     `/c/resource/actorList?resourceId=${drama.id}`,
   )
-  const actor = cast.data[0]!
+  const actor = cast.data[0]
 
   const page = await openAt(`/detail?rid=${drama.id}`)
   await page.locator('.actor', { hasText: actor.name }).first().click()

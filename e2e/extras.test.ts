@@ -109,7 +109,7 @@ test('the player follows the audio with its subtitle line and flies a screen com
   const firstLine = await line.innerText()
   assert.ok(firstLine.length > 0)
   await page.waitForFunction((shown) => {
-    const el = document.querySelector('.page-layer.top .subtitle-line') as HTMLElement | null
+    const el = document.querySelector<HTMLElement>('.page-layer.top .subtitle-line')
     return !!el && el.innerText !== '' && el.innerText !== shown
   }, firstLine)
 
@@ -149,7 +149,7 @@ test('a problem report reaches the service with the player’s diagnostic snapsh
   assert.equal(body.episodeId, first.id)
   const snapshot = JSON.parse(String(body.logContent)) as { playInfo: { rid: unknown; id: unknown } }
   assert.equal(Number(snapshot.playInfo.rid), drama.id)
-  assert.ok(!String(body.logContent).includes(auth.split(' ')[1]!), 'the login token stays out of the report')
+  assert.ok(!String(body.logContent).includes(auth.split(' ')[1]), 'the login token stays out of the report')
 
   const mine = await api<{ data: { content: string; FeedbackCategory: { name: string } }[] }>(
     '/c/feedback/list?pageNo=1&pageSize=100',
@@ -158,7 +158,7 @@ test('a problem report reaches the service with the player’s diagnostic snapsh
 })
 
 test('"播完本集" stops the player at the end of the episode instead of moving on', async () => {
-  const second = drama.Episodes![1]!
+  const second = drama.Episodes![1]
   await goTo(`/player?rid=${drama.id}&cid=${second.id}`)
   const timer = top().locator('[data-menu="timer"]')
   await top().getByRole('button', { name: '暂停' }).waitFor()
@@ -178,7 +178,7 @@ test('"播完本集" stops the player at the end of the episode instead of movin
   // Stopped at the end: the time shown is the episode's length, not the start of another episode.
   const seconds = async (which: string) => {
     const [m, sec] = (await top().locator(`[data-time="${which}"]`).innerText()).split(':').map(Number)
-    return m! * 60 + sec!
+    return m * 60 + sec
   }
   assert.ok((await seconds('duration')) - (await seconds('current')) <= 1, 'the player rests at the end')
   assert.match(await page.evaluate(() => location.hash), new RegExp(`cid=${second.id}(&|$)`))

@@ -106,7 +106,7 @@ export async function startStack(): Promise<Stack> {
 export function devKey(stack: Stack): Record<string, string> {
   const key = /-H '([\w-]+): ([\w-]+)' '[^']*\/dev\/sms-outbox/.exec(stack.output())
   if (!key) throw new Error(`The service printed no outbox key:\n${stack.output()}`)
-  return { [key[1]!]: key[2]! }
+  return { [key[1]]: key[2] }
 }
 
 /**

@@ -58,7 +58,7 @@ async function playing(atLeast = 0.5): Promise<Shown> {
 async function swipeUp() {
   const x = 195
   const points = [650, 560, 470, 380, 290, 200]
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: points[0]! }] })
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: points[0] }] })
   for (const y of points.slice(1)) {
     await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
     await page.waitForTimeout(16)

@@ -32,7 +32,7 @@ interface RuntimeSettings {
 
 function runtimeSettings(): RuntimeSettings {
   const value = (globalThis as { __LIRROW_SETTINGS__?: unknown }).__LIRROW_SETTINGS__
-  return typeof value === 'object' && value !== null ? (value as RuntimeSettings) : {}
+  return typeof value === 'object' && value !== null ? value : {}
 }
 
 function launchHold(): number {

@@ -38,7 +38,7 @@ async function start(withLanes: boolean, count: number) {
   }).mount('#app')
   await new Promise((r) => requestAnimationFrame(r))
   // All of them in flight at once: flights last 4 to 9 s, the measurement runs well inside that.
-  for (let i = 0; i < count && withLanes; i++) lanes.value!.add({ item: TEXTS[i % TEXTS.length]! })
+  for (let i = 0; i < count && withLanes; i++) lanes.value!.add({ item: TEXTS[i % TEXTS.length] })
   await new Promise((r) => requestAnimationFrame(r))
   return { lines: document.querySelectorAll('.line').length }
 }

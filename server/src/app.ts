@@ -256,7 +256,7 @@ async function serveApp(app: FastifyInstance, dist: string | undefined) {
     })
   }
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0]!
+    const path = req.url.split('?')[0]
     const api = /^\/(c|media|v1|dev|updates)\//.test(path)
     if (api || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return reply

@@ -38,7 +38,7 @@ declare module 'fastify' {
 export function bearerOf(req: FastifyRequest): string | null {
   const header = req.headers.authorization
   const match = header ? /^\s*Bearer\s+(\S+)\s*$/i.exec(header) : null
-  return match ? match[1]! : null
+  return match ? match[1] : null
 }
 
 /** The logged-in caller, or a 401 that the app answers by logging out quietly. */

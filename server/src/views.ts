@@ -111,7 +111,7 @@ export async function dramaDetail(ctx: Ctx, v: Viewer, d: DramaRow) {
   const episodes = await ctx.repos.catalogue.episodesOf(d.id)
   const history = v.user ? await ctx.repos.listening.historyOf(v.user.id, d.id) : undefined
   return {
-    ...record!,
+    ...record,
     Episodes: await episodeRecords(ctx, v, episodes, d.type === VIDEO),
     ResourcePlayHistory: history
       ? {

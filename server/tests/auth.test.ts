@@ -32,7 +32,7 @@ async function sendCode(phone: string) {
     remoteAddress: `10.9.${Number(phone.slice(-4, -2))}.${Number(phone.slice(-2))}`,
   })
   expect(r.body).toEqual({ msg: 'OK' })
-  return (await outbox(s.app, phone))[0]!.code
+  return (await outbox(s.app, phone))[0].code
 }
 
 describe('login by SMS code', () => {
@@ -186,7 +186,7 @@ describe('routes that need a login', () => {
     async (method, url, payload) => {
       for (const authorization of [undefined, ' ', 'Bearer forged-token']) {
         const r = await call(s.app, {
-          method: method as 'GET',
+          method: method,
           url,
           payload,
           headers: authorization ? { authorization } : {},
@@ -344,7 +344,7 @@ describe('sessions', () => {
       mine,
     )
     expect(changed.status).toBe(200)
-    expect([await info(mine!), await info(other!)]).toEqual([200, 401])
+    expect([await info(mine), await info(other)]).toEqual([200, 401])
   })
 
   it('a new password set from the login screen ends every session', async () => {
@@ -364,7 +364,7 @@ describe('sessions', () => {
     const phone = '13600000203'
     const [gone, kept] = await accountWithPassword(phone)
     expect((await post('/c/auth/logout', {}, gone)).body).toEqual({ success: true })
-    expect([await info(gone!), await info(kept!)]).toEqual([401, 200])
+    expect([await info(gone), await info(kept)]).toEqual([401, 200])
     // Logging out again, or without a login, changes nothing and is no error.
     expect((await post('/c/auth/logout', {}, gone)).status).toBe(200)
     expect((await post('/c/auth/logout', {})).status).toBe(200)
@@ -380,9 +380,9 @@ describe('sessions', () => {
     const stranger = await loginAs(FREE, PASSWORD)
     const refused = await post('/c/auth/sessions/revoke', { id: otherId }, stranger)
     expect(refused.status).toBe(404)
-    expect(await info(second!)).toBe(200)
+    expect(await info(second)).toBe(200)
     expect((await post('/c/auth/sessions/revoke', { id: otherId }, first)).status).toBe(200)
-    expect([await info(first!), await info(second!)]).toEqual([200, 401])
+    expect([await info(first), await info(second)]).toEqual([200, 401])
     expect((await call(s.app, { method: 'GET', url: '/c/auth/sessions', token: first })).body).toHaveLength(1)
   })
 })

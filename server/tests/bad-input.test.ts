@@ -49,7 +49,7 @@ describe('bad input gets a 4xx with a Chinese message and changes nothing', () =
     ['POST', '/c/auth/phone/code', 400, { phone: '13800000001', code: '1234567' }],
     ['POST', '/c/auth/phone/password', 400, { phone: { a: 1 }, password: 'x' }],
   ] as [string, string, number, object?][])('%s %s → %i', async (method, url, status, payload) => {
-    const r = await call(s.app, { method: method as 'GET', url, payload, token })
+    const r = await call(s.app, { method: method, url, payload, token })
     expect(r.status).toBe(status)
     expect(r.body.message).toMatch(chinese)
   })

@@ -95,7 +95,7 @@ describe('ingot bill', () => {
     const purchase = fresh.find((e) => e.kind === 'buyEpisode')!
     expect(purchase.change).toBe(-ep.price)
     expect(JSON.parse(purchase.extra).episodeList).toEqual([expect.objectContaining({ name: ep.name })])
-    expect(fresh[0]!.kind).toBe('buyEpisode') // newest first
+    expect(fresh[0].kind).toBe('buyEpisode') // newest first
   })
 
   it('lists membership purchases as paid records', async () => {

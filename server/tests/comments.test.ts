@@ -91,7 +91,7 @@ describe('posting comments', () => {
     )
     expect(reply.status).toBe(200)
     const [parent] = (await list('resourceId=4&sortType=1')).filter((c) => c.id === top.body.id)
-    expect(parent!.commentCount).toBe(1)
+    expect(parent.commentCount).toBe(1)
     const replies = await list(`resourceId=4&commentId=${top.body.id}`)
     expect(replies.map((r) => [r.content, r.ReplyUser?.nickname])).toEqual([['谢谢你', '试听小鹿']])
     // A reply is not a top-level comment of the drama.
@@ -122,27 +122,27 @@ describe('posting comments', () => {
     const text = '<img src=x onerror="alert(1)">好听'
     const r = await post({ resourceId: 5, replyUserId: 0, commentId: 0, content: text })
     expect(r.status).toBe(200)
-    expect((await list('resourceId=5'))[0]!.content).toBe(text)
+    expect((await list('resourceId=5'))[0].content).toBe(text)
   })
 
   it('refuses a reply to a comment of another drama, to a reply, or naming someone else', async () => {
     const [other] = await list('resourceId=1')
     const crossed = await post({
       resourceId: 6,
-      replyUserId: other!.userId,
-      commentId: other!.id,
+      replyUserId: other.userId,
+      commentId: other.id,
       content: '嗯',
     })
     expect(crossed.status).toBe(400)
     expect(crossed.body.message).toBe('只能回复本剧的评论')
 
-    const wrongPerson = await post({ resourceId: 1, replyUserId: 99999, commentId: other!.id, content: '嗯' })
+    const wrongPerson = await post({ resourceId: 1, replyUserId: 99999, commentId: other.id, content: '嗯' })
     expect(wrongPerson.status).toBe(400)
 
     const reply = await post({
       resourceId: 1,
-      replyUserId: other!.userId,
-      commentId: other!.id,
+      replyUserId: other.userId,
+      commentId: other.id,
       content: '嗯',
     })
     expect(reply.status).toBe(200)
@@ -177,15 +177,15 @@ describe('posting comments', () => {
 describe('likes', () => {
   it('counts one like per user however often it is sent, and takes it back once', async () => {
     const [c] = await list('resourceId=10', free)
-    const start = c!.likeCount
-    const current = async () => (await list('resourceId=10', free)).find((x) => x.id === c!.id)!
-    expect((await like(c!.id, 1)).status).toBe(200)
-    await like(c!.id, 1)
+    const start = c.likeCount
+    const current = async () => (await list('resourceId=10', free)).find((x) => x.id === c.id)!
+    expect((await like(c.id, 1)).status).toBe(200)
+    await like(c.id, 1)
     expect(await current()).toMatchObject({ likeCount: start + 1, CommentLike: expect.anything() })
     // Others see the count but not a like of their own.
-    expect((await list('resourceId=10', vip)).find((x) => x.id === c!.id)!.CommentLike).toBeNull()
-    await like(c!.id, 2)
-    await like(c!.id, 2)
+    expect((await list('resourceId=10', vip)).find((x) => x.id === c.id)!.CommentLike).toBeNull()
+    await like(c.id, 2)
+    await like(c.id, 2)
     expect(await current()).toMatchObject({ likeCount: start, CommentLike: null })
   })
 
@@ -227,7 +227,7 @@ describe('screen comments', () => {
     expect(crowded.data).toHaveLength(100)
     const sent = await send({ episodeId: 1, content: '刚刚发的弹幕' })
     expect(sent.status).toBe(200)
-    expect((await screen(1)).data[0]!.content).toBe('刚刚发的弹幕')
+    expect((await screen(1)).data[0].content).toBe('刚刚发的弹幕')
   })
 
   it.each([

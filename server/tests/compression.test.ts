@@ -21,7 +21,7 @@ const shipped = {
   'assets/shipped-def456.js': `export const more = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => i))}\n`,
 }
 const shippedBr = brotliCompressSync(shipped['assets/shipped-def456.js'])
-const shippedIndexGz = gzipSync(files['index.html']!, { level: 9 })
+const shippedIndexGz = gzipSync(files['index.html'], { level: 9 })
 writeFileSync(join(dist, 'assets/shipped-def456.js'), shipped['assets/shipped-def456.js'])
 writeFileSync(join(dist, 'assets/shipped-def456.js.br'), shippedBr)
 afterAll(() => rmSync(dist, { recursive: true, force: true }))
@@ -106,7 +106,7 @@ describe('compressed replies', () => {
     })
     expect(r.statusCode).toBe(206)
     expect(r.headers['content-encoding']).toBeUndefined()
-    expect(r.body).toBe(files['assets/index-abc123.js']!.slice(0, 100))
+    expect(r.body).toBe(files['assets/index-abc123.js'].slice(0, 100))
   })
 })
 

@@ -18,7 +18,7 @@ const count = (rs: { status: number }[], status: number) => rs.filter((r) => r.s
 
 describe('rewards under parallel requests', () => {
   it('20 parallel sign-ins sign in once and pay once', async () => {
-    const token = tokens.vip!
+    const token = tokens.vip
     const before = await gold(token)
     const rs = await parallel(20, () => post('/c/user/sign', {}, token))
     expect(count(rs, 200)).toBe(1)
@@ -30,7 +30,7 @@ describe('rewards under parallel requests', () => {
   })
 
   it('20 parallel claims of a reached task pay its reward once', async () => {
-    const token = tokens.svip!
+    const token = tokens.svip
     await post('/c/dailyTask/behavior', { behavior: 'shareResource' }, token)
     const before = await gold(token)
     const rs = await parallel(20, () => post('/c/dailyTask/receive', { behavior: 'shareResource' }, token))
@@ -40,7 +40,7 @@ describe('rewards under parallel requests', () => {
   })
 
   it('parallel reports of a task count up to its target and no further', async () => {
-    const token = tokens.svip!
+    const token = tokens.svip
     await parallel(15, () => post('/c/dailyTask/behavior', { behavior: 'searchResource' }, token))
     const tasks = (await call(s.app, { method: 'GET', url: '/c/dailyTask/get', token })).body
     expect([tasks.searchResource, tasks.searchResourceCur]).toEqual([1, tasks.searchResourceTotal])

@@ -31,7 +31,7 @@ describe.runIf(onPostgres)('a PostgreSQL database', () => {
     try {
       opened.push(...(await Promise.all([1, 2, 3, 4].map(() => openDatabase(target.url, { poolSize: 2 })))))
       const [first] = opened
-      const { rows } = await sql<{ version: number }>`SELECT version FROM schema_version`.execute(first!.db)
+      const { rows } = await sql<{ version: number }>`SELECT version FROM schema_version`.execute(first.db)
       expect(rows).toEqual([{ version: migrationsFor('postgres').length }])
 
       const seeded = await Promise.all(
@@ -46,12 +46,12 @@ describe.runIf(onPostgres)('a PostgreSQL database', () => {
       expect(seeded.filter(Boolean)).toHaveLength(1)
 
       // Seeded rows carry explicit ids: a generated id continues after them.
-      const user = await first!.db
+      const user = await first.db
         .insertInto('users')
         .values({ inviteCode: 'fresh-01', createdAt: 'now', updatedAt: 'now' })
         .returning('id')
         .executeTakeFirstOrThrow()
-      const { max } = await first!.db
+      const { max } = await first.db
         .selectFrom('users')
         .select((eb) => eb.fn.max('id').as('max'))
         .executeTakeFirstOrThrow()

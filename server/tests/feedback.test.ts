@@ -97,7 +97,7 @@ describe('problem reports', () => {
     const twice = await Promise.all([1, 2].map(() => create({ feedbackCategoryId: 1, content: '夜航船' })))
     expect([first.status, again.status, ...twice.map((r) => r.status)]).toEqual([200, 200, 200, 200])
     expect(again.body.id).toBe(first.body.id)
-    expect(twice[1]!.body.id).toBe(twice[0]!.body.id)
+    expect(twice[1].body.id).toBe(twice[0].body.id)
     await create({ feedbackCategoryId: 1, content: '星河 入梦' })
     expect((await mine(free, 'feedbackCategoryId=1')).map((w) => w.content)).toEqual([
       '星河 入梦',

@@ -14,7 +14,7 @@ async function codeLogin(phone: string, inviteCode?: string) {
     payload: { phone, kind: 1, uuid: puzzle.body.uuid, code: String(x) },
     remoteAddress: `10.7.${Number(phone.slice(-4, -2))}.${Number(phone.slice(-2))}`,
   })
-  const code = (await outbox(s.app, phone))[0]!.code
+  const code = (await outbox(s.app, phone))[0].code
   const payload = { phone, code, platformSource: 'app', ...(inviteCode ? { inviteCode } : {}) }
   return call(s.app, { method: 'POST', url: '/c/auth/phone/code', payload })
 }

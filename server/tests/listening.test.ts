@@ -37,34 +37,34 @@ describe('play history', () => {
   it('follows the episode started last, not the last position replayed', async () => {
     const [a1, a2] = await firstEpisodes(1)
     const [b1] = await firstEpisodes(4)
-    await report(a1!.id, 1)
-    await report(a2!.id, 1) // the next episode of drama 1 starts
-    await report(b1!.id, 1) // then drama 4 starts: it is the latest
+    await report(a1.id, 1)
+    await report(a2.id, 1) // the next episode of drama 1 starts
+    await report(b1.id, 1) // then drama 4 starts: it is the latest
     expect(await history()).toEqual([
-      [4, b1!.id],
-      [1, a2!.id],
+      [4, b1.id],
+      [1, a2.id],
     ])
     // Going to the background replays every stored position in ascending episode order.
     const replay = [
-      [a1!.id, 25],
-      [a2!.id, 40],
-      [b1!.id, 30],
+      [a1.id, 25],
+      [a2.id, 40],
+      [b1.id, 30],
     ] as const
     for (const [id, t] of replay) expect((await report(id, t)).status).toBe(200)
     for (const [id, t] of replay) await report(id, t)
     expect(await history()).toEqual([
-      [4, b1!.id],
-      [1, a2!.id],
+      [4, b1.id],
+      [1, a2.id],
     ])
     // Starting an episode of drama 1 again brings it back to the top.
-    await report(a1!.id, 1)
-    expect((await history())[0]).toEqual([1, a1!.id])
+    await report(a1.id, 1)
+    expect((await history())[0]).toEqual([1, a1.id])
     const detail = await call(s.app, { method: 'GET', url: '/c/resource/detail?resourceId=1', token })
     expect(detail.body.ResourcePlayHistory).toEqual(
       expect.objectContaining({
-        episodeId: a1!.id,
+        episodeId: a1.id,
         resourceId: 1,
-        Episode: { id: a1!.id, name: expect.any(String) },
+        Episode: { id: a1.id, name: expect.any(String) },
       }),
     )
   })
@@ -72,12 +72,12 @@ describe('play history', () => {
   it('a drama started again before any position was replayed comes back to the top', async () => {
     const [a1] = await firstEpisodes(2)
     const [b1] = await firstEpisodes(5)
-    await report(a1!.id, 1)
-    await report(b1!.id, 1)
-    await report(a1!.id, 1) // back to the first drama while the app stayed in front
+    await report(a1.id, 1)
+    await report(b1.id, 1)
+    await report(a1.id, 1) // back to the first drama while the app stayed in front
     expect((await history()).slice(0, 2)).toEqual([
-      [2, a1!.id],
-      [5, b1!.id],
+      [2, a1.id],
+      [5, b1.id],
     ])
   })
 
@@ -87,7 +87,7 @@ describe('play history', () => {
       method: 'POST',
       url: '/c/resource/userEpisodePlayHistory',
       token,
-      payload: { kind: -1, episodeId: b1!.id, playTime: 0 },
+      payload: { kind: -1, episodeId: b1.id, playTime: 0 },
     })
     expect(r.status).toBe(200)
     expect((await history()).map(([id]: number[]) => id)).not.toContain(4)

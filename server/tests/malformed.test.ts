@@ -17,10 +17,10 @@ function routesOf(tree: string): [string, string][] {
   for (const line of tree.split('\n')) {
     const m = /^([│ ]*)[├└]── (\S*)(?: \(([A-Z, ]+)\))?/.exec(line)
     if (!m) continue
-    const depth = m[1]!.length / 4
-    prefix[depth] = (depth > 0 ? prefix[depth - 1]! : '') + m[2]!
+    const depth = m[1].length / 4
+    prefix[depth] = (depth > 0 ? prefix[depth - 1] : '') + m[2]
     for (const method of (m[3] ?? '').split(', ').filter((x) => x === 'GET' || x === 'POST'))
-      out.push([method, prefix[depth]!])
+      out.push([method, prefix[depth]])
   }
   return out
 }
@@ -76,6 +76,8 @@ const VALUES: unknown[] = [
 ]
 const queryOf = (value: unknown) =>
   FIELDS.map(
+    // Objects and null go as JSON; what is left is a primitive, written as its text.
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string
     (f) => `${f}=${encodeURIComponent(typeof value === 'object' ? JSON.stringify(value) : String(value))}`,
   ).join('&')
 const bodyOf = (value: unknown) => JSON.stringify(Object.fromEntries(FIELDS.map((f) => [f, value])))
@@ -109,7 +111,7 @@ describe('malformed requests to every route', () => {
         requests.flatMap((r) =>
           [token, undefined].map(async (who) => {
             const reply = await call(s.app, {
-              method: method as 'GET',
+              method: method,
               url: r.url,
               payload: r.payload,
               headers: { 'content-type': 'application/json', ...r.headers },
@@ -146,7 +148,7 @@ describe('malformed requests to every route', () => {
       for (const c of columns.rows.filter((c) => c.type === 'INTEGER')) {
         const q = `SELECT count(*) AS n FROM "${name}" WHERE typeof("${c.name}") NOT IN ('integer', 'null')`
         const { rows } = await sql<{ n: number }>`${sql.raw(q)}`.execute(s.app.ctx.db)
-        if (rows[0]!.n > 0) bad.push(`${name}.${c.name}: ${rows[0]!.n}`)
+        if (rows[0].n > 0) bad.push(`${name}.${c.name}: ${rows[0].n}`)
       }
     }
     expect(bad).toEqual([])

@@ -44,7 +44,7 @@ describe('episode audio', () => {
     ['another episode', (u: string) => u.replace(/audio\/\d+/, 'audio/2')],
     ['a later expiry', (u: string) => u.replace(/exp=(\d+)/, (_, e) => `exp=${Number(e) + 3600}`)],
     ['another user', (u: string) => u.replace(/u=\d+/, 'u=3')],
-    ['no signature', (u: string) => u.split('?')[0]!],
+    ['no signature', (u: string) => u.split('?')[0]],
   ])('refuses %s', async (_, tamper) => {
     const r = await s.app.inject({ url: tamper(url) })
     expect(r.statusCode).toBe(403)
@@ -143,8 +143,11 @@ describe('pictures', () => {
 
 describe('addresses issued to a login', () => {
   const VIP_DRAMA = 2
-  const cookieOf = (r: { headers: Record<string, unknown> }) =>
-    String(r.headers['set-cookie'] ?? '').split(';')[0]!
+  const cookieOf = (r: { headers: Record<string, unknown> }) => {
+    const header = r.headers['set-cookie']
+    const first: unknown = Array.isArray(header) ? header[0] : header
+    return typeof first === 'string' ? (first.split(';')[0] ?? '') : ''
+  }
 
   /** A VIP's detail of a VIP drama: a VIP episode's audio and subtitle addresses, and the media cookie. */
   async function vipAddresses(token: string) {

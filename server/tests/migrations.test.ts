@@ -54,7 +54,7 @@ describe.skipIf(onPostgres)('a SQLite database made by the first schema', () => 
 
   beforeAll(async () => {
     const old = new Database(file)
-    old.exec(migrationsFor('sqlite')[0]!)
+    old.exec(migrationsFor('sqlite')[0])
     old.pragma('user_version = 1')
     const db = new Kysely<DB>({
       dialect: new SqliteDialect({ database: old }),

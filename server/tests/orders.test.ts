@@ -257,15 +257,15 @@ describe('orders paid with ingots', () => {
 
     const plain = await soldDrama(0)
     const [first, ...rest] = plain.priced
-    const one = await post('/c/order/create', { type: 40, episodeIds: [first!.id] })
-    expect(one.body.price).toBe(first!.price)
+    const one = await post('/c/order/create', { type: 40, episodeIds: [first.id] })
+    expect(one.body.price).toBe(first.price)
     expect(
       (await post('/c/order/pay', { id: one.body.id, payType: 'gold', deviceInfo: 'AND_WAP' })).status,
     ).toBe(200)
     const whole = await post('/c/order/create', { type: 30, resourceId: plain.drama.id })
     expect(whole.body.price).toBe(rest.reduce((sum, e) => sum + e.price, 0))
     expect(whole.body.episodeIds).toEqual(rest.map((e) => e.id))
-    expect((await post('/c/order/create', { type: 40, episodeIds: [first!.id] })).status).toBe(400)
+    expect((await post('/c/order/create', { type: 40, episodeIds: [first.id] })).status).toBe(400)
   })
 
   it('pays from the balance and opens the episode at once', async () => {
@@ -310,7 +310,7 @@ describe('orders paid with ingots', () => {
 describe('who may pay and read an order, and how', () => {
   it('keeps an order to its owner and each kind to its way of paying', async () => {
     const { priced } = await soldDrama(0)
-    const mine = (await post('/c/order/create', { type: 40, episodeIds: [priced[1]!.id] })).body
+    const mine = (await post('/c/order/create', { type: 40, episodeIds: [priced[1].id] })).body
     expect((await get(`/c/order/Detail?id=${mine.id}`, vip)).status).toBe(404)
     expect((await post('/c/order/pay', { id: mine.id, payType: 'gold' }, vip)).status).toBe(404)
     expect((await post('/c/order/pay', { id: mine.id, payType: 'wx_h5' })).status).toBe(400)

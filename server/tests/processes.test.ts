@@ -34,8 +34,8 @@ async function startProcess(databaseUrl: string): Promise<Process> {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  child.stdout!.on('data', (c: Buffer) => (output += c.toString()))
-  child.stderr!.on('data', (c: Buffer) => (output += c.toString()))
+  child.stdout.on('data', (c: Buffer) => (output += c.toString()))
+  child.stderr.on('data', (c: Buffer) => (output += c.toString()))
   const base = `http://127.0.0.1:${port}`
   for (;;) {
     if (child.exitCode != null) throw new Error(`the service exited:\n${output}`)
@@ -96,7 +96,7 @@ describe.runIf(onPostgres)('two service processes on one PostgreSQL database', (
 
   it('seeded the demo catalogue once', async () => {
     const [a, b] = both
-    expect([a!.output(), b!.output()].filter((o) => o.includes('created the demo catalogue'))).toHaveLength(1)
+    expect([a.output(), b.output()].filter((o) => o.includes('created the demo catalogue'))).toHaveLength(1)
     const lists = await Promise.all(both.map((p) => send(p, 'GET', '/c/resource/list?pageNo=1&pageSize=9')))
     const ids = lists.map((l) => l.body.data.map((d: { id: number }) => d.id))
     expect(ids[0]).toHaveLength(9)
@@ -105,9 +105,9 @@ describe.runIf(onPostgres)('two service processes on one PostgreSQL database', (
 
   it('takes a login made through one process on the other', async () => {
     const [a, b] = both
-    const login = await send(a!, 'POST', '/c/auth/phone/password', { phone: VIP, password: PASSWORD })
+    const login = await send(a, 'POST', '/c/auth/phone/password', { phone: VIP, password: PASSWORD })
     expect(login.status).toBe(200)
-    const info = await send(b!, 'GET', '/c/user/info', undefined, login.body.accessToken)
+    const info = await send(b, 'GET', '/c/user/info', undefined, login.body.accessToken)
     expect(info.status).toBe(200)
     expect(info.body.phone).toBe(VIP)
   })
@@ -116,7 +116,7 @@ describe.runIf(onPostgres)('two service processes on one PostgreSQL database', (
     const [a, b] = both
     const guesses = await Promise.all(
       Array.from({ length: 30 }, (_, i) =>
-        send(i % 2 ? a! : b!, 'POST', '/c/auth/phone/password', { phone: FREE, password: `wrong${i}` }),
+        send(i % 2 ? a : b, 'POST', '/c/auth/phone/password', { phone: FREE, password: `wrong${i}` }),
       ),
     )
     expect(guesses.filter((g) => g.status === 400)).toHaveLength(10)
@@ -129,13 +129,13 @@ describe.runIf(onPostgres)('two service processes on one PostgreSQL database', (
 
   it('pays 20 parallel sign-ins split across both once', async () => {
     const [a, b] = both
-    const token = (await send(a!, 'POST', '/c/auth/phone/password', { phone: VIP, password: PASSWORD })).body
+    const token = (await send(a, 'POST', '/c/auth/phone/password', { phone: VIP, password: PASSWORD })).body
       .accessToken as string
     const gold = async () =>
-      (await send(b!, 'GET', '/c/user/info', undefined, token)).body.totalAmount.totalGold as number
+      (await send(b, 'GET', '/c/user/info', undefined, token)).body.totalAmount.totalGold as number
     const before = await gold()
     const signs = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => send(i % 2 ? a! : b!, 'POST', '/c/user/sign', {}, token)),
+      Array.from({ length: 20 }, (_, i) => send(i % 2 ? a : b, 'POST', '/c/user/sign', {}, token)),
     )
     expect(signs.filter((r) => r.status === 200)).toHaveLength(1)
     const after = await gold()
@@ -144,10 +144,10 @@ describe.runIf(onPostgres)('two service processes on one PostgreSQL database', (
   })
 
   it('serves the same generated media from each process’s own cache', async () => {
-    const detail = await send(both[0]!, 'GET', '/c/resource/detail?resourceId=3')
-    const cover = new URL(detail.body.coverUrl, both[0]!.base).pathname
+    const detail = await send(both[0], 'GET', '/c/resource/detail?resourceId=3')
+    const cover = new URL(detail.body.coverUrl, both[0].base).pathname
     const [x, y] = await Promise.all(both.map((p) => bytes(p, cover)))
-    expect(x!.length).toBeGreaterThan(100)
-    expect(Buffer.compare(x!, y!)).toBe(0)
+    expect(x.length).toBeGreaterThan(100)
+    expect(Buffer.compare(x, y)).toBe(0)
   })
 })

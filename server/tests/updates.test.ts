@@ -36,7 +36,7 @@ describe('announced builds', () => {
     const files = JSON.parse(list.res.body).files as { path: string; size: number; sha256: string }[]
     expect(files.map((f) => f.path)).toEqual(['assets/app.js', 'index.html'])
     const app = await call(s.app, { method: 'GET', url: '/updates/1.4.9/assets/app.js' })
-    expect(createHash('sha256').update(app.res.rawPayload).digest('hex')).toBe(files[0]!.sha256)
+    expect(createHash('sha256').update(app.res.rawPayload).digest('hex')).toBe(files[0].sha256)
 
     // A file that is not there is missing, not the app's page.
     expect((await call(s.app, { method: 'GET', url: '/updates/1.4.9/nope.js' })).status).toBe(404)

@@ -66,7 +66,7 @@ describe('the video feed and video dramas', () => {
   })
 
   it('serves a clip whole or by byte range, and nothing outside its folder', async () => {
-    const url = path(feed[0]!.url)
+    const url = path(feed[0].url)
     const whole = await s.app.inject({ url })
     expect(whole.statusCode).toBe(200)
     expect(whole.headers['content-type']).toBe('video/mp4')
@@ -75,7 +75,7 @@ describe('the video feed and video dramas', () => {
     expect(part.statusCode).toBe(206)
     expect(part.headers['content-range']).toBe(`bytes 0-99/${whole.rawPayload.length}`)
     expect(part.rawPayload.equals(whole.rawPayload.subarray(0, 100))).toBe(true)
-    expect((await s.app.inject({ url: path(feed[0]!.coverImg) })).headers['content-type']).toBe('image/jpeg')
+    expect((await s.app.inject({ url: path(feed[0].coverImg) })).headers['content-type']).toBe('image/jpeg')
     for (const bad of ['999.mp4', '1.wav', '..%2F..%2Fpackage.json', '1.mp4.bak'])
       expect((await s.app.inject({ url: `/media/video/${bad}` })).statusCode).toBe(404)
   })

@@ -11,7 +11,7 @@ import {
   type FakeMediaNotification,
   type FakePlatform,
 } from '@/platform/fake'
-import type { DramaRecord, EpisodeRecord, UserInfo } from '@/service/types'
+import type { DramaRecord, EpisodeRecord } from '@/service/types'
 import { createAppPinia } from '@/store'
 import { useSysConfigStore } from '@/store/modules/sysConfig'
 import { PLAY_CACHE_WRITE_DELAY_MS, readStoredPlayMap, usePlayCacheStore } from '@/store/modules/playCache'
@@ -52,7 +52,7 @@ function logIn(member: 'none' | 'vip' | 'svip' = 'none') {
     phone: '13800000001',
     tokenType: 'Bearer',
     id: 3,
-  } as never)
+  })
   user.setUser({
     ...user.userInfo,
     id: 3,
@@ -61,7 +61,7 @@ function logIn(member: 'none' | 'vip' | 'svip' = 'none') {
     isSvip: member === 'svip' ? 1 : 0,
     svipExpire: member === 'svip' ? '2030-01-01' : null,
     totalAmount: { totalBalance: 1200, totalGold: 35 },
-  } as UserInfo)
+  })
 }
 
 /** Records every notice of the named events, in order. */
@@ -183,6 +183,56 @@ describe('starting an episode', () => {
     am.newPlay()
     await Promise.resolve()
     expect(media.ops().filter((op) => op === 'create')).toHaveLength(2)
+  })
+})
+
+describe('resuming and the kept speed', () => {
+  it('starts an episode at its stored position, and one heard to its last seconds from the start', () => {
+    logIn()
+    usePlayCacheStore().update(1, 350, 600)
+    usePlayCacheStore().update(2, 598, 600)
+    const first = startAt([ep(1), ep(2)], 0)
+    expect(first.calls).toEqual(['rate:1', 'src:/media/1.wav', 'seek:350'])
+    am.setPlayInfoID(7, 2)
+    am.newPlay()
+    expect(players[1].calls).not.toContainEqual(expect.stringMatching(/^seek:/))
+    expect(players[1].currentTime).toBe(0)
+  })
+
+  it('seeks again when the audio can play if the early seek was dropped, but not over the listener’s own seek', () => {
+    logIn()
+    usePlayCacheStore().update(1, 350, 600)
+    const dropped = startAt([ep(1)], 0)
+    dropped.currentTime = 0 // the platform forgot the seek made before loading
+    dropped.emit('canplay')
+    expect(dropped.currentTime).toBe(350)
+    dropped.emit('canplay')
+    expect(dropped.calls.filter((c) => c.startsWith('seek:'))).toEqual(['seek:350', 'seek:350'])
+
+    const sought = startAt([ep(1)], 0)
+    am.seek(20)
+    sought.emit('canplay')
+    expect(sought.currentTime).toBe(20)
+  })
+
+  it('keeps the chosen speed for the next run and ignores a stored one it cannot use', () => {
+    logIn()
+    am.setPlaybackRate(1.25)
+    expect(storage.get(storageKeys.playbackRate)).toBe('1.25')
+
+    const next = new AudioManager()
+    next.restoreSpeed()
+    expect(next.state.rate).toBe(1.25)
+    next.setPlayInfo(drama)
+    next.setPlayList([ep(1)])
+    next.setPlayInfoID(7, 1)
+    next.newPlay()
+    expect(players.at(-1)!.playbackRate).toBe(1.25)
+
+    storage.set(storageKeys.playbackRate, 'fast')
+    const third = new AudioManager()
+    third.restoreSpeed()
+    expect(third.state.rate).toBe(1)
   })
 })
 

@@ -1,6 +1,7 @@
 import { reactive, readonly } from 'vue'
 import { appEvents } from '@/common/appEvents'
 import { accessNow } from '@/common/episodeRights'
+import { resumePosition, storedSpeed } from '@/common/playerRules'
 import { storageKeys } from '@/common/storageKeys'
 import { readListenTicks, showTip } from '@/common/util'
 import { config } from '@/config'
@@ -124,6 +125,11 @@ export class AudioManager {
   /** Listening ticks earned but not yet whole. */
   private tickCarry = 0
   private pendingNotification: Promise<void> | null = null
+  /**
+   * The stored position a fresh player was asked to start at. A platform that drops a seek made before
+   * the audio is loaded gets it again when the audio can play; a seek of the listener's own replaces it.
+   */
+  private resumeAt: { player: AudioPlayer; seconds: number } | null = null
 
   // The fields other code sets and reads live in the playback state.
 
@@ -236,6 +242,13 @@ export class AudioManager {
     this.rid = entry.resourceId
     this.cid = entry.id
     player.src = entry.url
+    // An episode heard before goes on where it was left, unless that was its last seconds.
+    const at = resumePosition(usePlayCacheStore().getItem(entry.id), Number(entry.duration) || 0)
+    this.resumeAt = at > 0 ? { player, seconds: at } : null
+    if (at > 0) {
+      player.seek(at)
+      this.tickPosition = at
+    }
     if (!this.isCreateNotification) this.createNotification(p.media)
   }
 
@@ -259,6 +272,7 @@ export class AudioManager {
   }
 
   seek(seconds: number): void {
+    this.resumeAt = null
     this.audioContext?.seek(seconds)
     this.follow()
   }
@@ -299,11 +313,21 @@ export class AudioManager {
   }
 
   /** A speed that is not a positive number is refused, as the audio player would refuse it. */
+  /** The chosen speed is kept in storage for the next run. */
   setPlaybackRate(rate: number): void {
     if (!Number.isFinite(rate) || rate <= 0) return
     this.playbackRate = rate
+    platform().storage.set(storageKeys.playbackRate, String(rate))
     if (this.audioContext) this.audioContext.playbackRate = rate
     this.updatePosition()
+  }
+
+  /** Takes the speed an earlier run chose; called once when the app starts. */
+  restoreSpeed(): void {
+    const rate = storedSpeed(platform().storage.get(storageKeys.playbackRate))
+    if (rate == null) return
+    this.playbackRate = rate
+    if (this.audioContext) this.audioContext.playbackRate = rate
   }
 
   getPlaybackRate(): number {
@@ -455,7 +479,12 @@ export class AudioManager {
       osName: text('osName'),
       osVersion: text('osVersion'),
       platform: text('platform'),
-      system: text('system') || [text('osName'), text('osVersion')].filter(Boolean).join(' '),
+      system:
+        text('system') ||
+        [text('osName'), text('osVersion')]
+          .filter((v): v is string | number => typeof v === 'string' || typeof v === 'number')
+          .filter(Boolean)
+          .join(' '),
       ua: text('ua'),
       frameworkPlatform: text('frameworkPlatform') || 'web',
       language: text('language'),
@@ -574,6 +603,7 @@ export class AudioManager {
     player.on(
       'canplay',
       mine(() => {
+        this.applyResume(player)
         this.follow()
         appEvents.emit('onCanplay')
         this.showNowPlaying(player)
@@ -598,6 +628,14 @@ export class AudioManager {
         }),
       )
     }
+  }
+
+  /** Seeks once more to the resume position when the platform dropped the early seek. */
+  private applyResume(player: AudioPlayer) {
+    const resume = this.resumeAt
+    if (!resume || resume.player !== player) return
+    this.resumeAt = null
+    if (Math.abs(player.currentTime - resume.seconds) > 1) player.seek(resume.seconds)
   }
 
   /** Progress of the episode and the listening ticks it earned; four ticks count as one second of listening. */

@@ -35,11 +35,11 @@ class AppEventBus {
   on<K extends AppEventName>(name: K, fn: AppEventHandler<K>): void {
     let set = this.handlers.get(name)
     if (!set) this.handlers.set(name, (set = new Set()))
-    set.add(fn as AppEventHandler<never>)
+    set.add(fn)
   }
 
   off<K extends AppEventName>(name: K, fn: AppEventHandler<K>): void {
-    this.handlers.get(name)?.delete(fn as AppEventHandler<never>)
+    this.handlers.get(name)?.delete(fn)
   }
 
   emit<K extends AppEventName>(name: K, ...args: PayloadArgs<K>): void {

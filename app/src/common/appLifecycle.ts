@@ -52,6 +52,7 @@ export function onAppLaunch(): () => void {
   void fileManager.init()
   const stored = p.storage.get(storageKeys.newBaseURL)
   if (typeof stored === 'string' && stored !== '') client.setbaseURL(stored)
+  audioManager.restoreSpeed()
   appEvents.on('onPause', autoResume)
   return () => appEvents.off('onPause', autoResume)
 }

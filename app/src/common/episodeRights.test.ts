@@ -143,7 +143,7 @@ describe('isValidEpisode', () => {
     ['negative id', ep({ id: -1 }), false],
     ['no id', { resourceId: 3, permission: 1, price: 0 }, false],
   ])('%s', (_, e, want) => {
-    expect(isValidEpisode(e as RightsEpisode | undefined)).toBe(want)
+    expect(isValidEpisode(e)).toBe(want)
   })
 })
 

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
+  resumePosition,
+  storedSpeed,
   boxTaskDue,
   createRateLimiter,
   createSeeker,
@@ -24,6 +26,38 @@ describe('stepTarget (±15 s)', () => {
     ['negative length only vibrates', 30, -1, -15, null],
   ])('%s', (_, current, duration, delta, want) => {
     expect(stepTarget(current, duration, delta)).toBe(want)
+  })
+})
+
+describe('resumePosition', () => {
+  it.each([
+    ['5:50 stored of 10:00', { currentTime: 350, duration: 600 }, 0, 350],
+    ['stored within the last seconds', { currentTime: 597, duration: 600 }, 0, 0],
+    ['stored at the very end', { currentTime: 600, duration: 600 }, 0, 0],
+    ['less than a second heard', { currentTime: 0.6, duration: 600 }, 0, 0],
+    ['length not stored yet: the listed length decides', { currentTime: 178, duration: 0 }, 180, 0],
+    ['length not stored yet, far from the listed end', { currentTime: 90, duration: 0 }, 180, 90],
+    ['no length known at all', { currentTime: 90, duration: 0 }, 0, 90],
+    ['nothing stored', null, 180, 0],
+    ['an unreadable position', { currentTime: Number.NaN, duration: 600 }, 0, 0],
+  ])('%s', (_case, stored, listed, expected) => {
+    expect(resumePosition(stored, listed)).toBe(expected)
+  })
+})
+
+describe('storedSpeed', () => {
+  it.each([
+    ['1.5', 1.5],
+    ['0.75', 0.75],
+    ['2', 2],
+    ['', null],
+    ['fast', null],
+    ['0', null],
+    ['-1', null],
+    ['100', null],
+    [null, null],
+  ])('%j → %j', (text, expected) => {
+    expect(storedSpeed(text)).toBe(expected)
   })
 })
 

@@ -34,6 +34,32 @@ export function speedLabel(rate: number): string {
   return `${Number.isInteger(r) ? r.toFixed(1) : String(r)}x`
 }
 
+/** Seconds before an episode's end within which a stored position counts as heard through: it starts over. */
+export const RESUME_END_MARGIN_S = 5
+
+/**
+ * Where an episode starts: the position stored for it, or 0 when none is stored, when less than a second
+ * was heard, or when the stored position lies within the last `RESUME_END_MARGIN_S` seconds. The length
+ * is the stored one, else the listed one; with neither known the stored position is taken as it is.
+ */
+export function resumePosition(
+  stored: { currentTime: number; duration: number } | null | undefined,
+  listedDuration = 0,
+): number {
+  const at = stored?.currentTime ?? 0
+  if (!Number.isFinite(at) || at < 1) return 0
+  const length = stored && stored.duration > 0 ? stored.duration : listedDuration > 0 ? listedDuration : 0
+  if (length > 0 && at >= length - RESUME_END_MARGIN_S) return 0
+  return at
+}
+
+/** The speed kept from an earlier run: a stored decimal text between 0.25 and 4, else null. */
+export function storedSpeed(text: unknown): number | null {
+  if (typeof text !== 'string' || text.trim() === '') return null
+  const rate = Number(text)
+  return Number.isFinite(rate) && rate >= 0.25 && rate <= 4 ? rate : null
+}
+
 /** Share of the episode, 0 to 100, for the slider; 0 while the length is unknown. */
 export function percentOf(seconds: number, duration: number): number {
   if (!(duration > 0) || !(seconds > 0)) return 0

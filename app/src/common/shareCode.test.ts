@@ -17,7 +17,7 @@ describe('the invite code of a shared link', () => {
     [{ code: ['1', '2'] }, undefined],
     [{}, undefined],
   ])('%o keeps %s', (query, want) => {
-    rememberShareCode(query as never)
+    rememberShareCode(query)
     expect(storedShareCode()).toBe(want)
   })
 

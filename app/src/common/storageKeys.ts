@@ -36,6 +36,8 @@ export const storageKeys = {
   isnewlogin: 'isnewlogin',
   /** `{ version, entry }` of the app build the update prompt installed; the app starts on it. */
   installedBuild: 'installedBuild',
+  /** Decimal text of the speed last chosen; the next run's players start at it. */
+  playbackRate: 'playbackRate',
 } as const
 
 export type StorageKey = (typeof storageKeys)[keyof typeof storageKeys]

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, KeepAlive, nextTick, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, RouterView, type RouteLocationNormalizedLoaded } from 'vue-router'
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import {
   onPageHide,
   onPageLoad,
@@ -63,7 +63,7 @@ const router = createRouter({
 
 async function arrive(path: string, position: number) {
   await router.push(path)
-  pageStack.arrive(router.currentRoute.value as RouteLocationNormalizedLoaded, position)
+  pageStack.arrive(router.currentRoute.value, position)
 }
 
 let mounted: { unmount(): void } | null = null

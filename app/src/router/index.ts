@@ -32,7 +32,7 @@ function frameRoute(child: FrameChild): RouteRecordRaw {
     meta: { title: child.title, screen: child.screen, placeholder: !hasScreen(child.screen) },
     redirect: child.redirect ? keepQuery(child.redirect) : undefined,
     children: child.children?.map(frameRoute) ?? [],
-  } as RouteRecordRaw
+  }
 }
 
 const pageRoutes: RouteRecordRaw[] = pageTable.map((spec) => {

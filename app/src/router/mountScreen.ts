@@ -22,6 +22,7 @@ export interface ScreenOptions<C> {
 export function mountScreen<C extends Component>(component: C, options: ScreenOptions<C> = {}) {
   const page = createTestPage(options.query ?? {}, options.tag)
   const global = options.global ?? {}
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- mount's overloads need it for a generic C
   const wrapper = mount(component, {
     props: options.props,
     global: { ...global, provide: { ...global.provide, ...page.provide } },

@@ -118,7 +118,9 @@ export async function fetchDramaDetail(id: Id | null | undefined): Promise<Drama
   if (!id) return null
   const record = await getResourceDetail(id)
   if (!record) return null
-  useDramaStore().addDramaItemToCache(record)
+  const drama = useDramaStore()
+  drama.addDramaItemToCache(record)
+  drama.noteCollection(record)
   return record
 }
 

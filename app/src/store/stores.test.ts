@@ -289,6 +289,20 @@ describe('drama store', () => {
     store.setKeptCollection(toId('2'), 1)
     expect(store.resourceDetailArrty.map((d) => d.Collection)).toEqual([null, 1])
   })
+
+  it('keeps one collection mark per drama that a stale record cannot contradict', () => {
+    const store = useDramaStore()
+    const stale = { ...drama(4), Collection: 1 }
+    // Nothing learned yet: the record at hand speaks.
+    expect(store.isCollected(4, stale)).toBe(true)
+    expect(store.isCollected(5)).toBe(false)
+    // Un-collected on one screen: another screen's old copy no longer says collected.
+    store.setKeptCollection(4, null)
+    expect(store.isCollected(4, stale)).toBe(false)
+    // A fresh detail reply is the service's word.
+    store.noteCollection({ ...drama(4), Collection: 2 })
+    expect(store.isCollected(toId('4'), { Collection: null })).toBe(true)
+  })
 })
 
 describe('sysConfig store', () => {

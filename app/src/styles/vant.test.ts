@@ -16,7 +16,7 @@ function sourceFiles(dir: string): string[] {
 /** The Vant folder a named import lives in: `NoticeBar` → "notice-bar", `showConfirmDialog` → "dialog". */
 function vantFolder(name: string): string {
   const fn = /^(?:show|close)(?:Loading|Success|Fail|Confirm)?([A-Z]\w*)$/.exec(name)
-  const component = fn ? fn[1]! : name
+  const component = fn ? fn[1] : name
   return component.replace(/[A-Z]/g, (c, at: number) => (at ? '-' : '') + c.toLowerCase())
 }
 
@@ -26,10 +26,10 @@ describe('Vant stylesheets', () => {
     const missing: string[] = []
     for (const file of sourceFiles(srcDir)) {
       for (const [, names] of readFileSync(file, 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*'vant'/g)) {
-        for (const raw of names!.split(',')) {
+        for (const raw of names.split(',')) {
           const name = raw.trim()
           if (!name || name.startsWith('type ')) continue
-          const folder = vantFolder(name.split(/\s+as\s+/)[0]!)
+          const folder = vantFolder(name.split(/\s+as\s+/)[0])
           // A component without a stylesheet of its own (DatePicker) is drawn by those it is made of.
           if (!existsSync(join(vantDir, folder, 'index.css'))) continue
           if (!listed.includes(`'vant/es/${folder}/index.css'`)) {

@@ -97,7 +97,7 @@ function migrateSqlite(sqlite: Database.Database) {
     sqlite
       .transaction(() => {
         if (version() !== i) return
-        sqlite.exec(steps[i]!)
+        sqlite.exec(steps[i])
         sqlite.pragma(`user_version = ${i + 1}`)
       })
       .immediate()
@@ -220,7 +220,7 @@ async function migratePostgres(pool: pg.Pool) {
     if (rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES (0)')
     const done = rows[0]?.version ?? 0
     // Without parameters a query goes out as one simple query, so a migration may hold many statements.
-    for (let i = done; i < steps.length; i++) await client.query(steps[i]!)
+    for (let i = done; i < steps.length; i++) await client.query(steps[i])
     if (steps.length > done) await client.query('UPDATE schema_version SET version = $1', [steps.length])
     await client.query('COMMIT')
   } catch (err) {

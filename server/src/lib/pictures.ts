@@ -23,7 +23,7 @@ function jpegInfo(bytes: Buffer): PictureInfo | null {
   let at = 2
   while (at + 4 <= bytes.length) {
     if (bytes[at] !== 0xff) return null
-    const marker = bytes[at + 1]!
+    const marker = bytes[at + 1]
     // Fill bytes and markers without a length.
     if (marker === 0xff) {
       at += 1

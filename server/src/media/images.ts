@@ -40,9 +40,9 @@ class Canvas {
     if (x < 0 || y < 0 || x >= this.w || y >= this.h) return
     const i = (y * this.w + x) * 4
     const d = this.png.data
-    d[i] = d[i]! + (c[0] - d[i]!) * alpha
-    d[i + 1] = d[i + 1]! + (c[1] - d[i + 1]!) * alpha
-    d[i + 2] = d[i + 2]! + (c[2] - d[i + 2]!) * alpha
+    d[i] = d[i] + (c[0] - d[i]) * alpha
+    d[i + 1] = d[i + 1] + (c[1] - d[i + 1]) * alpha
+    d[i + 2] = d[i + 2] + (c[2] - d[i + 2]) * alpha
     d[i + 3] = 255
   }
 

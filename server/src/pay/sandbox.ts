@@ -47,7 +47,7 @@ export function signNotification(key: string, n: Omit<Notification, 'sign'>): st
 
 export function channelPageUrl(ctx: Ctx, origin: string, no: string, channel: string): string {
   const q = new URLSearchParams({ no, channel, t: ticketOf(ctx, no) })
-  return `${origin}/pay/sandbox?${q}`
+  return `${origin}/pay/sandbox?${q.toString()}`
 }
 
 const money = (fen: number) => (fen / 100).toFixed(2)
@@ -143,7 +143,7 @@ export async function sandboxRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
         url: '/pay/notify',
         payload: { ...n, sign: signNotification(channelKey(ctx), n) },
       })
-      const reply = res.json() as { message?: string }
+      const reply = res.json<{ message?: string }>()
       if (res.statusCode !== 200) throw badRequest(reply.message ?? '支付失败')
       return { no }
     },

@@ -217,7 +217,7 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx 
         id: actor.id,
         name: actor.name,
         avatarUrl: absolute(v.origin, actor.avatarUrl),
-        resources: records.map((r, i) => ({ ...r, actorRoleName: works[i]!.roleName })),
+        resources: records.map((r, i) => ({ ...r, actorRoleName: works[i].roleName })),
       }
     },
   )

@@ -181,7 +181,7 @@ export async function commentsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
       const { rows, count } = await comments.ofUser(user.id, page(req.query, 10))
       const data = await records(viewerOf(req), rows)
       return {
-        data: data.map((d, i) => ({ ...d, Resource: { id: d.resourceId, name: rows[i]!.resourceName } })),
+        data: data.map((d, i) => ({ ...d, Resource: { id: d.resourceId, name: rows[i].resourceName } })),
         count,
       }
     },

@@ -76,8 +76,7 @@ export async function feedbackRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
       if (content === '' && b.feedbackCategoryId !== PLAYBACK_PROBLEM)
         throw badRequest(b.feedbackCategoryId === WISH ? '请输入剧名' : '请输入反馈内容')
       // The same wish sent again right after the first (a second tap) stays one wish.
-      const create = b.feedbackCategoryId === WISH ? feedback.createWish : feedback.create
-      const row = await create({
+      const entry = {
         userId: user.id,
         categoryId: b.feedbackCategoryId,
         content,
@@ -88,7 +87,8 @@ export async function feedbackRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
         phone: b.phone ?? '',
         resourceId: b.resourceId || null,
         episodeId: b.episodeId || null,
-      })
+      }
+      const row = await (b.feedbackCategoryId === WISH ? feedback.createWish(entry) : feedback.create(entry))
       return { success: true, id: row.id }
     },
   )

@@ -50,7 +50,7 @@ export async function listeningRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx 
       const { rows, count } = await listening.history(user.id, page(req.query, 18))
       const records = await dramaRecords(ctx, viewerOf(req), rows)
       const data = records.map((r, i) => {
-        const h = rows[i]!
+        const h = rows[i]
         return {
           ...r,
           ResourcePlayHistory: {

@@ -183,7 +183,7 @@ export async function ordersRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
         no,
         userId: user.id,
         type: 40,
-        resourceId: episodes[0]!.resourceId,
+        resourceId: episodes[0].resourceId,
         episodeIds: episodes.map((e) => e.id),
         price: episodes.reduce((sum, e) => sum + e.price, 0),
       })

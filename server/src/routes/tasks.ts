@@ -36,7 +36,7 @@ export async function tasksRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     // The streak runs on while the last sign-in was today or yesterday; after the seventh day a new
     // cycle starts.
     const rewarded = todaySign
-      ? last!.streak
+      ? last.streak
       : last?.day === addDays(day, -1) && last.streak < 7
         ? last.streak
         : 0

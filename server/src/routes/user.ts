@@ -16,7 +16,7 @@ async function ownAvatar(ctx: Ctx, user: UserRow, address: string, origin: strin
   const path = address.startsWith(origin + '/') ? address.slice(origin.length) : address
   if (path === '' || path === user.avatarUrl) return path
   const m = UPLOADS_PATH.exec(path)
-  const stored = m ? await ctx.repos.uploads.stored(m[1]!, m[2]!) : undefined
+  const stored = m ? await ctx.repos.uploads.stored(m[1], m[2]) : undefined
   if (stored?.userId !== user.id) throw badRequest('头像只能使用上传的图片')
   return path
 }
@@ -115,7 +115,7 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       if (b.gender != null) fields.gender = b.gender
       if (b.birthday != null) {
         const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(b.birthday)
-        const birthday = m ? `${m[1]}-${m[2]!.padStart(2, '0')}-${m[3]!.padStart(2, '0')}` : ''
+        const birthday = m ? `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}` : ''
         // The picker gives year-month-day without leading zeros; a day that is not on the calendar is refused.
         if (b.birthday !== '' && !(m && isValidDay(birthday))) throw badRequest('生日格式不正确')
         fields.birthday = birthday

@@ -19,7 +19,7 @@ export async function videoRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     // Fisher–Yates over the whole (small) set of video episodes, then the first few.
     for (let i = all.length - 1; i > 0; i--) {
       const j = Math.floor(Math.random() * (i + 1))
-      ;[all[i], all[j]] = [all[j]!, all[i]!]
+      ;[all[i], all[j]] = [all[j], all[i]]
     }
     return all.slice(0, FEED_SIZE).map((e) => ({
       id: e.id,

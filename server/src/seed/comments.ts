@@ -84,7 +84,7 @@ export async function seedComments(trx: Transaction<DB>, seed: number, now: numb
     .insertInto('users')
     .values(
       NICKNAMES.map((nickname, i) => ({
-        id: listeners[i]!,
+        id: listeners[i],
         nickname,
         avatarUrl: `/media/avatar/${6 + i}.png`,
         inviteCode: `7${String(i + 1).padStart(7, '0')}`,
@@ -179,6 +179,6 @@ async function inChunks<T extends 'comments' | 'commentLikes' | 'screenComments'
   for (let i = 0; i < rows.length; i += 400)
     await trx
       .insertInto(table)
-      .values(rows.slice(i, i + 400) as never)
+      .values(rows.slice(i, i + 400))
       .execute()
 }

@@ -108,7 +108,7 @@ async function seedUsers(trx: Transaction<DB>, phones: string[], passwordHash: s
     {
       ...base,
       id: DEMO_IDS.free,
-      phone: phones[0]!,
+      phone: phones[0],
       passwordHash,
       nickname: '试听小鹿',
       avatarUrl: '/media/avatar/2.png',
@@ -119,7 +119,7 @@ async function seedUsers(trx: Transaction<DB>, phones: string[], passwordHash: s
     {
       ...base,
       id: DEMO_IDS.vip,
-      phone: phones[1]!,
+      phone: phones[1],
       passwordHash,
       nickname: '会员阿橘',
       avatarUrl: '/media/avatar/3.png',
@@ -132,7 +132,7 @@ async function seedUsers(trx: Transaction<DB>, phones: string[], passwordHash: s
     {
       ...base,
       id: DEMO_IDS.svip,
-      phone: phones[2]!,
+      phone: phones[2],
       passwordHash,
       nickname: '全站畅听的猫',
       avatarUrl: '/media/avatar/4.png',
@@ -145,7 +145,7 @@ async function seedUsers(trx: Transaction<DB>, phones: string[], passwordHash: s
     {
       ...base,
       id: DEMO_IDS.agent,
-      phone: phones[3]!,
+      phone: phones[3],
       passwordHash,
       nickname: '推广达人小周',
       avatarUrl: '/media/avatar/5.png',
@@ -205,7 +205,7 @@ interface SeededDrama {
 }
 
 function dramaName(rnd: Prng, index: number, order: [string, string][]) {
-  const [head, tail] = order[index % order.length]!
+  const [head, tail] = order[index % order.length]
   const season = Math.floor(index / order.length)
   return season === 0 ? head + tail : `${head}${tail}·第${season + 1}季`
 }
@@ -231,7 +231,7 @@ async function seedDramas(
 
   for (let i = 0; i < count; i++) {
     const id = i + 1
-    const permission = PERMISSIONS[i % PERMISSIONS.length]!
+    const permission = PERMISSIONS[i % PERMISSIONS.length]
     // Drama 8 is a long running series, so episode lists run past one group of 50.
     const long = i === 7
     const single = !long && rnd.chance(0.08)
@@ -316,9 +316,9 @@ async function seedDramas(
     const cast = rnd.shuffle(ACTORS.map((_, k) => k + 1)).slice(0, rnd.int(2, 4))
     const roles = rnd.shuffle([...ROLES])
     cast.forEach((actorId, sort) =>
-      dramaActors.push({ resourceId: id, actorId, roleName: roles[sort]!, sort }),
+      dramaActors.push({ resourceId: id, actorId, roleName: roles[sort], sort }),
     )
-    seeded.push({ id, permission, playCount, updatedAt: dramas[i]!.updatedAt, tags })
+    seeded.push({ id, permission, playCount, updatedAt: dramas[i].updatedAt, tags })
   }
   await insertChunked(trx, 'dramas', dramas)
   await insertChunked(trx, 'episodes', episodes)
@@ -329,11 +329,7 @@ async function seedDramas(
 
 // Rows of one insert must name the same columns: SQLite fills the missing ones with NULL, not the default.
 async function insertEach<T extends keyof DB>(trx: Transaction<DB>, table: T, rows: Insertable<DB[T]>[]) {
-  for (const row of rows)
-    await trx
-      .insertInto(table)
-      .values(row as never)
-      .execute()
+  for (const row of rows) await trx.insertInto(table).values(row).execute()
 }
 
 async function insertChunked<T extends 'dramas' | 'episodes' | 'dramaTags' | 'dramaActors' | 'dramaLists'>(
@@ -344,7 +340,7 @@ async function insertChunked<T extends 'dramas' | 'episodes' | 'dramaTags' | 'dr
   for (let i = 0; i < rows.length; i += 400) {
     await trx
       .insertInto(table)
-      .values(rows.slice(i, i + 400) as never)
+      .values(rows.slice(i, i + 400))
       .execute()
   }
 }
@@ -512,7 +508,7 @@ async function seedFeeds(trx: Transaction<DB>, dramas: SeededDrama[]) {
       [0, 5, 10, 15, 20, 30].map((minute, sort) => ({
         id: sort + 1,
         minute,
-        activityValue: [100, 100, 200, 300, 500, 800][sort]!,
+        activityValue: [100, 100, 200, 300, 500, 800][sort],
         sort,
       })),
     )

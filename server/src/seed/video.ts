@@ -54,7 +54,7 @@ export async function seedVideoDramas(trx: Transaction<DB>, seed: number, at: st
       id: episodeId + n,
       resourceId: id,
       sort: n + 1,
-      name: EPISODE_WORDS[(i * 3 + n) % EPISODE_WORDS.length]!,
+      name: EPISODE_WORDS[(i * 3 + n) % EPISODE_WORDS.length],
       permission: 1,
       price: 0,
       duration: 5,

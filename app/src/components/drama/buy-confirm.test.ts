@@ -92,7 +92,7 @@ describe('purchase sheet', () => {
     // Episodes 2 and 3 are still to buy: 1 + 2 ingots.
     expect(rows).toEqual(['单集购买（第2集）1元宝', '全部剧集打包（共2集）3元宝'])
     expect(w.find('.pay').text()).toBe('1元宝支付')
-    await w.findAll('.choices li')[1]!.trigger('click')
+    await w.findAll('.choices li')[1].trigger('click')
     expect(w.find('.vip-tag').text()).toBe('VIP1.5元宝')
     await w.find('.vip-tag').trigger('click')
     expect(w.find('.choices').exists()).toBe(false)
@@ -105,7 +105,7 @@ describe('purchase sheet', () => {
     const w = mount(BuyConfirm, { props: { offer: { drama: drama(), episode: { id: 2, index: 1 } } } })
     expect(fake.http.callsTo('/c/vip/config')[0]?.data).toEqual({ kind: 1 })
     fake.http
-      .callsTo('/c/vip/config')[0]!
+      .callsTo('/c/vip/config')[0]
       .respond(200, [{ id: 1, name: '月卡', kind: 1, day: 30, price: 1800 }])
     await flushPromises()
     expect(fake.http.callsTo('/c/coupon/myList').at(-1)?.data).toEqual(
@@ -140,7 +140,7 @@ describe('purchase sheet', () => {
     appEvents.on('onPaySuccess', paid)
     const { w } = open({ drama: drama(), episode })
     await w.find('button.switch').trigger('click')
-    if (choosePackage) await w.findAll('.choices li')[1]!.trigger('click')
+    if (choosePackage) await w.findAll('.choices li')[1].trigger('click')
     await w.find('.pay').trigger('click')
     await flushPromises()
     expect(fake.http.callsTo('/c/order/create')[0]?.data).toEqual(order)

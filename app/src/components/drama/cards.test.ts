@@ -11,6 +11,7 @@ import ImageLoad from './image-load.vue'
 const fake = vi.hoisted(() => ({
   tips: [] as string[],
   collects: [] as { resourceId: unknown; kind: number }[],
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- widens the reply so tests can store any
   reply: {} as unknown,
   collectionLoads: 0,
 }))
@@ -62,18 +63,23 @@ describe('collect button', () => {
   it.each([
     [false, 1, 1],
     [true, -1, null],
-  ])('collected %s: sends kind %i, reloads the collection and reports %s', async (collected, kind, after) => {
-    useUserStore().isLogin = true
-    const drama = useDramaStore()
-    drama.resourceDetailArrty = [{ id: 8, name: '剧', permission: 1, Collection: collected ? 1 : null }]
-    const w = mount(CollectButton, { props: { dramaId: 8, collected } })
-    await w.get('button').trigger('click')
-    await flushPromises()
-    expect(fake.collects).toEqual([{ resourceId: 8, kind }])
-    expect(fake.collectionLoads).toBe(1)
-    expect(w.emitted('change')).toEqual([[after]])
-    expect(drama.resourceDetailArrty[0].Collection).toBe(after)
-  })
+  ])(
+    'collected %s: sends kind %i, says so, reloads the collection and reports %s',
+    async (collected, kind, after) => {
+      useUserStore().isLogin = true
+      const drama = useDramaStore()
+      drama.resourceDetailArrty = [{ id: 8, name: '剧', permission: 1, Collection: collected ? 1 : null }]
+      const w = mount(CollectButton, { props: { dramaId: 8, collected } })
+      await w.get('button').trigger('click')
+      await flushPromises()
+      expect(fake.collects).toEqual([{ resourceId: 8, kind }])
+      expect(fake.collectionLoads).toBe(1)
+      expect(w.emitted('change')).toEqual([[after]])
+      expect(drama.resourceDetailArrty[0].Collection).toBe(after)
+      expect(drama.isCollected(8, { Collection: collected ? 1 : null })).toBe(!collected)
+      expect(fake.tips).toEqual([collected ? '已取消收藏' : '已收藏'])
+    },
+  )
 
   it('leaves the card as it was when the call fails', async () => {
     useUserStore().isLogin = true
@@ -83,5 +89,6 @@ describe('collect button', () => {
     await flushPromises()
     expect(w.emitted('change')).toBeUndefined()
     expect(fake.collectionLoads).toBe(0)
+    expect(fake.tips).toEqual([])
   })
 })

@@ -78,7 +78,7 @@ describe('labels', () => {
 describe('useCommentThread', () => {
   it('answers a comment, and turns back to a top-level comment when left empty', async () => {
     const t = await loadedThread()
-    t.replyTo(t.comments.value[0]!)
+    t.replyTo(t.comments.value[0])
     expect(t.placeholder.value).toBe('回复听众1评论')
     expect(t.form).toMatchObject({ replyUserId: 101, commentId: 1 })
 
@@ -87,12 +87,12 @@ describe('useCommentThread', () => {
     expect(t.form).toMatchObject({ replyUserId: 0, commentId: 0 })
     t.form.content = '顶层评论'
     void t.send()
-    expect(sent()[0]!.data).toEqual({ resourceId: 7, replyUserId: 0, commentId: 0, content: '顶层评论' })
+    expect(sent()[0].data).toEqual({ resourceId: 7, replyUserId: 0, commentId: 0, content: '顶层评论' })
   })
 
   it('keeps whom it answers when the input is left with text in it', async () => {
     const t = await loadedThread()
-    t.replyTo(t.comments.value[1]!)
+    t.replyTo(t.comments.value[1])
     t.form.content = '写了一半'
     t.onBlur()
     expect(t.form).toMatchObject({ replyUserId: 102, commentId: 2 })
@@ -113,26 +113,26 @@ describe('useCommentThread', () => {
 
   it('after a reply, reloads the list and then that comment’s replies, and clears the input', async () => {
     const t = await loadedThread()
-    t.replyTo(t.comments.value[0]!)
+    t.replyTo(t.comments.value[0])
     t.form.content = '同感'
     const done = t.send()
     const reply = comment(12, { content: '同感', ReplyUser: { nickname: '听众1' } })
-    replies[1] = [...replies[1]!, reply]
+    replies[1] = [...replies[1], reply]
     stored = [comment(1, { commentCount: 3 }), comment(2)]
-    sent()[0]!.respond(200, { success: true })
+    sent()[0].respond(200, { success: true })
     expect(await done).toBe(true)
     expect(showTip).toHaveBeenCalledWith('评论成功')
-    expect(t.comments.value[0]!.commentCount).toBe(3)
-    expect(t.replies.value[1]!.map((r) => r.content)).toEqual(['评论11', '同感'])
+    expect(t.comments.value[0].commentCount).toBe(3)
+    expect(t.replies.value[1].map((r) => r.content)).toEqual(['评论11', '同感'])
     expect(t.form).toEqual({ replyUserId: 0, commentId: 0, content: '' })
   })
 
   it('keeps the text and the target when the send fails', async () => {
     const t = await loadedThread()
-    t.replyTo(t.comments.value[0]!)
+    t.replyTo(t.comments.value[0])
     t.form.content = '同感'
     const done = t.send()
-    sent()[0]!.respond(429, { message: '评论太频繁了，请稍后再试' })
+    sent()[0].respond(429, { message: '评论太频繁了，请稍后再试' })
     expect(await done).toBe(false)
     expect(t.form).toEqual({ replyUserId: 101, commentId: 1, content: '同感' })
   })
@@ -141,9 +141,9 @@ describe('useCommentThread', () => {
     const t = await loadedThread()
     const likes = () => fake.http.callsTo('/c/comment/like').map((c) => c.data)
     stored = [comment(1, { likeCount: 1, CommentLike: { userId: 2 } }), comment(2)]
-    await t.toggleLike(t.comments.value[0]!)
-    expect(t.comments.value[0]!.likeCount).toBe(1)
-    await t.toggleLike(t.comments.value[0]!)
+    await t.toggleLike(t.comments.value[0])
+    expect(t.comments.value[0].likeCount).toBe(1)
+    await t.toggleLike(t.comments.value[0])
     expect(likes()).toEqual([
       { commentId: 1, kind: 1 },
       { commentId: 1, kind: 2 },
@@ -189,7 +189,7 @@ describe('drama-suggest', () => {
     )
     const cells = w.findAll('.grid > .cell')
     expect(cells).toHaveLength(12)
-    expect(cells[4]!.classes()).toContain('banner-cell')
+    expect(cells[4].classes()).toContain('banner-cell')
     expect(w.findAll('.grid > button.cell')).toHaveLength(11)
     expect(w.findAll('.banner-cell .banner')).toHaveLength(1) // the banner of status 0 is dropped
   })
@@ -197,18 +197,18 @@ describe('drama-suggest', () => {
   it('counts the comments in their tab and shows the empty state', async () => {
     const w = await open([], [])
     const [, commentsTab] = w.findAll('[role="tab"]')
-    expect(commentsTab!.text()).toBe('评论区')
-    await commentsTab!.trigger('click')
+    expect(commentsTab.text()).toBe('评论区')
+    await commentsTab.trigger('click')
     await flushPromises()
     expect(w.find('.state').text()).toBe('暂无评论')
 
     const withComments = await open([], [comment(1), comment(2)])
-    expect(withComments.findAll('[role="tab"]')[1]!.text()).toBe('评论区 2')
+    expect(withComments.findAll('[role="tab"]')[1].text()).toBe('评论区 2')
   })
 
   it('shows comment text as text', async () => {
     const w = await open([], [comment(1, { content: '<img src=x onerror=alert(1)>好听' })])
-    await w.findAll('[role="tab"]')[1]!.trigger('click')
+    await w.findAll('[role="tab"]')[1].trigger('click')
     await flushPromises()
     expect(w.find('.comment .content').text()).toBe('<img src=x onerror=alert(1)>好听')
     expect(w.find('.comment .content img').exists()).toBe(false)

@@ -7,7 +7,7 @@ import DanmakuLanes from './danmaku-lanes.vue'
 /** Random values for flight time and height, in turn. */
 const rolls = (...values: number[]) => {
   let i = 0
-  return () => values[i++ % values.length]!
+  return () => values[i++ % values.length]
 }
 const T0 = Date.parse('2026-05-01T08:00:00.300Z')
 

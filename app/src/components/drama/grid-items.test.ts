@@ -15,6 +15,7 @@ const fake = vi.hoisted(() => ({
   opened: [] as string[],
   detailsOpened: [] as unknown[],
   fetched: [] as unknown[],
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- widens the detail so tests can store any
   detail: null as unknown,
   collects: [] as unknown[],
 }))
@@ -45,7 +46,7 @@ const historyEntry: DramaRecord = {
   currentCount: 12,
   coverUrl: '/media/cover/7.jpg',
   ResourcePlayHistory: { resourceId: 7, episodeId: 71, Episode: { id: 71, name: '第2集 归途' } },
-} as DramaRecord
+}
 
 beforeEach(() => {
   installPlatform(createFakePlatform())
@@ -64,7 +65,7 @@ describe('drama-grid-item', () => {
     ['not cached: fetched first', false, 130.7, [7], '/player?rid=7&cid=71&historyST=true&playTime=130'],
     ['cached with its episodes', true, 0, [], '/player?rid=7&cid=71&historyST=true&playTime='],
   ])('a history card resumes in the player, %s', async (_, cached, position, fetched, path) => {
-    if (cached) useDramaStore().addDramaItemToCache({ ...historyEntry, Episodes: [] } as DramaRecord)
+    if (cached) useDramaStore().addDramaItemToCache({ ...historyEntry, Episodes: [] })
     if (position) usePlayCacheStore().update(71, position, 600)
     const w = mount(DramaGridItem, { props: { item: historyEntry, ishistory: true } })
     expect(w.text()).toContain('听至第2集 归途')

@@ -127,7 +127,7 @@ describe('operations sheet, episodes mode', () => {
     logIn()
     const eps = episodes(3)
     const select = vi.spyOn(audioManager, 'setPlayInfoID').mockImplementation(() => {})
-    const start = vi.spyOn(audioManager, 'newPlay').mockImplementation(async () => {})
+    const start = vi.spyOn(audioManager, 'newPlay').mockImplementation(() => {})
     const w = sheet({
       item: { type: 1, name: '选集' },
       activeIndex: 0,

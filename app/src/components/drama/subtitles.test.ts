@@ -36,7 +36,7 @@ describe('parseSrt', () => {
   ])('reads %s', (_, text, lines) => {
     const cues = parseSrt(text)
     expect(cues.map((c) => c.text)).toEqual(lines)
-    expect(cues[0]!.start).toBe(1)
+    expect(cues[0].start).toBe(1)
   })
 
   it.each([
@@ -45,8 +45,8 @@ describe('parseSrt', () => {
     ['one millisecond digit', '00:00:03,5', 3.005],
   ])('reads times with %s', (_, time, want) => {
     const [cue] = parseSrt(`1\n${time} --> 02:00:00,000\n台词`)
-    expect(cue!.start).toBeCloseTo(want, 6)
-    expect(cue!.end).toBe(7200)
+    expect(cue.start).toBeCloseTo(want, 6)
+    expect(cue.end).toBe(7200)
   })
 
   it('skips a block whose second line is not a time range, keeping the rest', () => {
@@ -68,7 +68,7 @@ describe('parseSrt', () => {
 
   it('joins lines with breaks and turns font colours into coloured spans', () => {
     const [cue] = parseSrt('1\n00:00:01,000 --> 00:00:02,000\n<font color="#FEA100">远处</font>\n<i>钟声</i>')
-    expect(cue!.text).toBe('<span style="color: rgb(254, 161, 0);">远处</span><br><i>钟声</i>')
+    expect(cue.text).toBe('<span style="color: rgb(254, 161, 0);">远处</span><br><i>钟声</i>')
   })
 
   it('orders cues by start when the file does not', () => {

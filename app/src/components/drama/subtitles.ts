@@ -53,8 +53,8 @@ export function parseSrt(text: string): Cue[] {
       .replace(/<font/gi, '<span')
       .replace(/<\/font>/gi, '</span>')
     cues.push({
-      start: seconds(m[1]!, m[2]!, m[3]!, m[4]!),
-      end: seconds(m[5]!, m[6]!, m[7]!, m[8]!),
+      start: seconds(m[1], m[2], m[3], m[4]),
+      end: seconds(m[5], m[6], m[7], m[8]),
       text: sanitizeCue(markup),
     })
   }
@@ -71,8 +71,8 @@ export function cueTextAt(cues: readonly Cue[], time: number, shown: string): st
   let hi = cues.length
   while (lo < hi) {
     const mid = (lo + hi) >> 1
-    if (cues[mid]!.start <= time) lo = mid + 1
+    if (cues[mid].start <= time) lo = mid + 1
     else hi = mid
   }
-  return lo === 0 ? shown : cues[lo - 1]!.text
+  return lo === 0 ? shown : cues[lo - 1].text
 }

@@ -49,7 +49,7 @@ export function useEpisodeGate() {
     if (!isValidEpisode(ep)) return null
     const access = episodeAccess(ep, member)
     const action = rightsAction(access, 'tap')
-    if (action === 'openVip') router.push('/openVip')
+    if (action === 'openVip') void router.push('/openVip')
     if (action === 'buy' && place.drama) {
       purchase.offer({
         drama: place.drama,

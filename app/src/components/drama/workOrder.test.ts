@@ -78,14 +78,14 @@ describe('drama-work-order', () => {
       id: 2,
     })
     const sheet = await open()
-    await sheet.findAll('.option')[1]!.trigger('click')
+    await sheet.findAll('.option')[1].trigger('click')
     const submit = sheet.find('.submit')
     await submit.trigger('click')
     await submit.trigger('click')
     await submit.trigger('click')
     const reports = fake.http.callsTo('/c/feedback/create')
     expect(reports).toHaveLength(1)
-    const body = reports[0]!.data!
+    const body = reports[0].data!
     expect(body).toMatchObject({ feedbackCategoryId: 2, content: '播放卡顿', resourceId: 7, episodeId: 70 })
     expect(Object.keys(JSON.parse(body.logContent as string))).toEqual([
       'playInfo',
@@ -95,7 +95,7 @@ describe('drama-work-order', () => {
     ])
     expect(body.logContent).not.toContain('secret-token-123')
 
-    reports[0]!.respond(200, { success: true })
+    reports[0].respond(200, { success: true })
     await flushPromises()
     expect(showTip).toHaveBeenCalledWith('提交成功')
     expect(sheet.emitted('closeTap')).toHaveLength(1)
@@ -112,7 +112,7 @@ describe('drama-work-order', () => {
     useUserStore().isLogin = true
     const sheet = await open()
     expect(sheet.find('textarea').exists()).toBe(false)
-    await sheet.findAll('.option')[2]!.trigger('click')
+    await sheet.findAll('.option')[2].trigger('click')
     await sheet.find('textarea').setValue('只有左耳有声音')
     await sheet.find('.submit').trigger('click')
     const report = fake.http.last('/c/feedback/create')

@@ -15,7 +15,7 @@ export function pendingOrder(): { kind: unknown; orderId: string } | null {
   const s = platform().storage
   const kind = s.get(storageKeys.goPay)
   const orderId = s.get(storageKeys.orderSuccess)
-  if (kind == null || orderId == null) return null
+  if (kind == null || (typeof orderId !== 'string' && typeof orderId !== 'number')) return null
   return { kind, orderId: String(orderId) }
 }
 
@@ -47,7 +47,7 @@ export function stopStatusTimer() {
 export function startStatusTimer(onPaid: () => void) {
   stopStatusTimer()
   let asking = false
-  const handle = setInterval(async () => {
+  async function poll() {
     const orderId = platform().storage.get(storageKeys.orderSuccess)
     if (orderId == null || orderId === '' || asking) return
     asking = true
@@ -58,7 +58,8 @@ export function startStatusTimer(onPaid: () => void) {
     stopStatusTimer()
     await loadUserInfo()
     onPaid()
-  }, POLL_MS)
+  }
+  const handle = setInterval(() => void poll(), POLL_MS)
   useSysConfigStore().intervalIds = handle
 }
 

@@ -1,4 +1,4 @@
-import type { PictureSource, PosterContext, PosterSurface } from './renderer'
+import type { PictureSource, PosterSurface } from './renderer'
 
 // The canvas and picture downloads of the browser build; a native shell would supply its own.
 
@@ -6,7 +6,7 @@ export function canvasSurface(canvas: HTMLCanvasElement): PosterSurface {
   const context = canvas.getContext('2d')
   if (!context) throw new Error('2D canvas is not available')
   return {
-    context: context as PosterContext,
+    context: context,
     export: () =>
       new Promise<string>((resolve, reject) =>
         canvas.toBlob(

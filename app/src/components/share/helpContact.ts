@@ -4,7 +4,7 @@ export function helpContactNumber(qqConfig: string | null | undefined): string {
   try {
     const parsed: unknown = JSON.parse(qqConfig)
     const no = parsed && typeof parsed === 'object' ? (parsed as { no?: unknown }).no : undefined
-    return no == null ? '' : String(no)
+    return typeof no === 'string' || typeof no === 'number' ? String(no) : ''
   } catch {
     return ''
   }

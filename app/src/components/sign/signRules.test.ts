@@ -24,10 +24,10 @@ describe('the sign-in calendar', () => {
   })
 
   it.each([
-    ['ingots', calendar[3]!, ' +5', '第4天', []],
-    ['a rewarded VIP day', calendar[2]!, '1日 VIP', '已领取', ['rewarded', 'vip', 'rewarded-vip']],
-    ['a VIP day to come', calendar[4]!, '3日 VIP', '第5天', ['vip']],
-    ['rewarded ingots', calendar[0]!, ' +5', '已领取', ['rewarded']],
+    ['ingots', calendar[3], ' +5', '第4天', []],
+    ['a rewarded VIP day', calendar[2], '1日 VIP', '已领取', ['rewarded', 'vip', 'rewarded-vip']],
+    ['a VIP day to come', calendar[4], '3日 VIP', '第5天', ['vip']],
+    ['rewarded ingots', calendar[0], ' +5', '已领取', ['rewarded']],
   ])('a day of %s', (_, d, reward, caption, look) => {
     expect([dayReward(d), dayCaption(d), dayLook(d)]).toEqual([reward, caption, look])
   })

@@ -88,7 +88,7 @@ export function useSliderPuzzle(options: {
       options.onSolved({ uuid: current.uuid, codeValue: String(current.x) })
     } else {
       backToStart()
-      load()
+      void load()
     }
   }
 

@@ -65,16 +65,16 @@ describe('preparing pages', () => {
       [1, 'children'],
       [2, 'children'],
     ])
-    expect(items[2]!.alldata).toBe(drama)
+    expect(items[2].alldata).toBe(drama)
   })
 
   it('repeats the same records as fresh copies: a like on one page leaves its repeat alone', () => {
     const once = prepareItems(records, {})
     const again = prepareItems(records, {})
-    once[0]!.fabulousShow = true
-    ;(once[0]!.alldata as { name: string }).name = 'changed'
-    expect(again[0]!.fabulousShow).toBe(false)
-    expect(again[0]!.alldata.name).toBe('霓虹心跳')
+    once[0].fabulousShow = true
+    ;(once[0].alldata as { name: string }).name = 'changed'
+    expect(again[0].fabulousShow).toBe(false)
+    expect(again[0].alldata.name).toBe('霓虹心跳')
     expect(again.map((i) => i.index)).toEqual(once.map((i) => i.index))
   })
 })

@@ -49,7 +49,8 @@ export interface FeedQuery {
   isNew: boolean
 }
 
-const text = (v: unknown): string => (Array.isArray(v) ? text(v[0]) : v == null ? '' : String(v))
+const text = (v: unknown): string =>
+  Array.isArray(v) ? text(v[0]) : typeof v === 'string' || typeof v === 'number' ? String(v) : ''
 
 /** The screen's route query: a drama id selects episode mode; without one the screen shows the feed. */
 export function readFeedQuery(query: Record<string, unknown>): FeedQuery {
@@ -65,7 +66,7 @@ export function readFeedQuery(query: Record<string, unknown>): FeedQuery {
 export function prepareItems(records: VideoRecord[], drama: VideoDrama): FeedItem[] {
   const episodeMode = Object.keys(drama).length > 0
   return records.map((record, position) => {
-    const copy = structuredClone(record) as VideoRecord
+    const copy = structuredClone<VideoRecord>(record)
     return {
       ...copy,
       index: episodeMode ? position : copy.id,
@@ -144,7 +145,7 @@ export function heartAt(
     frame: size + 20,
     top: rpx(touch.y) - rpx(180),
     left: rpx(touch.x) - rpx(47),
-    rotate: ROTATIONS[Math.min(2, Math.floor(random() * 3))]!,
+    rotate: ROTATIONS[Math.min(2, Math.floor(random() * 3))],
     shown: true,
     phase: 'pop',
   }
@@ -181,10 +182,10 @@ export type ClaimStep = { claim: number } | { toast: string } | null
  */
 export function claimStep(k: number, t: number, tasks: VideoTaskRecord[] | null): ClaimStep {
   if (!tasks || tasks.length < 6) return null
-  const limit = STAGE_SECONDS[k - 1]!
+  const limit = STAGE_SECONDS[k - 1]
   if (t > limit) {
     if (!claimed(tasks, k)) return { claim: k }
-    if (k < 5 && !claimed(tasks, k + 1)) return { toast: NEXT_HINT[k - 1]! }
+    if (k < 5 && !claimed(tasks, k + 1)) return { toast: NEXT_HINT[k - 1] }
     return null
   }
   return k === 1 && !claimed(tasks, 1) ? { toast: '观看5分钟可领取元宝' } : null

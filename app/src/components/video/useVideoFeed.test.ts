@@ -91,7 +91,7 @@ describe('starting and moving on', () => {
     feed.onTimeUpdate(2, 0.25, 5)
     expect(log(3)).toEqual(['play', 'pause'])
     expect(watched).toBe(1)
-    expect(feed.state.vodList[2]!.coverOpacity).toBe(false)
+    expect(feed.state.vodList[2].coverOpacity).toBe(false)
     expect(feed.state.sliderProgress).toBeCloseTo(19.5)
   })
 
@@ -123,7 +123,7 @@ describe('starting and moving on', () => {
     expect(loadMore).toBe(1)
     feed.append(prepareItems(records, {}))
     expect(feed.state.vodList.map((i) => i.videoIndex)).toEqual([0, 1, 2, 3, 4, 5, 6, 7])
-    expect(feed.state.vodList[4]!.index).toBe(1)
+    expect(feed.state.vodList[4].index).toBe(1)
   })
 })
 
@@ -176,13 +176,13 @@ describe('buffering recovery', () => {
     feed.onError(0)
     expect(feed.state.bufferShow).toBe(true)
     await vi.advanceTimersByTimeAsync(2500)
-    expect(feed.state.vodList[0]!.loadingShow).toBe(true)
+    expect(feed.state.vodList[0].loadingShow).toBe(true)
     // Nothing had played: the player loads its source again, then plays after a second.
     expect(log(0)).toEqual(['stop'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(log(0)).toEqual(['stop', 'play'])
     feed.onTimeUpdate(0, 0.25, 5)
-    expect([feed.state.bufferShow, feed.state.vodList[0]!.loadingShow]).toEqual([false, false])
+    expect([feed.state.bufferShow, feed.state.vodList[0].loadingShow]).toEqual([false, false])
   })
 
   it('a stall after play started waits, and a time update in time cancels the retry', async () => {
@@ -206,15 +206,15 @@ describe('taps, likes and hearts', () => {
     clearLogs()
     feed.tap(0)
     await vi.advanceTimersByTimeAsync(299)
-    expect(feed.state.vodList[0]!.vodPaly).toBe(true)
+    expect(feed.state.vodList[0].vodPaly).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
-    expect(feed.state.vodList[0]!).toMatchObject({ vodPaly: false, pauseShow: true })
+    expect(feed.state.vodList[0]).toMatchObject({ vodPaly: false, pauseShow: true })
     expect(feed.state.brightSlider).toBe(true)
     expect(log(0)).toEqual(['pause'])
 
     feed.tap(0)
     await vi.advanceTimersByTimeAsync(450)
-    expect(feed.state.vodList[0]!).toMatchObject({ vodPaly: true, pauseShow: false })
+    expect(feed.state.vodList[0]).toMatchObject({ vodPaly: true, pauseShow: false })
   })
 
   it('three quick taps add two hearts and never pause; a double tap keeps a like', async () => {
@@ -228,7 +228,7 @@ describe('taps, likes and hearts', () => {
     feed.tap(0)
     await vi.advanceTimersByTimeAsync(100)
     expect(feed.state.likeList.map((h) => h.id)).toEqual([1, 2])
-    expect(feed.state.vodList[0]!).toMatchObject({ vodPaly: true, fabulousShow: true })
+    expect(feed.state.vodList[0]).toMatchObject({ vodPaly: true, fabulousShow: true })
     await vi.advanceTimersByTimeAsync(1500)
     expect(feed.state.likeList).toEqual([])
 
@@ -236,9 +236,9 @@ describe('taps, likes and hearts', () => {
     feed.tap(0)
     await vi.advanceTimersByTimeAsync(100)
     feed.tap(0)
-    expect(feed.state.vodList[0]!.fabulousShow).toBe(true)
+    expect(feed.state.vodList[0].fabulousShow).toBe(true)
     feed.like(0)
-    expect(feed.state.vodList[0]!.fabulousShow).toBe(false)
+    expect(feed.state.vodList[0].fabulousShow).toBe(false)
   })
 })
 

@@ -12,7 +12,7 @@ const tasks = (...claimed: number[]): VideoTaskRecord[] =>
   [0, 5, 10, 15, 20, 30].map((minute, i) => ({
     id: i + 1,
     minute,
-    activityValue: [100, 100, 200, 300, 500, 800][i]!,
+    activityValue: [100, 100, 200, 300, 500, 800][i],
     isReward: claimed.includes(i),
   }))
 
@@ -36,7 +36,7 @@ beforeEach(() => {
     if (call.path === '/c/user/getVideoTask') return { status: 200, body: structuredClone(served) }
     if (call.path === '/c/user/videoTask') {
       if (claimStatus !== 200) return { status: claimStatus, body: { message: '观看时长还不够' } }
-      served[Number(call.data!.videoTaskConfigId) - 1]!.isReward = true
+      served[Number(call.data!.videoTaskConfigId) - 1].isReward = true
       return { status: 200, body: { success: true } }
     }
     return undefined
@@ -57,7 +57,7 @@ describe('watch tasks', () => {
     served = tasks()
     const watch = await opened()
     expect(claims()).toEqual([1])
-    expect(listCalls()[0]!.request!.headers).toEqual({ Authorization: 'Bearer tok' })
+    expect(listCalls()[0].request!.headers).toEqual({ Authorization: 'Bearer tok' })
     expect(watch.state).toMatchObject({ successShown: true, totalValue: 100, nowObject: { minute: 5 } })
     expect(watch.state.claimedTask?.activityValue).toBe(100)
     watch.dispose()
@@ -108,7 +108,7 @@ describe('watch tasks', () => {
     await flushPromises()
     expect(claims()).toEqual([2])
     expect(watch.state).toMatchObject({ successShown: false, welfareShown: true })
-    expect(watch.state.videoTask![1]!.isReward).toBe(false)
+    expect(watch.state.videoTask![1].isReward).toBe(false)
     watch.dispose()
   })
 

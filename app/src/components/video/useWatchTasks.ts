@@ -128,7 +128,7 @@ export function createWatchTasks() {
         const step = claimStep(k, t, state.videoTask)
         if (!step) return
         if ('toast' in step) showTip(step.toast)
-        else void claim(state.videoTask![step.claim]!)
+        else void claim(state.videoTask![step.claim])
       }
       if (k === 1) run()
       else {

@@ -29,7 +29,7 @@ export function useVipTiers(wanted: () => number, embedded: () => boolean, onTab
 
   const selected = computed<VipTier | null>(() => tiers.value[selectedIndex.value] ?? null)
   const firstCard = computed(() =>
-    tiers.value.length > 0 && !isPeriodCard(tiers.value[0]!.name, embedded()) ? tiers.value[0]! : null,
+    tiers.value.length > 0 && !isPeriodCard(tiers.value[0].name, embedded()) ? tiers.value[0] : null,
   )
   /** The horizontal list with each card's index into the tiers. */
   const listed = computed(() => {

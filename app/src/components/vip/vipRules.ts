@@ -75,7 +75,7 @@ const EMBEDDED_TAGS: Record<number, string[]> = {
 
 /** In the purchase sheet, cards carry a selling point by their place in the list. */
 export function embeddedTag(tab: number, index: number): string {
-  return EMBEDDED_TAGS[tab === 2 ? 2 : 1]![index] ?? ''
+  return EMBEDDED_TAGS[tab === 2 ? 2 : 1][index] ?? ''
 }
 
 /** The VIP-day note of a card, or empty. */

@@ -1,14 +1,13 @@
 import type { DramaRecord } from '@/service/types'
-import { postUserCollection } from '@/service/resource'
 import { containsBoth, formatDay, showTip } from '@/common/util'
 import { router } from '@/router'
-import { loadCollection } from '@/store/loaders'
+import { sendCollection } from '@/store/collection'
 import { useDramaStore } from '@/store/modules/drama'
 import { useUserStore } from '@/store/modules/user'
 
 function text(v: unknown): string {
   if (Array.isArray(v)) return text(v[0])
-  return v == null ? '' : String(v)
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
 }
 
 /**
@@ -29,7 +28,7 @@ const HOME_DELAY_MS = 2000
 /** A drama that cannot be shown: say so, then go to the main frame. */
 export function goHomeForMissing(id: string, later: (ms: number, fn: () => void) => unknown) {
   showTip(`找不到该资源 ${id}`)
-  later(HOME_DELAY_MS, () => router.push('/'))
+  later(HOME_DELAY_MS, () => void router.push('/'))
 }
 
 /** The uploader line; the service's test account is shown under a fixed name and avatar. */
@@ -53,11 +52,6 @@ export async function toggleCollection(drama: DramaRecord): Promise<1 | null | u
     showTip('请先登录')
     return undefined
   }
-  const collecting = drama.Collection == null
-  const reply = await postUserCollection({ resourceId: drama.id, kind: collecting ? 1 : -1 })
-  if (reply == null) return undefined
-  const value = collecting ? 1 : null
-  useDramaStore().setKeptCollection(drama.id, value)
-  loadCollection()
-  return value
+  // The mark the screens show decides: a drama un-collected elsewhere is collected again here.
+  return sendCollection(drama.id, !useDramaStore().isCollected(drama.id, drama))
 }

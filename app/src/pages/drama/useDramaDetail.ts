@@ -48,7 +48,7 @@ export function useDramaDetail() {
   const offers = computed(() => dramaOffers(drama.value?.permission, currentMember(), wasMemberAtLoad.value))
   const showBuyButton = computed(() => !!drama.value && offers.value.buy)
   const showSvipButton = computed(() => !!drama.value && offers.value.svip)
-  const collected = computed(() => drama.value?.Collection != null)
+  const collected = computed(() => !!drama.value && dramaStore.isCollected(drama.value.id, drama.value))
 
   async function load() {
     if (!rid.value) return goHomeForMissing(ridText, later)
@@ -75,18 +75,18 @@ export function useDramaDetail() {
   })
 
   onPageLoad((query) => {
-    ridText = dramaIdsFromQuery(query as Record<string, unknown>).rid
+    ridText = dramaIdsFromQuery(query).rid
     rid.value = toId(ridText)
     // VIP episodes play for SVIP members too, so they count here: a VIP drama has nothing to sell them.
     wasMemberAtLoad.value = user.isVip || user.isSvip
-    load()
-    if (rid.value) loadActors()
+    void load()
+    if (rid.value) void loadActors()
   })
 
   useSheetsClosedOnHide(episodesSheet)
 
   onPullDownRefresh(() => {
-    if (router.currentRoute.value.name === 'one_detail') load()
+    if (router.currentRoute.value.name === 'one_detail') void load()
     later(REFRESH_STOP_MS, stopRefresh)
   })
 
@@ -106,8 +106,8 @@ export function useDramaDetail() {
 
   function openPlayer(resourceId: number, episodeId: number, index: number, replace = false) {
     const path = `/player?rid=${resourceId}&cid=${episodeId}&playNum=${index}`
-    if (replace) router.replace(path)
-    else router.push(path)
+    if (replace) void router.replace(path)
+    else void router.push(path)
   }
 
   /** "播放": the first episode under the rights rule. */

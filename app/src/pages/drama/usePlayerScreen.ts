@@ -37,10 +37,10 @@ export function usePlayerScreen() {
   const rid = ref(0)
   const cid = ref(0)
   const drama = ref<DramaRecord | null>(null)
-  const collected = ref(false)
   const taskStatus = ref<Record<string, unknown> | null>(null)
   const resumeNotice = ref(false)
   const episodes = computed<EpisodeRecord[]>(() => drama.value?.Episodes ?? [])
+  const collected = computed(() => !!drama.value && dramaStore.isCollected(drama.value.id, drama.value))
 
   const view = usePlayerPlayback(rid)
   const sheets = usePlayerSheets(drama, episodes)
@@ -65,7 +65,6 @@ export function usePlayerScreen() {
 
   function showDrama(record: DramaRecord) {
     drama.value = record
-    collected.value = record.Collection != null
   }
 
   async function load(query: Record<string, unknown>) {
@@ -102,7 +101,7 @@ export function usePlayerScreen() {
     // Until the audio knows the length, the resumed episode shows its listed one.
     if (record.ResourcePlayHistory && requested?.duration) view.listedDuration.value = requested.duration
 
-    if (platform().storage.get(storageKeys.boxType) != null) loadTaskStatus()
+    if (platform().storage.get(storageKeys.boxType) != null) void loadTaskStatus()
 
     if (query.permission != null) {
       later(RESUME_CHECK_DELAY_MS, () => {
@@ -142,7 +141,7 @@ export function usePlayerScreen() {
     boxReportPending = false
   }
 
-  onPageLoad((query) => load(query as Record<string, unknown>))
+  onPageLoad((query) => void load(query))
   usePageEvent('onTimeUpdate', () => void (holdsThisDrama() && reportBoxTask()), { whileShown: true })
   usePageEvent('onPaySuccess', ({ rid: paid }) => {
     if (paid === rid.value) void reloadDrama().then(playBought)
@@ -178,7 +177,6 @@ export function usePlayerScreen() {
     const next = await toggleCollection(drama.value)
     if (next === undefined) return
     drama.value = { ...drama.value, Collection: next }
-    collected.value = next != null
   }
 
   return {

@@ -35,14 +35,14 @@ export function usePlayerSheets(drama: Ref<DramaRecord | null>, episodes: Ref<Ep
   function checkRights(ep: EpisodeRecord, moment: RightsMoment): boolean {
     const action = rightsAction(accessNow(ep), moment)
     if (action === 'buy') openBuySheet(ep)
-    else if (action === 'openVip') router.push('/openVip')
+    else if (action === 'openVip') void router.push('/openVip')
     return action === 'play'
   }
 
   // The audio manager found the next episode locked when one ended.
   usePageEvent('onEndedBuyStatus', ({ type, id }) => {
     if (type === 1) {
-      router.push('/openVip')
+      void router.push('/openVip')
       return
     }
     // The end of another drama's episode (one left playing under this screen) is not sold here.

@@ -18,7 +18,7 @@ const NAMED_LISTS: Record<string, NamedListRequest> = {
 
 /** The request of a named list, or null for a name that is not one of them. */
 export function namedListRequest(name: string): NamedListRequest | null {
-  return Object.hasOwn(NAMED_LISTS, name) ? NAMED_LISTS[name]! : null
+  return Object.hasOwn(NAMED_LISTS, name) ? NAMED_LISTS[name] : null
 }
 
 /** A route query value as text; a name that was encoded once more is decoded, a malformed one kept. */

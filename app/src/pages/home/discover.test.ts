@@ -40,14 +40,17 @@ const page = (from: number, n: number, count: number) => ({
 
 const TAGS = {
   '/c/category/list': () => ({ data: [{ type: 1 }, { type: 2 }, { type: 3 }], count: 3 }),
-  '/c/tag/list': (p: Params) => ({ data: [{ id: Number(p.type) * 10, name: `标签${p.type}` }], count: 1 }),
+  '/c/tag/list': (p: Params) => ({
+    data: [{ id: Number(p.type) * 10, name: `标签${String(p.type)}` }],
+    count: 1,
+  }),
 }
 
 function open(screen: Component, service: Service, query = {}, login = false) {
   platform = createFakePlatform()
   installPlatform(platform)
   platform.http.handle((call) => {
-    const body = service[call.path.split('?')[0]!]?.(call.data ?? {})
+    const body = service[call.path.split('?')[0]]?.(call.data ?? {})
     return body === undefined ? { status: 500, body: { message: '出错了' } } : { status: 200, body }
   })
   const pinia = createPinia()

@@ -41,7 +41,7 @@ const ESCAPES: Record<string, string> = {
 }
 
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]!)
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c])
 }
 
 /**

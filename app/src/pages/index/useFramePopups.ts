@@ -81,13 +81,14 @@ export function useFramePopups() {
 
   // ---- new coupons ----
 
-  async function onOpenCouponList() {
+  async function openNewCoupons() {
     const list = await getNewCoupons()
     if (!Array.isArray(list) || list.length === 0) return
     newCoupons.value = list
     newCouponType.value = Number(list[0].newCouponType) || 0
     later(COUPON_POPUP_DELAY_MS, () => (couponVisible.value = true))
   }
+  const onOpenCouponList = () => void openNewCoupons()
 
   function listenForNewCoupons() {
     // One subscription however often the frame is shown.

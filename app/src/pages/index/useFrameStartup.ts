@@ -69,7 +69,7 @@ export function useFrameStartup(options: MainFrameOptions, popups: FramePopups) 
     // The update popup cannot be closed from outside: its close is heard before the check can open it,
     // not only once the user record (which may be slow) has come.
     appEvents.on('close_updateComp', popups.closeUpdate)
-    later(VERSION_CHECK_DELAY_MS, runVersionCheck)
+    later(VERSION_CHECK_DELAY_MS, () => void runVersionCheck())
     await loadUserInfo()
     appEvents.on('onShowSignPopup', onShowSignPopup)
     quietly(loadPlayHistory())
@@ -85,7 +85,7 @@ export function useFrameStartup(options: MainFrameOptions, popups: FramePopups) 
     () => sys.popupList,
     (list) => {
       popups.carouselItems.value = copyOf(list)
-      later(VERSION_CHECK_DELAY_MS, runVersionCheck)
+      later(VERSION_CHECK_DELAY_MS, () => void runVersionCheck())
     },
   )
 

@@ -15,7 +15,7 @@ import { useUserStore } from '@/store/modules/user'
 
 const fake = vi.hoisted(() => ({
   tips: [] as string[],
-  audio: { cid: 0 as number | string, rid: 0, pause: () => {} },
+  audio: { cid: 0, rid: 0, pause: () => {} },
   router: null as unknown as Router,
   pageShows: [] as (() => void)[],
   pageHides: [] as (() => void)[],

@@ -1,7 +1,8 @@
 /** Titles of the chooser by type. */
 export const CHOOSER_TITLES: Record<number, string> = { 0: '视频选集', 1: '赚元宝任务', 2: '更多视频' }
 
-const text = (v: unknown): string => (Array.isArray(v) ? text(v[0]) : v == null ? '' : String(v))
+const text = (v: unknown): string =>
+  Array.isArray(v) ? text(v[0]) : typeof v === 'string' || typeof v === 'number' ? String(v) : ''
 const whole = (v: unknown) => {
   const n = Number(text(v))
   return Number.isInteger(n) && n >= 0 ? n : 0

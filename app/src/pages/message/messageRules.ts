@@ -8,7 +8,7 @@ export const CATEGORY_TITLES: Record<number, string> = {
   4: '在线客服',
 }
 
-export const categoryTitle = (type: number) => CATEGORY_TITLES[type] ?? CATEGORY_TITLES[1]!
+export const categoryTitle = (type: number) => CATEGORY_TITLES[type] ?? CATEGORY_TITLES[1]
 
 /** The unread total every badge shows. */
 export const unreadTotal = (overview: MessageKind[] | null | undefined) =>

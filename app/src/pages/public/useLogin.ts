@@ -68,7 +68,7 @@ export function useLogin() {
     await loadHomeFeeds().catch(() => {})
     setTimeout(() => {
       loggingIn.value = false
-      router.replace(reply.loginByApp ? '/interestTags' : '/')
+      void router.replace(reply.loginByApp ? '/interestTags' : '/')
       storage.remove(storageKeys.shareCode)
     }, 100)
     storage.set(storageKeys.isnewlogin, true)

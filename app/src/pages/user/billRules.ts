@@ -5,7 +5,9 @@ export function episodesLine(extra: string | null | undefined): string {
   if (!extra || extra === '{}') return ''
   try {
     const parsed = JSON.parse(extra) as { episodeList?: { name?: unknown }[] }
-    const names = (parsed.episodeList ?? []).map((e) => String(e?.name ?? '')).filter(Boolean)
+    const names = (parsed.episodeList ?? [])
+      .map((e) => (typeof e?.name === 'string' || typeof e?.name === 'number' ? String(e.name) : ''))
+      .filter(Boolean)
     return names.length ? `剧集：${names.join(', ')}` : ''
   } catch {
     return ''

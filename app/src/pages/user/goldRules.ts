@@ -27,8 +27,8 @@ export interface Selection {
  * opening selection is at the plain price; the VIP-day and discount prices apply once a card is tapped.
  */
 export function initialSelection({ first, plain }: PackageLists): Selection {
-  if (first.length > 0 && !first[0]!.Order) return { list: 'first', index: 0, price: first[0]!.price }
-  if (plain.length > 0) return { list: 'plain', index: 0, price: plain[0]!.price }
+  if (first.length > 0 && !first[0].Order) return { list: 'first', index: 0, price: first[0].price }
+  if (plain.length > 0) return { list: 'plain', index: 0, price: plain[0].price }
   return { list: null, index: -1, price: 0 }
 }
 

@@ -95,7 +95,10 @@ export function vipLadder(text: string | null | undefined): VipLadder | null {
 /** The lines of the top-up rewards box; a missing number reads "-" (0 for the ingots). */
 export function rechargeRewardLines(text: string | null | undefined) {
   const o = parseObject(text) ?? {}
-  const days = (key: string) => (o[key] == null ? '-' : String(o[key]))
+  const days = (key: string) => {
+    const v = o[key]
+    return typeof v === 'string' || typeof v === 'number' ? String(v) : '-'
+  }
   const gold = (Number(o.goldReward) || 0) / 100
   return {
     gold,

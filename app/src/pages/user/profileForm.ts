@@ -33,7 +33,7 @@ export const birthdayOf = (parts: string[]) => parts.join('-')
 /** The picker's columns for a stored birthday; the default day for one that cannot be read. */
 export function pickerValueOf(birthday: string): string[] {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(birthday)
-  const [y, mo, d] = m ? [m[1]!, m[2]!, m[3]!] : ['2000', '1', '1']
+  const [y, mo, d] = m ? [m[1], m[2], m[3]] : ['2000', '1', '1']
   return [y, mo.padStart(2, '0'), d.padStart(2, '0')]
 }
 

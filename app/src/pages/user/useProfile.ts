@@ -22,13 +22,14 @@ export function useProfile() {
   const timeouts = useTimeouts()
 
   // The form opens on the stored record and follows the service's fresher one unless the user has begun.
-  onPageLoad(async () => {
+  async function openForm() {
     const opened = profileFormOf(user.userInfo)
     Object.assign(form, opened)
     const fresh = await loadUserInfo()
     const untouched = (Object.keys(opened) as (keyof ProfileForm)[]).every((k) => form[k] === opened[k])
     if (fresh && untouched) Object.assign(form, profileFormOf(fresh))
-  })
+  }
+  onPageLoad(() => void openForm())
 
   async function save() {
     const problem = profileProblem(form)

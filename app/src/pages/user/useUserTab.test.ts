@@ -81,7 +81,7 @@ beforeEach(() => {
     '/c/resource/playDuration': { success: true },
   }
   p.http.handle((call) => {
-    const body = replies[call.path.split('?')[0]!]
+    const body = replies[call.path.split('?')[0]]
     if (body === 'hang') return undefined
     return body === undefined ? { status: 500, body: { message: '出错了' } } : { status: 200, body }
   })
@@ -114,7 +114,7 @@ describe('the first daily-task reply of a new day', () => {
     expect(calls('/c/resource/playDuration').map((c) => c.data)).toEqual([
       { playDuration: 120, episodeId: 31 },
     ])
-    calls('/c/resource/playDuration')[0]!.respond(200, {})
+    calls('/c/resource/playDuration')[0].respond(200, {})
     await flushPromises()
     expect(calls('/c/resource/playDuration').map((c) => c.data)).toEqual([
       { playDuration: 120, episodeId: 31 },
@@ -158,7 +158,7 @@ describe('claiming a level', () => {
     await mountTab(() => p.storage.set(storageKeys.day, TODAY))
     const infoCalls = calls('/c/user/info').length
     const taskCalls = calls('/c/dailyTask/get').length
-    tab.claimLevel(tab.levels.value[0]!)
+    tab.claimLevel(tab.levels.value[0])
     await flushPromises()
     expect(calls('/c/dailyTask/receive').map((c) => c.data)).toEqual([{ behavior: 'ramble5' }])
     expect(fake.tips).toEqual(['恭喜获得1元宝，已存入你的账户'])
@@ -171,7 +171,7 @@ describe('claiming a level', () => {
   it('a refused claim pays nothing and tells nothing of a reward', async () => {
     replies['/c/dailyTask/receive'] = undefined
     await mountTab(() => p.storage.set(storageKeys.day, TODAY))
-    tab.claimLevel(tab.levels.value[1]!)
+    tab.claimLevel(tab.levels.value[1])
     await flushPromises()
     expect(fake.tips).not.toContain('恭喜获得2元宝，已存入你的账户')
   })

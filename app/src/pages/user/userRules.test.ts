@@ -70,7 +70,7 @@ describe('daily task rows', () => {
     expect(shown[0]).toEqual(expect.objectContaining({ reward: 1.5, cur: 1, total: 1 }))
     // No reward, target or count in the reply: the row's own.
     expect(shown[1]).toEqual(expect.objectContaining({ reward: 2, total: 2, cur: 1 }))
-    expect(taskTipsLine(shown[1]!)).toBe('评论/发弹幕任意2条，即获奖励！(1/2)')
+    expect(taskTipsLine(shown[1])).toBe('评论/发弹幕任意2条，即获奖励！(1/2)')
   })
 
   it.each([

@@ -11,6 +11,8 @@ export function toQuery(data: Record<string, unknown> | undefined): string {
   const query = new URLSearchParams()
   for (const [key, value] of Object.entries(data)) {
     if (value === undefined) continue
+    // Objects travel as JSON; what is left is a primitive, written as its text.
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string
     query.append(key, typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value))
   }
   return query.toString()

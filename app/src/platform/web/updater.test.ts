@@ -42,7 +42,7 @@ describe('downloading a web build', () => {
     expect(connected).toHaveBeenCalledOnce()
     const total = 15 + 18
     expect(progress.at(-1)).toEqual([total, total])
-    expect(progress.every(([r], i) => i === 0 || r >= progress[i - 1]![0]!)).toBe(true)
+    expect(progress.every(([r], i) => i === 0 || r >= progress[i - 1][0])).toBe(true)
   })
 
   it.each([

@@ -84,13 +84,13 @@ export function createWebUpdater(storage: KvStorage): Updater {
       events.progress(0, total)
       const cache = globalThis.caches ? await caches.open(`lirrow-build-${version}`) : null
       for (const [i, file] of files.entries()) {
-        const bytes = await receive(addresses[i]!, (n) => {
+        const bytes = await receive(addresses[i], (n) => {
           received += n
           events.progress(Math.min(received, total), total)
         })
         if (bytes.length !== file.size || (await sha256Hex(bytes as BufferSource)) !== file.sha256)
           throw new Error(`更新包文件校验失败：${file.path}`)
-        await cache?.put(addresses[i]!, new Response(bytes as BodyInit))
+        await cache?.put(addresses[i], new Response(bytes as BodyInit))
       }
       return { version, entry: new URL('index.html', listUrl).href }
     },

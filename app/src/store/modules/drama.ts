@@ -56,11 +56,28 @@ export const useDramaStore = defineStore('drama', () => {
     collection.value = copyOf(items ?? [])
   }
 
-  /** After a collect (a kind) or an uncollect (null), the kept record of that drama follows. */
+  /**
+   * Whether each drama is in the listener's collection, as last learned from a detail reply or a collect
+   * or un-collect here: the detail and the player read the mark from here, so they agree.
+   */
+  const collected = ref<Record<string, boolean>>({})
+
+  /** After a collect (a kind) or an uncollect (null), the mark and the kept record of that drama follow. */
   function setKeptCollection(rid: Id, value: unknown) {
+    collected.value[cacheKey(rid)] = value != null
     for (const record of resourceDetailArrty.value) {
       if (record.id === rid) record.Collection = value
     }
+  }
+
+  /** Takes the collection mark of a detail reply, which speaks for the service. */
+  function noteCollection(record: DramaRecord) {
+    collected.value[cacheKey(record.id)] = record.Collection != null
+  }
+
+  /** The drama is collected: as last learned, else as the record at hand says. */
+  function isCollected(rid: Id, record?: Pick<DramaRecord, 'Collection'> | null): boolean {
+    return collected.value[cacheKey(rid)] ?? record?.Collection != null
   }
 
   return {
@@ -83,5 +100,7 @@ export const useDramaStore = defineStore('drama', () => {
     getDramaItemToCache,
     addCollectionList,
     setKeptCollection,
+    noteCollection,
+    isCollected,
   }
 })

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref, type Ref } from 'vue'
-import type { BannerItem, BannerPosition, PopupItem, SysConfigRecord } from '@/service/types'
+import type { BannerItem, PopupItem, SysConfigRecord } from '@/service/types'
 import { copyOf } from '@/store'
 
 /** The configuration keys the app reads; each holds the service's value (mostly JSON text). */
@@ -67,7 +67,7 @@ export const useSysConfigStore = defineStore('sysConfig', () => {
     }
   }
 
-  function setBanner(items: BannerItem[], position: BannerPosition | number) {
+  function setBanner(items: BannerItem[], position: number) {
     if (position === 1) banner.value = copyOf(items)
     else if (position === 2) banner2.value = copyOf(items)
   }
