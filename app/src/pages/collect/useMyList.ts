@@ -6,7 +6,7 @@ import type { PageFetcher } from '@/composables/pagedList'
 import type { DramaRecord } from '@/service/types'
 import { useDramaStore } from '@/store/modules/drama'
 import { useUserStore } from '@/store/modules/user'
-import { MY_LIST_PAGE_SIZE, withoutDrama } from './myLists'
+import { MY_LIST_PAGE_SIZE } from './myLists'
 
 interface MyListOptions {
   fetch: PageFetcher<DramaRecord>
@@ -53,7 +53,6 @@ export function useMyList(o: MyListOptions) {
     }
     if (!o.remove || !(await o.remove(d))) return
     removed.value = new Set([...removed.value, String(d.id)])
-    if (preset.value) preset.value = withoutDrama(preset.value, d.id)
   }
 
   return { items, list, removeItem, isLogin: computed(() => user.isLogin), login: () => openPage('/login') }
