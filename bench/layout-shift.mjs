@@ -8,19 +8,13 @@ import { rm } from 'node:fs/promises'
 import { buildApp } from './lib/appBuild.mjs'
 import { launchBrowser, phonePage } from './lib/browser.mjs'
 import { api, logIn, startService } from './lib/service.mjs'
+import { CPU_SLOWDOWN, MOBILE_NETWORK } from './startup.mjs'
 import { fmt } from './lib/stats.mjs'
 
 const arg = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3)
 const reps = Number(arg('reps') ?? 3)
 const prebuilt = arg('app')
 const WATCH_MS = 8000
-const MOBILE_NETWORK = {
-  offline: false,
-  latency: 562.5,
-  downloadThroughput: 188_743,
-  uploadThroughput: 84_375,
-}
-const CPU_SLOWDOWN = 4
 
 /** Installed before the app's scripts: records every layout shift, and marks today's popups as seen. */
 const watchScript = `(() => {

@@ -5,14 +5,12 @@ import type { Page } from 'playwright-core'
 import {
   findDrama,
   logInThroughService,
-  openPhone,
+  openPhoneLoggedIn,
   serviceCall,
   startStack,
-  storeLogin,
   type Drama,
   type Phone,
   type Stack,
-  WATCH_AUDIO,
 } from './harness.ts'
 
 // The app talks to the real service through a small proxy of ours, which answers 500 to audio requests
@@ -75,14 +73,8 @@ before(async () => {
     account.auth,
     (d, [a]) => d.permission === 1 && a?.permission === 1 && !!a.url,
   )
-  phone = await openPhone(proxyUrl, { path: '/home/drama', popupsSeen: true })
+  phone = await openPhoneLoggedIn(proxyUrl, account.stored, { watchAudio: true })
   page = phone.page
-  // Waits have no limit of their own: the runner fails a journey that is stuck.
-  phone.context.setDefaultTimeout(0)
-  await phone.context.addInitScript({ content: WATCH_AUDIO })
-  await storeLogin(page, account.stored)
-  await page.reload()
-  await page.locator('.play-comp').waitFor()
 })
 
 after(async () => {
