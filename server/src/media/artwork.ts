@@ -249,17 +249,15 @@ const MOTIFS: ((s: Scene) => string)[] = [
       out += `<ellipse cx="${f1(rnd.next() * w)}" cy="${f1(h * (0.5 + rnd.next() * 0.45))}" rx="${f1(w * 0.012)}" ry="${f1(w * 0.007)}" fill="${p.accent}" opacity="0.6" transform="rotate(${rnd.int(0, 90)})"/>`
     return out
   },
-  // rolling waves in rows of arcs
+  // rolling waves under a low sun, their crests lit
   (s) => {
     const { w, h, p, rnd } = s
-    const r = w * 0.1
-    let out = glow(s, w * (0.3 + rnd.next() * 0.4), h * 0.25, Math.min(w, h) * 0.1, p.light)
-    for (let row = 0, y = h * 0.55; y < h + r; row++, y += r * 0.5) {
-      for (let x = row % 2 ? r : 0; x < w + r; x += r * 2) {
-        for (let k = 0; k < 3; k++) {
-          out += `<circle cx="${f1(x)}" cy="${f1(y)}" r="${f1(r * (1 - k * 0.3))}" fill="${k % 2 ? p.sky[1] : p.deep}" stroke="${p.light}" stroke-width="${f1(r * 0.05)}" stroke-opacity="0.5"/>`
-        }
-      }
+    let out = glow(s, w * (0.3 + rnd.next() * 0.4), h * 0.3, Math.min(w, h) * 0.11, p.light)
+    for (let i = 0; i < 5; i++) {
+      const base = h * (0.56 + i * 0.09)
+      const amp = h * (0.018 + i * 0.006)
+      out += ridge(s, base, amp, 2 + i * 0.7, i % 2 ? p.sky[1] : p.deep, 0.55 + i * 0.1)
+      out += `<rect x="0" y="${f1(base - amp * 0.4)}" width="${w}" height="${f1(Math.max(1, h * 0.004))}" fill="${p.light}" opacity="0.25"/>`
     }
     return out
   },
@@ -380,7 +378,7 @@ function lettering(
     at += (opts.vertical ? size : advance(c) * size) * (1 + spacing)
   }
   const edge = opts.edge
-    ? `<g fill="${opts.edge}" stroke="${opts.edge}" stroke-width="${f1(size * 0.09)}" stroke-linejoin="round" opacity="0.35" transform="translate(${f1(size * 0.03)} ${f1(size * 0.04)})">${body}</g>`
+    ? `<g fill="${opts.edge}" opacity="0.4" transform="translate(${f1(size * 0.04)} ${f1(size * 0.05)})">${body}</g>`
     : ''
   return `${edge}<g fill="${opts.fill}">${body}</g>`
 }
@@ -391,21 +389,27 @@ function splitSeason(title: string): [string, string] {
   return at < 0 ? [title, ''] : [title.slice(0, at), title.slice(at + 1)]
 }
 
-/** A cover or poster: the scene with the title in vertical or across the foot, and the season as a seal. */
+/**
+ * A cover or poster: the scene with the title in vertical or across the foot, and the season as a seal.
+ * The words stay inside the middle square (an eighth of the height clear above and below), as the
+ * detail, the player and the day's row show covers cropped to a square.
+ */
 function coverText(s: Scene, text: ArtText) {
   const { w, h, p, rnd } = s
   const [name, season] = splitSeason(text.title.trim())
   const count = [...name].length
   if (!count) return ''
+  const top = h * 0.15
+  const bottom = h * 0.85
   let out = ''
   if (count <= 5 && rnd.chance(0.6)) {
     // vertical, down the right-hand side
-    const size = Math.min(w * 0.15, (h * 0.62) / count)
+    const size = Math.min(w * 0.15, ((bottom - top) * (season ? 0.8 : 1)) / (count * 1.08))
     const x = w - size * 0.95
-    out += lettering(name, x, h * 0.07, size, { fill: p.ink, vertical: true, spacing: 0.08, edge: p.deep })
+    out += lettering(name, x, top, size, { fill: p.ink, vertical: true, spacing: 0.08, edge: p.deep })
     if (season) {
-      const ss = size * 0.3
-      const sy = h * 0.07 + count * size * 1.08 + ss * 0.4
+      const ss = Math.max(size * 0.34, w * 0.045)
+      const sy = top + count * size * 1.08 + ss * 0.3
       const sw = ss * [...season].length + ss * 0.6
       out += `<rect x="${f1(x - ss * 0.8)}" y="${f1(sy)}" width="${f1(ss * 1.6)}" height="${f1(sw)}" rx="${f1(ss * 0.2)}" fill="${p.accent}"/>`
       out += lettering(season, x, sy + ss * 0.3, ss, { fill: p.deep, vertical: true, spacing: 0 })
@@ -417,14 +421,14 @@ function coverText(s: Scene, text: ArtText) {
   const id = `${s.uid}foot`
   out +=
     `<linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${p.deep}" stop-opacity="0"/>` +
-    `<stop offset="1" stop-color="${p.deep}" stop-opacity="0.75"/></linearGradient>` +
-    `<rect x="0" y="${f1(h * 0.6)}" width="${w}" height="${f1(h * 0.4)}" fill="url(#${id})"/>`
+    `<stop offset="1" stop-color="${p.deep}" stop-opacity="0.8"/></linearGradient>` +
+    `<rect x="0" y="${f1(h * 0.5)}" width="${w}" height="${f1(h * 0.5)}" fill="url(#${id})"/>`
   // the shade is dark, so a palette whose lettering is dark letters this line in its light colour
   const ink = isDark(p.ink) ? p.light : p.ink
-  const y = h - size * (season ? 1.9 : 1.45)
+  const ss = size * 0.36
+  const y = bottom - size - (season ? ss * 1.7 : 0)
   out += lettering(name, w * 0.07, y, size, { fill: ink, spacing: 0.04, edge: '#000' })
   if (season) {
-    const ss = size * 0.36
     const sw = [...season].reduce((n, c) => n + advance(c), 0) * ss + ss * 0.8
     out += `<rect x="${f1(w * 0.07)}" y="${f1(y + size * 1.12)}" width="${f1(sw)}" height="${f1(ss * 1.4)}" rx="${f1(ss * 0.7)}" fill="${p.accent}"/>`
     out += lettering(season, w * 0.07 + ss * 0.4, y + size * 1.12 + ss * 0.2, ss, {

@@ -12,7 +12,7 @@ import { generatedImage, IMAGE_KINDS, type ImageFormat, type ImageKind } from '.
 export const IMAGE_VARIANTS = 1024
 
 /** The widths artwork is made at: enough steps for a card at 1×, 2× and 3× density and no more. */
-export const ART_WIDTHS = [90, 180, 270, 360, 540, 720, 1080] as const
+export const ART_WIDTHS = [90, 180, 240, 360, 540, 750, 1080] as const
 
 /** The allowed width for a requested one: the smallest that covers it, else the largest. */
 export function snapWidth(requested: number): number {
