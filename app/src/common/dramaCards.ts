@@ -1,3 +1,4 @@
+import { staticPicture } from '@/common/staticPictures'
 import { permissionBadge, safeImageUrl } from '@/common/util'
 
 /** The fields of a drama record that the cards read. */
@@ -16,8 +17,8 @@ export interface CardDrama {
   actorRoleName?: string | null
 }
 
-export const SPECIAL_OFFER_BADGE = '/static/badge/special-offer.svg'
-export const COLLECTED_MARKER = '/static/badge/collected-mark.svg'
+export const SPECIAL_OFFER_BADGE = staticPicture('/static/badge/special-offer.svg')
+export const COLLECTED_MARKER = staticPicture('/static/badge/collected-mark.svg')
 
 /** "已完结·共12集", "全一期·共1集" or "更新中·更新至12集". */
 export function statusLine(finishFlag: number | null | undefined, count: number | null | undefined): string {
