@@ -64,7 +64,7 @@ const playing = (from: number) =>
 before(async () => {
   await startProxy()
   // Every address in the service's replies starts with the proxy's, so the audio passes through it too.
-  stack = await startStack({ LIRROW_PUBLIC_URL: proxyUrl })
+  stack = await startStack({ env: { LIRROW_PUBLIC_URL: proxyUrl } })
   const account = await logInThroughService(proxyUrl)
   // The service hands new coupons out once; taken here, their popup stays out of the journey's way.
   await serviceCall(proxyUrl, '/c/coupon/newList', { auth: account.auth })
