@@ -314,7 +314,7 @@ describe('a change to the catalogue', () => {
     expect(await counts()).toEqual(before)
   })
 
-  it('is seen in every column replies show, and a play count only once a kept reply is 30 s old', async () => {
+  it('is seen in every column replies show, and a play count once a kept reply is old enough', async () => {
     const { db, repos } = app.ctx
     const row = (await repos.catalogue.byId(7))!
     const columns = Object.keys(row) as (keyof typeof row)[]

@@ -784,7 +784,7 @@ export const migrations: Migration[] = [
   // Catalogue replies are cached in each service process; `catalogue_version` counts the changes to what they
   // show, and a process drops its cached replies when it finds the count moved. Every write to a table the
   // replies read moves it, whoever makes it: the seed, an admin's SQL, another process. Two writes are left
-  // out: a drama's play count (bumped on every first play; a cached reply shows it up to 30 s old) and users
+  // out: a drama's play count (bumped on every first play; a kept reply shows it up to 5 minutes old) and users
   // other than uploaders. A later column of `dramas` that replies show needs a migration that recreates
   // `dramas_catalogue_update` with it. The home-type index serves the discovery screens' lists and counts;
   // the uploader index, the trigger on users.

@@ -105,7 +105,7 @@ export interface CatalogueCacheOptions {
 }
 
 /** Kept replies are rebuilt at this age: play counts move without changing the catalogue. */
-export const MAX_AGE_SECONDS = 30
+export const MAX_AGE_SECONDS = 300
 
 type Made<T, X> = { value: T; ids: number[]; extra: X }
 
