@@ -75,7 +75,10 @@ export function useFrameStartup(options: MainFrameOptions, popups: FramePopups) 
     quietly(loadPlayHistory())
     quietly(loadHomeFeeds())
     if (sys.popupList.length > 0) popups.carouselItems.value = copyOf(sys.popupList)
-    else quietly(loadPopups())
+    else
+      void loadPopups()
+        .catch(() => null)
+        .then(() => popups.popupListLoaded(sys.popupList.length))
     if (!sys.qqConfig) quietly(loadSysConfig())
     if (sys.banner.length === 0) quietly(loadBanners(route.name === 'homeSuggest' ? 2 : 1))
     quietly(loadCollection())
@@ -93,6 +96,7 @@ export function useFrameStartup(options: MainFrameOptions, popups: FramePopups) 
     const verdict = versionVerdict(await checkVersion(), sys.wgtVersion)
     if (verdict.kind === 'carousel') popups.offerCarousel()
     else if (verdict.kind === 'update') popups.offerUpdate(verdict.info)
+    else popups.offerNothing()
   }
 
   function onShowSignPopup() {
