@@ -47,8 +47,9 @@ async function healthy(baseUrl: string): Promise<boolean> {
 /**
  * Starts the service as `npm start` would, serving the already built app/dist, with the development SMS
  * gateway on. Resolves once GET /healthz answers; rejects with the service's output if it exits first.
+ * `env` adds settings of the service, e.g. `{ LIRROW_SEED_DRAMAS: '600' }` for a larger catalogue.
  */
-export async function startStack(): Promise<Stack> {
+export async function startStack({ env = {} }: { env?: Record<string, string> } = {}): Promise<Stack> {
   // LIRROW_E2E_DIST points the journeys at another build of the app (app/dist by default).
   const appDist = process.env.LIRROW_E2E_DIST
     ? resolve(process.env.LIRROW_E2E_DIST)
@@ -69,6 +70,7 @@ export async function startStack(): Promise<Stack> {
       LIRROW_DATA: dataDir,
       LIRROW_DEV: '1',
       LIRROW_APP_DIST: appDist,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
