@@ -1,8 +1,6 @@
 import type { DramaRecord, Id } from '@/service/types'
 
 export const MY_LIST_PAGE_SIZE = 18
-/** A row of three cards with its gap, before the grid has measured one. */
-export const MY_LIST_ROW_PX = 250
 
 /** The episode a history record last played, which the card shows and a removal names. */
 export const historyEpisodeId = (d: DramaRecord): Id | null => {
