@@ -46,20 +46,24 @@ function gridState(page: Page) {
 }
 
 /**
- * Scrolls the page to its end until the grid holds more rows than `rows`. As a finger would, it passes through
- * a screen above the end first: reach-bottom fires again only after the page has been scrolled away from it.
+ * Scrolls the box that holds `grid` to its end until the grid holds more items than `items`. As a finger would,
+ * it passes through a screen above the end first: reach-bottom fires again only after the page has been
+ * scrolled away from it.
  */
-async function scrollForMore(page: Page, rows: number) {
-  await page.evaluate(async (sel) => {
-    const scroller = document.querySelector(sel)!.closest<HTMLElement>('.page-scroll')!
-    scroller.scrollTop = scroller.scrollHeight - 2 * scroller.clientHeight
-    // two frames, so that the scroll above the end is seen on its own (no named helpers in a page function)
-    for (let i = 0; i < 2; i++) await new Promise((done) => requestAnimationFrame(done))
-    scroller.scrollTop = scroller.scrollHeight
-  }, GRID)
+async function scrollForMore(page: Page, items: number, grid = GRID, scroller = '.page-scroll') {
+  await page.evaluate(
+    async ([sel, box]) => {
+      const el = document.querySelector(sel)!.closest<HTMLElement>(box)!
+      el.scrollTop = el.scrollHeight - 2 * el.clientHeight
+      // two frames, so that the scroll above the end is seen on its own (no named helpers in a page function)
+      for (let i = 0; i < 2; i++) await new Promise((done) => requestAnimationFrame(done))
+      el.scrollTop = el.scrollHeight
+    },
+    [grid, scroller],
+  )
   await page.waitForFunction(
-    ([sel, n]) => Number(document.querySelector<HTMLElement>(sel as string)?.dataset.rows) > (n as number),
-    [GRID, rows],
+    ([sel, n]) => Number(document.querySelector(sel as string)?.getAttribute('data-items')) > (n as number),
+    [grid, items],
   )
 }
 
@@ -79,7 +83,7 @@ test('a grid paged to hundreds of cards keeps a small window in the DOM, pages o
     first.data.slice(0, 3).map((d) => d.name),
   )
   while (state.rows < 100) {
-    await scrollForMore(page, state.rows)
+    await scrollForMore(page, state.rows * 3)
     state = await gridState(page)
   }
   assert.ok(state.rows >= 100, `loaded ${state.rows} rows`)
@@ -90,7 +94,7 @@ test('a grid paged to hundreds of cards keeps a small window in the DOM, pages o
   assert.ok(state.onScreen.length >= 6, `${state.onScreen.length} cards on screen`)
 
   // The footer under the window still loads the next page.
-  await scrollForMore(page, state.rows)
+  await scrollForMore(page, state.rows * 3)
   const more = await gridState(page)
   assert.equal(more.rows, state.rows + PAGE_SIZE / 3)
 
@@ -119,5 +123,22 @@ test('a grid paged to hundreds of cards keeps a small window in the DOM, pages o
   const back = await gridState(page)
   assert.equal(back.scrollTop, before.scrollTop)
   assert.deepEqual(back.onScreen, before.onScreen)
+  await page.close()
+})
+
+test('the results sheet of 分类 pages on at its end and keeps a small window in the DOM', async () => {
+  const page = await phone.context.newPage()
+  await page.goto(`${stack.baseUrl}/#/classify`)
+  await page.getByRole('button', { name: '搜索' }).click()
+  const grid = '.result-sheet .windowed-grid'
+  await page.locator(`${grid} .hulu .name`).first().waitFor()
+
+  let items = Number(await page.locator(grid).getAttribute('data-items'))
+  while (items < 150) {
+    await scrollForMore(page, items, grid, '[data-test="results"]')
+    items = Number(await page.locator(grid).getAttribute('data-items'))
+  }
+  const drawn = await page.locator(`${grid} .hulu`).count()
+  assert.ok(drawn >= 5 && drawn <= 20, `${drawn} cards in the DOM for ${items} loaded`)
   await page.close()
 })
