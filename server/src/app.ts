@@ -1,6 +1,6 @@
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { bearerOf, type Ctx } from './context.ts'
@@ -60,10 +60,18 @@ export interface AppOptions {
   /** seeds an empty database; false leaves it empty */
   seed?: SeedOptions | false
   logger?: boolean
+  /**
+   * Certificate and key (PEM): the service terminates TLS itself and speaks HTTP/2, so a phone fetches the
+   * app's files, its calls and the covers over one connection; clients without HTTP/2 get HTTP/1.1.
+   */
+  tls?: { cert: string | Buffer; key: string | Buffer }
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const secure = options.tls ? { http2: true, https: { ...options.tls, allowHTTP1: true } } : {}
+  // The routes use only what HTTP/1.1 and HTTP/2 requests have in common, so the instance keeps one type.
   const app = Fastify({
+    ...secure,
     logger: options.logger
       ? {
           level: 'info',
@@ -80,7 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     // The app sends ids as numbers or as decimal text: schemas coerce both.
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false } },
-  })
+  } as FastifyServerOptions) as FastifyInstance
   const database = await openDatabase(options.databaseUrl || (options.dbFile ?? ':memory:'), {
     poolSize: options.dbPoolSize,
   })
@@ -229,11 +237,14 @@ async function serveUpdates(app: FastifyInstance, dir: string) {
     setHeaders(res, path) {
       res.header(
         'Cache-Control',
-        /(files\.json|index\.html)$/.test(path) ? 'no-cache' : 'public, max-age=31536000, immutable',
+        /(files\.json|index\.html|sw\.js)$/.test(path) ? 'no-cache' : 'public, max-age=31536000, immutable',
       )
     },
   })
 }
+
+/** Files of a build whose names stay the same from build to build. */
+const UNHASHED = /(index\.html|sw\.js|manifest\.webmanifest|robots\.txt)(\.br|\.gz)?$/
 
 async function serveApp(app: FastifyInstance, dist: string | undefined) {
   const index = dist ? join(dist, 'index.html') : ''
@@ -247,18 +258,18 @@ async function serveApp(app: FastifyInstance, dist: string | undefined) {
       // compressing on every request; files without them are compressed on the fly.
       preCompressed: true,
       setHeaders(res, path) {
-        // Built assets carry content hashes; index.html must be fetched fresh to pick up a new build.
-        res.header(
-          'Cache-Control',
-          /index\.html(\.br|\.gz)?$/.test(path) ? 'no-cache' : 'public, max-age=31536000, immutable',
-        )
+        // Built assets carry content hashes; the files that name a build (its page, its service worker,
+        // the manifest, robots.txt) must be fetched fresh to pick up a new one.
+        res.header('Cache-Control', UNHASHED.test(path) ? 'no-cache' : 'public, max-age=31536000, immutable')
       },
     })
   }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
     const api = /^\/(c|media|v1|dev|updates)\//.test(path)
-    if (api || (req.method !== 'GET' && req.method !== 'HEAD')) {
+    // The app has one page (its routes live after "#"): a missing file is missing, not that page.
+    const file = /\.[a-z0-9]+$/i.test(path) && !path.endsWith('/index.html')
+    if (api || file || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return reply
         .status(404)
         .send({ message: api && path.startsWith('/c/') ? '接口不存在' : '找不到该地址' })

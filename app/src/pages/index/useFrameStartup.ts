@@ -104,8 +104,11 @@ export function useFrameStartup(options: MainFrameOptions, popups: FramePopups) 
     else popups.loginRequestVisible.value = true
   }
 
+  // The domain call goes out as the frame loads, before its tabs exist: it is the first request of the
+  // launch, and the launch screen waits on it. The tabs' own lists do not wait for it.
+  void connect()
+
   onMounted(() => {
-    void connect()
     later(DISCOUNT_CHECK_DELAY_MS, () => {
       if (rechargeDiscountLapsed(sys.userRechargeDiscountDate, localDay(new Date()))) {
         void updateUser({ isRechargeDiscount: 0 })

@@ -45,6 +45,13 @@ vi.mock('@/common/util', async (original) => ({
 
 const { DOMAIN_WAIT_MS, useMainFrame } = await import('./useMainFrame')
 const { POPUP_DECIDE_WAIT_MS } = await import('./useFramePopups')
+const { useDramaFeed } = await import('@/composables/useDramaFeed')
+
+/** A GET call's parameters as the query text they travel as ("" for none). */
+const queryOf = (data: Record<string, unknown> | undefined) => {
+  const text = new URLSearchParams(Object.entries(data ?? {}).map(([k, v]) => [k, String(v)])).toString()
+  return text ? `?${text}` : ''
+}
 
 const Empty = defineComponent({ render: () => null })
 const BASE = 'http://127.0.0.1:9'
@@ -162,6 +169,42 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(DOMAIN_WAIT_MS)
     expect(closeLaunchScreen).toHaveBeenCalledOnce()
     expect(calls('/c/user/info')[0].url).toBe(`${BASE}/c/user/info`)
+  })
+})
+
+describe('start order', () => {
+  // The home feed, as the frame's first tab creates it.
+  const HomeFeed = defineComponent({
+    setup() {
+      useDramaFeed().start(undefined)
+      return () => null
+    },
+  })
+  const LISTS = [
+    '/c/resource/prefecture/list?pageNo=1&pageSize=9&prefectureType=20',
+    '/c/resource/prefecture/list?pageNo=1&pageSize=9&prefectureType=30',
+    '/c/resource/prefecture/list?pageNo=1&pageSize=15&prefectureType=40',
+    '/c/resource/today/list',
+    '/c/resource/list?pageNo=1&pageSize=45&specialOffer=1',
+  ]
+  const sent = () => p.http.calls.map((c) => c.path + queryOf(c.data))
+
+  it('sends the domain call first; the tab lists go out while it is unanswered', async () => {
+    replies['/c/util/getRequestDomain'] = 'hang'
+    await mountFrame(HomeFeed)
+    expect(p.http.calls[0].path).toBe('/c/util/getRequestDomain')
+    expect(sent()).toEqual(expect.arrayContaining(LISTS))
+    // The frame's own start-up loads still wait for the domain.
+    expect(calls('/c/user/info')).toHaveLength(0)
+    expect(closeLaunchScreen).not.toHaveBeenCalled()
+  })
+
+  it('the lists do not wait for the user record either', async () => {
+    replies['/c/user/info'] = 'hang'
+    await mountFrame(HomeFeed)
+    expect(calls('/c/user/info')).toHaveLength(1)
+    expect(sent()).toEqual(expect.arrayContaining(LISTS))
+    expect(sent().indexOf(LISTS[0])).toBeLessThan(sent().indexOf('/c/user/info'))
   })
 })
 
