@@ -93,6 +93,8 @@ export interface FeedState<T> {
   specialOffer: T[]
   hotPage: number
   hotTapAt: number
+  /** A list of the selected sub-tab went unanswered; `retryFailed` asks again. */
+  failed: boolean
 }
 
 export function createFeedState<T>(): FeedState<T> {
@@ -109,6 +111,7 @@ export function createFeedState<T>(): FeedState<T> {
     specialOffer: [],
     hotPage: 1,
     hotTapAt: 0,
+    failed: false,
   }
 }
 
@@ -126,7 +129,10 @@ export function createDramaFeed<T>(state: FeedState<T>, source: FeedSource<T>, n
     const reply = await source.prefecture(prefectureType, state.nextPage, pageSize)
     if (ticket !== selection) return
     state.loadingPage = false
-    if (!reply) return
+    if (!reply) {
+      state.failed = true
+      return
+    }
     const data = reply.data ?? []
     source.cache(data)
     state.grids[code].push(...data)
@@ -138,8 +144,12 @@ export function createDramaFeed<T>(state: FeedState<T>, source: FeedSource<T>, n
     key: 'hot' | 'exclusive' | 'limitedFree' | 'today' | 'specialOffer',
     load: Promise<{ data: T[] } | null>,
   ) {
+    const ticket = selection
     const reply = await load
-    if (!reply) return
+    if (!reply) {
+      if (ticket === selection) state.failed = true
+      return
+    }
     const data = reply.data ?? []
     source.cache(data)
     state[key] = data
@@ -168,6 +178,7 @@ export function createDramaFeed<T>(state: FeedState<T>, source: FeedSource<T>, n
     state.nextPage = 1
     state.pageRatio = 0
     state.loadingPage = false
+    state.failed = false
     if (isGridCode(code)) {
       state.grids[code] = []
       await loadGridPage(code, selection)
@@ -196,7 +207,16 @@ export function createDramaFeed<T>(state: FeedState<T>, source: FeedSource<T>, n
     await replaceWith('hot', source.prefecture(CURATED.hot.prefectureType, page, CURATED.hot.pageSize))
   }
 
-  return { select, reachBottom, changeHot }
+  /** Asks again for the lists of the selected sub-tab that went unanswered; what arrived stays. */
+  async function retryFailed() {
+    if (!state.failed) return
+    state.failed = false
+    const code = state.selected
+    if (isGridCode(code)) await loadGridPage(code, selection)
+    else if (code === 2) await loadCurated()
+  }
+
+  return { select, reachBottom, changeHot, retryFailed }
 }
 
 export type DramaFeed = ReturnType<typeof createDramaFeed>

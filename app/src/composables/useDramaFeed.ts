@@ -17,6 +17,7 @@ import type { BannerItem, DramaRecord } from '@/service/types'
 import { fetchDramaDetail, loadBanners, loadHomeFeeds, loadPopups } from '@/store/loaders'
 import { useDramaStore } from '@/store/modules/drama'
 import { useUserStore } from '@/store/modules/user'
+import { useReloadWhenBack } from './useReloadWhenBack'
 import { useTimeouts } from './useTimeouts'
 
 /** The refresh indicator stops this long after the pull, whatever the replies. */
@@ -114,6 +115,11 @@ export function useDramaFeed(source: FeedSource<DramaRecord> = serviceFeedSource
     return feed.select(code)
   }
 
+  useReloadWhenBack(
+    () => state.failed,
+    () => feed.retryFailed(),
+  )
+
   return {
     state,
     posters,
@@ -123,6 +129,7 @@ export function useDramaFeed(source: FeedSource<DramaRecord> = serviceFeedSource
     select,
     reachBottom: feed.reachBottom,
     changeHot: feed.changeHot,
+    retryFailed: feed.retryFailed,
     playDirectly,
   }
 }
