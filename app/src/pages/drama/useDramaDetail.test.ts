@@ -7,6 +7,7 @@ import { setActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createAppPinia } from '@/store'
+import { useDramaStore } from '@/store/modules/drama'
 import { useUserStore } from '@/store/modules/user'
 import { audioManager } from '@/common/AudioManager'
 import { appEvents } from '@/common/appEvents'
@@ -216,9 +217,12 @@ describe('when the service does not answer', () => {
   it('"播放" stays on the screen, and "重试" plays once the service answers', async () => {
     logIn()
     const screen = await openDetail({ rid: '7' })
+    // A list seen meanwhile leaves its shorter record of the drama in the cache.
+    useDramaStore().addDramaItemToCache({ id: 7, name: '长夜', permission: 1 })
     failing = 0
     await screen.play()
     expect([screen.unreachable.value, push.mock.calls.length]).toEqual([true, 0])
+    expect(screen.drama.value?.Episodes).toHaveLength(2)
     failing = null
     await screen.retry()
     expect(push).toHaveBeenCalledWith('/player?rid=7&cid=1&playNum=0')

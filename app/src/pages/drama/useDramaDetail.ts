@@ -59,7 +59,11 @@ export function useDramaDetail() {
     unreachable.value = false
     const { failure } = await loadDramaDetail(rid.value)
     unreachable.value = failure === 'unreachable'
-    if (unreachable.value) failedStep = load
+    if (unreachable.value) {
+      failedStep = load
+      // What is on screen stays as it is until the service answers.
+      if (drama.value) return
+    }
     const record = dramaStore.getDramaItemToCache(rid.value)
     loading.value = false
     if (!record) {

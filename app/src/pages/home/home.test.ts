@@ -5,7 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { appEvents } from '@/common/appEvents'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
-import { useHomeFooterLoading } from '@/components/home/homeFooterState'
+import { useHomeFooterFailed, useHomeFooterLoading } from '@/components/home/homeFooterState'
 import { useDramaStore } from '@/store/modules/drama'
 import Home from './home.vue'
 
@@ -102,5 +102,21 @@ describe('home footer', () => {
     zonesShown.value = false
     await flushPromises()
     expect(footer()).toBe('已经到底了～')
+  })
+
+  it('offers the retry of a child whose content failed instead of the end, and the tap asks that child again', async () => {
+    const failed = ref(true)
+    const retry = vi.fn(() => (failed.value = false))
+    const Children = defineComponent({
+      setup: () => (useHomeFooterFailed(() => failed.value, retry), () => null),
+    })
+    const wrapper = mountHome({}, Children)
+    await nextTick()
+    const footer = wrapper.find('.home-footer .paging-footer')
+    expect(footer.text()).toBe('加载失败，点击重试')
+    await footer.find('button.retry').trigger('click')
+    expect(retry).toHaveBeenCalledOnce()
+    await nextTick()
+    expect(wrapper.find('.home-footer .paging-footer').text()).toBe('已经到底了～')
   })
 })
