@@ -55,7 +55,7 @@ export const SERVICE_FAILED_MESSAGE = '服务器开小差了，请稍后再试'
 export type CallFailure = 'unreachable' | 'refused'
 
 /** The tell-apart rule for a settled call: status 0 is no reply at all. */
-export function failureOf(status: number): CallFailure | null {
+export function failureOfStatus(status: number): CallFailure | null {
   if (status === 200) return null
   return status === 0 || status >= 500 ? 'unreachable' : 'refused'
 }
@@ -193,10 +193,11 @@ export class RequestClient {
         () => ({ status: 0, body: undefined }),
       )
       .then(({ status, body }) => {
-        const failure = failureOf(status)
+        const failure = failureOfStatus(status)
         if (failure) this.failures.set(call, failure)
+        const result = this.settle<T>(entry, path, params, status, body)
         this.noteReachability(failure, entry)
-        return this.settle<T>(entry, path, params, status, body)
+        return result
       })
     return call
   }
