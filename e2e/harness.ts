@@ -46,10 +46,10 @@ async function healthy(baseUrl: string): Promise<boolean> {
 
 /**
  * Starts the service as `npm start` would, serving the already built app/dist, with the development SMS
- * gateway on and `env` added to its settings. Resolves once GET /healthz answers; rejects with the
- * service's output if it exits first.
+ * gateway on (and `env` over its settings). Resolves once GET /healthz answers; rejects with the service's
+ * output if it exits first.
  */
-export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+export async function startStack(options: { env?: Record<string, string> } = {}): Promise<Stack> {
   // LIRROW_E2E_DIST points the journeys at another build of the app (app/dist by default).
   const appDist = process.env.LIRROW_E2E_DIST
     ? resolve(process.env.LIRROW_E2E_DIST)
@@ -70,7 +70,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       LIRROW_DATA: dataDir,
       LIRROW_DEV: '1',
       LIRROW_APP_DIST: appDist,
-      ...env,
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

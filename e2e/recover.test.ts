@@ -73,7 +73,7 @@ async function goTo(path: string) {
 before(async () => {
   const port = await freePort()
   // The service names the proxy as its public address, so the app sends every later call through it.
-  stack = await startStack({ LIRROW_PUBLIC_URL: `http://127.0.0.1:${port}` })
+  stack = await startStack({ env: { LIRROW_PUBLIC_URL: `http://127.0.0.1:${port}` } })
   proxy = await startProxy(port, () => stack.baseUrl)
   const { auth, stored } = await logInThroughService(stack.baseUrl)
   drama = await findDrama(stack.baseUrl, auth, (_, eps) => eps[0]?.permission === 1 && !!eps[0].url)

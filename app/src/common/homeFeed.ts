@@ -85,16 +85,20 @@ export interface FeedState<T> {
   pageRatio: number
   /** A grid page is on its way; reaching the bottom again waits for it. */
   loadingPage: boolean
+  /** The selected grid's last page failed: the footer offers the retry (`retryPage`); reaching the bottom waits for it. */
+  pageFailed: boolean
   grids: Record<GridCode, T[]>
   today: T[]
   hot: T[]
   exclusive: T[]
   limitedFree: T[]
   specialOffer: T[]
+  /** The curated column's first load is in (whatever came): until then it shows its skeleton. */
+  curatedLoaded: boolean
   hotPage: number
   hotTapAt: number
-  /** A list of the selected sub-tab went unanswered; `retryFailed` asks again. */
-  failed: boolean
+  /** A list of the curated column went unanswered; `retryFailed` asks again. */
+  curatedFailed: boolean
 }
 
 export function createFeedState<T>(): FeedState<T> {
@@ -103,15 +107,17 @@ export function createFeedState<T>(): FeedState<T> {
     nextPage: 1,
     pageRatio: 0,
     loadingPage: false,
+    pageFailed: false,
     grids: { 1: [], 4: [], 6: [] },
     today: [],
     hot: [],
     exclusive: [],
     limitedFree: [],
     specialOffer: [],
+    curatedLoaded: false,
     hotPage: 1,
     hotTapAt: 0,
-    failed: false,
+    curatedFailed: false,
   }
 }
 
@@ -126,13 +132,12 @@ export function createDramaFeed<T>(state: FeedState<T>, source: FeedSource<T>, n
   async function loadGridPage(code: GridCode, ticket: number) {
     const { prefectureType, pageSize } = PAGED_GRIDS[code]
     state.loadingPage = true
+    state.pageFailed = false
     const reply = await source.prefecture(prefectureType, state.nextPage, pageSize)
     if (ticket !== selection) return
     state.loadingPage = false
-    if (!reply) {
-      state.failed = true
-      return
-    }
+    state.pageFailed = !reply
+    if (!reply) return
     const data = reply.data ?? []
     source.cache(data)
     state.grids[code].push(...data)
@@ -147,7 +152,7 @@ export function createDramaFeed<T>(state: FeedState<T>, source: FeedSource<T>, n
     const ticket = selection
     const reply = await load
     if (!reply) {
-      if (ticket === selection) state.failed = true
+      if (ticket === selection) state.curatedFailed = true
       return
     }
     const data = reply.data ?? []
@@ -178,7 +183,8 @@ export function createDramaFeed<T>(state: FeedState<T>, source: FeedSource<T>, n
     state.nextPage = 1
     state.pageRatio = 0
     state.loadingPage = false
-    state.failed = false
+    state.pageFailed = false
+    state.curatedFailed = false
     if (isGridCode(code)) {
       state.grids[code] = []
       await loadGridPage(code, selection)
@@ -186,6 +192,7 @@ export function createDramaFeed<T>(state: FeedState<T>, source: FeedSource<T>, n
       // The column shows page 1 again, so "换一换" continues from there.
       state.hotPage = 1
       await loadCurated()
+      state.curatedLoaded = true
     }
   }
 
@@ -193,7 +200,14 @@ export function createDramaFeed<T>(state: FeedState<T>, source: FeedSource<T>, n
   async function reachBottom() {
     const code = state.selected
     if (!isGridCode(code) || state.loadingPage) return
-    if (!hasMorePages(state.pageRatio, state.nextPage)) return
+    if (state.pageFailed || !hasMorePages(state.pageRatio, state.nextPage)) return
+    await loadGridPage(code, selection)
+  }
+
+  /** The selected grid asks again for the page that failed. */
+  async function retryPage() {
+    const code = state.selected
+    if (!isGridCode(code) || state.loadingPage || !state.pageFailed) return
     await loadGridPage(code, selection)
   }
 
@@ -207,16 +221,15 @@ export function createDramaFeed<T>(state: FeedState<T>, source: FeedSource<T>, n
     await replaceWith('hot', source.prefecture(CURATED.hot.prefectureType, page, CURATED.hot.pageSize))
   }
 
-  /** Asks again for the lists of the selected sub-tab that went unanswered; what arrived stays. */
+  /** Asks again for what went unanswered on the selected sub-tab: the grid's page or the curated lists. */
   async function retryFailed() {
-    if (!state.failed) return
-    state.failed = false
-    const code = state.selected
-    if (isGridCode(code)) await loadGridPage(code, selection)
-    else if (code === 2) await loadCurated()
+    if (state.pageFailed) return retryPage()
+    if (!state.curatedFailed || state.selected !== 2) return
+    state.curatedFailed = false
+    await loadCurated()
   }
 
-  return { select, reachBottom, changeHot, retryFailed }
+  return { select, reachBottom, retryPage, changeHot, retryFailed }
 }
 
 export type DramaFeed = ReturnType<typeof createDramaFeed>

@@ -1,47 +1,57 @@
 import { inject, onUnmounted, provide, reactive, watchEffect, type InjectionKey } from 'vue'
 import type { FooterState } from '@/composables/pagedList'
 
-/** The home children whose content is on its way, and those whose content failed, with their retry. */
-interface HomeFooterChildren {
-  loading: Set<symbol>
-  failed: Map<symbol, () => unknown>
+/** What a child of home tells the footer: its content is on its way, or its last page failed. */
+export type HomeChildState = 'loading' | 'error' | null
+
+interface ChildReport {
+  state: Exclude<HomeChildState, null>
+  retry?: () => void
 }
 
-const homeFooterKey: InjectionKey<HomeFooterChildren> = Symbol('homeFooter')
-
 /**
- * What the home footer shows: "加载中…" while a child of home loads its content, the retry while one failed,
- * the end otherwise, so no two show together. Home calls this once and passes `state()` to its footer and
- * its retry to `retry`.
+ * The one footer of home over what its children report: "加载中…" while any loads, the retry while none
+ * loads and one failed, the end only once every child is in. So "加载中…" and "已经到底了～" never show
+ * together, and a failed page never reads as the end.
  */
+export function homeFooterOf(reports: Iterable<{ state: Exclude<HomeChildState, null> }>): FooterState {
+  let failed = false
+  for (const r of reports) {
+    if (r.state === 'loading') return 'loading'
+    failed = true
+  }
+  return failed ? 'error' : 'end'
+}
+
+const homeFooterKey: InjectionKey<Map<symbol, ChildReport>> = Symbol('homeFooter')
+
+/** Home calls this once and passes `state()` to its footer and `retry` to its retry. */
 export function provideHomeFooter() {
-  const children: HomeFooterChildren = reactive({ loading: new Set(), failed: new Map() })
-  provide(homeFooterKey, children)
+  const reports = reactive(new Map<symbol, ChildReport>())
+  provide(homeFooterKey, reports)
   return {
-    state: (): FooterState => (children.loading.size ? 'loading' : children.failed.size ? 'error' : 'end'),
-    retry: () => {
-      for (const retry of [...children.failed.values()]) void retry()
+    state: (): FooterState => homeFooterOf(reports.values()),
+    /** Asks every child whose page failed for it again. */
+    retry() {
+      for (const r of [...reports.values()]) if (r.state === 'error') r.retry?.()
     },
   }
 }
 
-function useChildMark(
-  mark: (children: HomeFooterChildren, me: symbol, on: boolean) => void,
-  on: () => boolean,
-) {
-  const children = inject(homeFooterKey, null)
-  if (!children) return
+/** A child of home tells the footer how its content stands, and how to ask again after a failure. */
+export function useHomeFooterState(state: () => HomeChildState, retry?: () => void): void {
+  const reports = inject(homeFooterKey, null)
+  if (!reports) return
   const me = Symbol('child')
-  watchEffect(() => mark(children, me, on()))
-  onUnmounted(() => mark(children, me, false))
+  watchEffect(() => {
+    const now = state()
+    if (now) reports.set(me, { state: now, retry })
+    else reports.delete(me)
+  })
+  onUnmounted(() => reports.delete(me))
 }
 
 /** A child of home tells the footer while its content is on its way (nothing outside home). */
 export function useHomeFooterLoading(isLoading: () => boolean): void {
-  useChildMark((c, me, on) => (on ? c.loading.add(me) : c.loading.delete(me)), isLoading)
-}
-
-/** A child of home tells the footer while its content failed, and how to ask for it again. */
-export function useHomeFooterFailed(isFailed: () => boolean, retry: () => unknown): void {
-  useChildMark((c, me, on) => (on ? c.failed.set(me, retry) : c.failed.delete(me)), isFailed)
+  useHomeFooterState(() => (isLoading() ? 'loading' : null))
 }
