@@ -5,6 +5,7 @@ import './styles/global.css'
 import App from './App.vue'
 import { config } from './config'
 import { platform } from './platform'
+import { registerAppWorker } from './platform/web/appWorker'
 import { resumeInstalledBuild } from './platform/web/updater'
 import { router } from './router'
 import { currentPageTag } from './router/lifecycle'
@@ -24,4 +25,6 @@ client.setPageTagSource(currentPageTag)
 // A build installed by the update prompt takes over from the one this address served.
 if (!(await resumeInstalledBuild(platform().storage, config.versionName))) {
   createApp(App).use(createAppPinia()).use(router).mount('#app')
+  // Kept on the device: the next start opens without waiting for the network, and offline.
+  registerAppWorker()
 }

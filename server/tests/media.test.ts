@@ -3,6 +3,7 @@ import { nowMs, setClock } from '../src/lib/time.ts'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { IMAGE_VARIANTS } from '../src/media/store.ts'
+import { MAX_AGE_SECONDS } from '../src/routes/catalogue.ts'
 import { call, login, SVIP, useService, VIP } from './helpers.ts'
 
 const s = useService({ mediaTtlSeconds: 600 })
@@ -50,6 +51,8 @@ describe('episode audio', () => {
     expect(r.statusCode).toBe(403)
   })
 
+  // The address came with a reply to a caller without a login, which is kept for a while and so hands out
+  // addresses that last that much longer.
   it('refuses an address after its expiry, which is past the episode’s length', async () => {
     const base = nowMs()
     setClock(() => base + (600 + duration - 5) * 1000)
@@ -58,7 +61,7 @@ describe('episode audio', () => {
     } finally {
       setClock(() => Date.now())
     }
-    setClock(() => base + (600 + duration + 1) * 1000)
+    setClock(() => base + (600 + duration + MAX_AGE_SECONDS + 1) * 1000)
     try {
       expect((await s.app.inject({ url })).statusCode).toBe(403)
     } finally {
@@ -84,13 +87,13 @@ describe('pictures', () => {
     expect((await s.app.inject({ url })).rawPayload.equals(a.rawPayload)).toBe(true)
   })
 
-  it('ids of any size share a bounded set of stored pictures', async () => {
+  it('ids without a drama or banner behind them share a bounded set of stored pictures', async () => {
     const stored = () =>
       readdirSync(join(s.dataDir, 'media', 'images')).filter((f) => f.startsWith('banner-'))
     const before = stored().length
-    const a = await s.app.inject({ url: `/media/banner/${IMAGE_VARIANTS + 7}.jpg` })
-    const b = await s.app.inject({ url: `/media/banner/${2 * IMAGE_VARIANTS + 7}.jpg` })
-    const c = await s.app.inject({ url: '/media/banner/7.jpg' })
+    const a = await s.app.inject({ url: `/media/banner/${IMAGE_VARIANTS + 70}.jpg` })
+    const b = await s.app.inject({ url: `/media/banner/${2 * IMAGE_VARIANTS + 70}.jpg` })
+    const c = await s.app.inject({ url: '/media/banner/70.jpg' })
     expect([a.statusCode, b.statusCode, c.statusCode]).toEqual([200, 200, 200])
     expect(b.rawPayload.equals(a.rawPayload) && c.rawPayload.equals(a.rawPayload)).toBe(true)
     expect(stored().length).toBe(before + 1)
@@ -102,6 +105,7 @@ describe('pictures', () => {
       '/media/nope/1.png',
       '/media/cover/1.gif',
       '/media/cover/1.jpg.png',
+      '/media/cover/1.webp',
     ]) {
       expect((await s.app.inject({ url: bad })).statusCode).toBe(404)
     }
