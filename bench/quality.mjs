@@ -29,6 +29,16 @@ function initScript(stored) {
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo']
 
+/** What a failing audit found, for `--details`: up to three of its items. */
+function auditItems(audit) {
+  const items = audit.details?.items ?? []
+  const shown = items.slice(0, 3).map((item) => {
+    const text = item.description ?? item.node?.snippet ?? item.url ?? item.source ?? JSON.stringify(item)
+    return String(text).slice(0, 160)
+  })
+  return shown.length ? ` (${shown.join(' | ')})` : ''
+}
+
 /** One Lighthouse run (its default mobile profile: a phone screen, slow 4G and a 4× slower CPU, simulated). */
 async function lighthouseRun(url, stored) {
   const browser = await puppeteer.launch({
@@ -50,13 +60,14 @@ async function lighthouseRun(url, stored) {
       .filter((c) => c.id !== 'performance')
       .flatMap((c) => c.auditRefs.filter((ref) => ref.weight > 0).map((ref) => lhr.audits[ref.id]))
       .filter((a) => a.score !== null && a.score < 1)
-      .map((a) => a.id)
+      .map((a) => (details ? `${a.id}${auditItems(a)}` : a.id))
     return {
       scores: Object.fromEntries(
         CATEGORIES.map((c) => [c, Math.round((lhr.categories[c]?.score ?? 0) * 100)]),
       ),
       cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
       lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+      shifts: details ? auditItems(lhr.audits['layout-shifts'] ?? {}) : '',
       failing: [...new Set(failing)],
       warnings: lhr.runWarnings ?? [],
     }
@@ -138,6 +149,7 @@ try {
         `${pad(name, 12)}${pad(s.performance, 6)}${pad(s.accessibility, 6)}${pad(s['best-practices'], 6)}` +
           `${pad(s.seo, 6)}${pad(r.cls.toFixed(3), 8)}${(r.lcp / 1000).toFixed(2)} s`,
       )
+      if (r.shifts) console.log(`${' '.repeat(12)}layout shifts:${r.shifts}`)
       if (r.failing.length) console.log(`${' '.repeat(12)}failing audits: ${r.failing.join(', ')}`)
       for (const w of r.warnings) console.log(`${' '.repeat(12)}warning: ${w}`)
     }
