@@ -4,10 +4,9 @@ import type { Page } from 'playwright-core'
 import {
   findDrama,
   logInThroughService,
-  openPhone,
+  openPhoneLoggedIn,
   serviceCall,
   startStack,
-  storeLogin,
   type Drama,
   type Phone,
   type Stack,
@@ -67,13 +66,8 @@ before(async () => {
   auth = account.auth
   // The service hands new coupons out once; taken here, their popup stays out of the journeys' way.
   await api('/c/coupon/newList')
-  phone = await openPhone(stack.baseUrl, { path: '/home/drama', popupsSeen: true })
+  phone = await openPhoneLoggedIn(stack.baseUrl, account.stored)
   page = phone.page
-  // Waits have no limit of their own: the runner fails a journey that is stuck.
-  phone.context.setDefaultTimeout(0)
-  await storeLogin(page, account.stored)
-  await page.reload()
-  await page.locator('.play-comp').waitFor()
 })
 
 after(async () => {

@@ -4,10 +4,9 @@ import type { Page, Request } from 'playwright-core'
 import {
   findDrama,
   logInThroughService,
-  openPhone,
+  openPhoneLoggedIn,
   serviceCall,
   startStack,
-  storeLogin,
   type Drama,
   type Episode,
   type Phone,
@@ -51,13 +50,8 @@ before(async () => {
     return d.permission === 1 && ep?.permission === 1 && !!ep.url && !!ep.srtUrl
   })
   first = drama.Episodes![0]!
-  phone = await openPhone(stack.baseUrl, { path: '/home/drama', popupsSeen: true })
+  phone = await openPhoneLoggedIn(stack.baseUrl, account.stored)
   page = phone.page
-  // Waits have no limit of their own: the runner fails a journey that is stuck.
-  phone.context.setDefaultTimeout(0)
-  await storeLogin(page, account.stored)
-  await page.reload()
-  await page.locator('.play-comp').waitFor()
 })
 
 after(async () => {

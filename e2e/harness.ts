@@ -260,6 +260,24 @@ export async function storeLogin(target: Page | BrowserContext, stored: Record<s
   )
 }
 
+/**
+ * Opens the app on the home feed as a logged-in listener who saw today's start-up popups, and waits for the
+ * mini player's bar. Waits have no limit of their own: the runner fails a journey that is stuck.
+ */
+export async function openPhoneLoggedIn(
+  baseUrl: string,
+  stored: Record<string, unknown>,
+  { watchAudio = false, ready = '.play-comp' }: { watchAudio?: boolean; ready?: string } = {},
+): Promise<Phone> {
+  const phone = await openPhone(baseUrl, { path: '/home/drama', popupsSeen: true })
+  phone.context.setDefaultTimeout(0)
+  if (watchAudio) await phone.context.addInitScript({ content: WATCH_AUDIO })
+  await storeLogin(phone.page, stored)
+  await phone.page.reload()
+  await phone.page.locator(ready).waitFor()
+  return phone
+}
+
 /** An episode as the drama detail sends it. */
 export interface Episode {
   id: number

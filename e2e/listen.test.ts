@@ -4,10 +4,9 @@ import type { Page } from 'playwright-core'
 import {
   findDrama as findInCatalogue,
   logInThroughService,
-  openPhone,
+  openPhoneLoggedIn,
   serviceCall,
   startStack,
-  storeLogin,
   type Drama,
   type Episode,
   type Phone,
@@ -76,11 +75,8 @@ before(async () => {
   twoFreeDrama = await findDrama((_, first, second) => first.permission === 1 && second.permission === 1)
 
   // The start-up popups would cover the screens: a listener who saw them today does not see them again.
-  phone = await openPhone(stack.baseUrl, { path: '/home/drama', popupsSeen: true })
+  phone = await openPhoneLoggedIn(stack.baseUrl, account.stored)
   page = phone.page
-  await storeLogin(page, account.stored)
-  await page.reload()
-  await page.locator('.play-comp').waitFor()
 })
 
 after(async () => {

@@ -4,13 +4,11 @@ import type { Page } from 'playwright-core'
 import {
   findDrama as findInCatalogue,
   logInThroughService,
-  openPhone,
+  openPhoneLoggedIn,
   serviceCall,
   startStack,
-  storeLogin,
   type Drama,
   type Episode,
-  WATCH_AUDIO,
   type Phone,
   type Stack,
 } from './harness.ts'
@@ -145,14 +143,8 @@ before(async () => {
   locked = other.Episodes!.find((ep, i) => i >= 2 && ep.permission === 3 && ep.price > 0)!
 
   // The start-up popups would cover the screens: a listener who saw them today does not see them again.
-  phone = await openPhone(stack.baseUrl, { path: '/home/drama', popupsSeen: true })
+  phone = await openPhoneLoggedIn(stack.baseUrl, account.stored, { watchAudio: true })
   page = phone.page
-  // Waits have no limit of their own: the runner fails a journey that is stuck.
-  phone.context.setDefaultTimeout(0)
-  await phone.context.addInitScript({ content: WATCH_AUDIO })
-  await storeLogin(page, account.stored)
-  await page.reload()
-  await page.locator('.play-comp').waitFor()
 })
 
 after(async () => {

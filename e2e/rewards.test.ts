@@ -3,10 +3,9 @@ import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import {
   logInThroughService,
-  openPhone,
+  openPhoneLoggedIn,
   serviceCall,
   startStack,
-  storeLogin,
   type Phone,
   type Stack,
 } from './harness.ts'
@@ -29,13 +28,8 @@ before(async () => {
   auth = account.auth
   // The new coupons' popup would cover the bar: taken here, it stays away.
   await serviceCall(stack.baseUrl, '/c/coupon/newList', { auth })
-  phone = await openPhone(stack.baseUrl, { path: '/home/drama', popupsSeen: true })
+  phone = await openPhoneLoggedIn(stack.baseUrl, account.stored)
   page = phone.page
-  // Waits have no limit of their own: the runner fails a journey that is stuck.
-  phone.context.setDefaultTimeout(0)
-  await storeLogin(page, account.stored)
-  await page.reload()
-  await page.locator('.play-comp').waitFor()
 })
 
 after(async () => {

@@ -5,9 +5,8 @@ import {
   findDrama,
   logInThroughService,
   openPhone,
+  openPhoneLoggedIn,
   startStack,
-  storeLogin,
-  WATCH_AUDIO,
   type Phone,
   type Stack,
 } from './harness.ts'
@@ -74,12 +73,8 @@ before(async () => {
   stack = await startStack()
   const account = await logInThroughService(stack.baseUrl)
   auth = account.auth
-  phone = await openPhone(stack.baseUrl, { path: '/home/drama', popupsSeen: true })
+  phone = await openPhoneLoggedIn(stack.baseUrl, account.stored, { watchAudio: true, ready: '.tabbar' })
   page = phone.page
-  await page.addInitScript(WATCH_AUDIO)
-  await storeLogin(page, account.stored)
-  await page.reload()
-  await page.locator('.tabbar').waitFor()
   touch = await page.context().newCDPSession(page)
 })
 
