@@ -121,7 +121,7 @@ describe('Esc', () => {
     await new Promise((r) => setTimeout(r, 0))
     expect(answers).toEqual(['cancel'])
 
-    showDialog({ message: '更新失败' }).then(() => answers.push('alert confirmed'))
+    void showDialog({ message: '更新失败' }).then(() => answers.push('alert confirmed'))
     await nextTick()
     pressEscape()
     await new Promise((r) => setTimeout(r, 0))
