@@ -215,6 +215,16 @@ describe('v-press', () => {
     wrapper.unmount()
   })
 
+  it('v-press="false" leaves the element out of the Tab order', () => {
+    const Off = defineComponent({
+      setup: () => () => withDirectives(h('div', { class: 'card' }), [[vPress, false, 'link']]),
+    })
+    const wrapper = mount(Off, { attachTo: document.body })
+    const el = wrapper.get('.card').element as HTMLElement
+    expect([el.getAttribute('role'), el.getAttribute('tabindex')]).toEqual([null, null])
+    wrapper.unmount()
+  })
+
   it.each([
     ['button', 'Enter', true],
     ['button', ' ', true],

@@ -141,8 +141,11 @@ const pressHandlers = new WeakMap<HTMLElement, (e: KeyboardEvent) => void>()
  * a button (`v-press:link` for one that opens a screen), and Enter or Space presses it as a tap would. Keys
  * pressed in a control inside it stay with that control.
  */
-export const vPress: Directive<HTMLElement, unknown, string> = {
+export const vPress: Directive<HTMLElement, boolean | undefined, string> = {
   mounted(el, binding) {
+    // `v-press="false"` leaves the element as it is: a card holding a control of its own puts the press on
+    // its name instead, as one control inside another reaches no screen reader whole.
+    if (binding.value === false) return
     if (!el.hasAttribute('role')) el.setAttribute('role', binding.arg === 'link' ? 'link' : 'button')
     const role = el.getAttribute('role') ?? 'button'
     if (!el.hasAttribute('tabindex')) el.tabIndex = 0
