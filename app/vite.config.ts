@@ -3,9 +3,19 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   base: './',
   plugins: [vue()],
+  // The shipped app carries none of Vue's devtools hooks nor its options API (every component here, and
+  // every library component it uses, is written with `setup`).
+  define:
+    command === 'build'
+      ? {
+          __VUE_OPTIONS_API__: 'false',
+          __VUE_PROD_DEVTOOLS__: 'false',
+          __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+        }
+      : {},
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
@@ -14,7 +24,17 @@ export default defineConfig({
       '/v1/': 'http://127.0.0.1:8686',
     },
   },
-  build: { target: 'es2022', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        // Everything the first screen runs is one script: a phone on a slow link pays one round trip for it
+        // instead of one per shared module. Later screens stay in chunks of their own.
+        codeSplitting: { groups: [{ name: 'app', tags: ['$initial'] }] },
+      },
+    },
+  },
   test: {
     name: 'app',
     environment: 'happy-dom',
@@ -23,4 +43,4 @@ export default defineConfig({
     // Dates are shown in the listener's local time; the tests expect it in China's zone on any machine.
     env: { TZ: 'Asia/Shanghai' },
   },
-})
+}))

@@ -9,64 +9,138 @@ const MOBILE_NETWORK = {
   uploadThroughput: 84_375,
 }
 const CPU_SLOWDOWN = 4
-const BUDGET_KB = 170
+/** What the first real screen may cost in JS and CSS, gzip. */
+const BUDGET_KB = 90
+/**
+ * Cover bytes the first screen fetched before covers came in display sizes (the 300×400 JPEGs of the seed,
+ * measured with this benchmark on the same catalogue). The row's ratio says how much of that is still sent.
+ */
+const COVER_KB_BEFORE = 112
 
-/** Watches every frame for the condition and notes the frame after it first holds (then it is painted). */
-function watchScript(condition) {
+/**
+ * Installed in every document before its own scripts. Tags every picture for Element Timing as it enters the
+ * page, and on every frame looks whether the first screen is up: the "推荐" tab in view, the launch screen gone,
+ * and every cover inside the viewport (both axes) painted. Once it is, `__benchReady` holds when each of the
+ * three first happened (DOMHighResTimeStamp since navigation start) and `__benchReadyAt` the latest of them.
+ */
+function watchScript(ready) {
   return `(() => {
     window.__LIRROW_SETTINGS__ = { launchHoldMs: 0 }
-    const ready = ${condition}
-    const check = () => {
-      if (ready()) requestAnimationFrame(() => { window.__benchReadyAt = performance.now() })
-      else requestAnimationFrame(check)
+    const painted = new WeakMap()
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.element) painted.set(e.element, { url: e.url, at: e.renderTime || e.loadTime })
+      }
+    }).observe({ type: 'element', buffered: true })
+    const tag = (node) => {
+      if (node.nodeType !== 1) return
+      if (node.tagName === 'IMG') node.setAttribute('elementtiming', 'bench')
+      for (const img of node.querySelectorAll('img')) img.setAttribute('elementtiming', 'bench')
+    }
+    new MutationObserver((records) => {
+      for (const r of records) r.addedNodes.forEach(tag)
+    }).observe(document, { childList: true, subtree: true })
+    const inView = (el) => {
+      const r = el.getBoundingClientRect()
+      return r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight
+    }
+    const seen = {}
+    const ready = ${ready}
+    const check = (now) => {
+      const covers = ready(seen, now, inView, painted)
+      if (covers) {
+        window.__benchReady = { ...seen, covers }
+        window.__benchReadyAt = Math.max(seen.content, seen.launchGone, covers.at)
+      } else requestAnimationFrame(check)
     }
     requestAnimationFrame(check)
   })()`
 }
 
-/** The home feed's "推荐" column is up when the covers in view have loaded and the column's tab is shown. */
-const homeReady = `() => {
-  const covers = [...document.querySelectorAll('img[src*="/media/cover/"]')].filter((img) => {
-    const r = img.getBoundingClientRect()
-    return r.width > 0 && r.bottom > 0 && r.top < innerHeight
-  })
-  return covers.length >= 3 && covers.every((img) => img.complete && img.naturalWidth > 0) &&
-    document.body.textContent.includes('推荐')
+/**
+ * The home feed's first screen. A state is noted at the first frame that shows it (the frame's start is when
+ * the change made before it gets painted); the covers count once each one in view has painted its own address.
+ */
+const homeReady = `(seen, now, inView, painted) => {
+  if (seen.launchGone == null && !document.getElementById('launch-screen')) seen.launchGone = now
+  if (seen.content == null) {
+    const walker = document.createTreeWalker(document.getElementById('app') ?? document.body, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (n.data.trim() === '推荐' && inView(n.parentElement)) {
+        seen.content = now
+        break
+      }
+    }
+  }
+  if (seen.launchGone == null || seen.content == null) return null
+  const covers = [...document.querySelectorAll('img[src*="/media/cover/"]')].filter(inView)
+  if (covers.length < 3) return null
+  let at = 0
+  for (const img of covers) {
+    const p = painted.get(img)
+    if (!p || p.url !== img.currentSrc) return null
+    at = Math.max(at, p.at)
+  }
+  return { at, count: covers.length }
 }`
-const floorReady = `() => document.getElementById('app')?.textContent === '推荐'`
+/** The empty page: its one line of text in view. It has no launch screen and no covers. */
+const floorReady = `(seen, now, inView) => {
+  const app = document.getElementById('app')
+  if (app?.textContent !== '推荐' || !inView(app)) return null
+  seen.content = seen.launchGone = now
+  return { at: now, count: 0 }
+}`
 
-async function openThrottled(browser, url, condition) {
-  const phone = await phonePage(browser)
+async function throttle(phone, { cache }) {
   const cdp = await phone.context.newCDPSession(phone.page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache })
   await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  await phone.page.addInitScript(watchScript(condition))
-  await phone.page.goto(url, { waitUntil: 'commit' })
-  await phone.page.waitForFunction(() => window.__benchReadyAt != null, null, {
-    timeout: 120_000,
-    polling: 250,
-  })
-  return phone
+  return cdp
 }
 
-/** JS and CSS the page fetched, each with whether its response had ended before the first contentful paint. */
-async function scriptsAndStyles(page) {
-  return page.evaluate(() => {
-    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity
-    const nav = performance.getEntriesByType('navigation')[0]
-    const all = performance
-      .getEntriesByType('resource')
-      .map((e) => ({ url: e.name, end: e.responseEnd, sent: e.transferSize }))
-    return {
-      fcp,
-      html: nav?.name,
-      files: all
-        .filter((f) => /\.(m?js|css)(\?|$)/.test(new URL(f.url).pathname))
-        .map((f) => ({ ...f, first: f.end <= fcp })),
-    }
-  })
+async function waitReady(page) {
+  await page.waitForFunction(() => window.__benchReadyAt != null, null, { timeout: 120_000, polling: 250 })
+  return page.evaluate(() => ({ at: window.__benchReadyAt, ...window.__benchReady }))
+}
+
+/** A fresh profile opening `url` once, throttled, with nothing cached. */
+async function openCold(browser, url, ready) {
+  const phone = await phonePage(browser)
+  await throttle(phone, { cache: false })
+  await phone.page.addInitScript(watchScript(ready))
+  await phone.page.goto(url, { waitUntil: 'commit' })
+  return { phone, ready: await waitReady(phone.page) }
+}
+
+/**
+ * The second visit of one profile: the first navigation runs unthrottled until its first screen is up and the
+ * page has settled (anything it keeps for next time is kept by then); the second is throttled like a cold start.
+ */
+async function openRepeat(browser, url, ready) {
+  const phone = await phonePage(browser)
+  await phone.page.addInitScript(watchScript(ready))
+  await phone.page.goto(url, { waitUntil: 'commit' })
+  await waitReady(phone.page)
+  await phone.page.waitForLoadState('networkidle')
+  await phone.page.waitForTimeout(1000)
+  await throttle(phone, { cache: true })
+  await phone.page.goto(url, { waitUntil: 'commit' })
+  return { phone, ready: await waitReady(phone.page) }
+}
+
+/** What the page fetched, with when each response ended (ms since navigation start) and its sizes. */
+async function fetched(page) {
+  return page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({
+      url: e.name,
+      path: new URL(e.name).pathname,
+      end: e.responseEnd,
+      sent: e.transferSize,
+      body: e.encodedBodySize,
+    })),
+  )
 }
 
 async function gzipSize(url) {
@@ -74,60 +148,77 @@ async function gzipSize(url) {
   return gzipSync(body, { level: 9 }).length
 }
 
+const kb = (bytes) => bytes / 1024
+
 /**
- * (1) Start-up: navigation start → the "推荐" column painted with its covers, launch hold 0, CPU 4× slower,
- * slow-4G network; floor: an empty page built and served the same way. (2) Size: gzip of JS and CSS before
- * the first content and in all, against a 170 KB budget for the first content.
+ * (1) Start-up: navigation start → the "推荐" tab and every cover inside the 390×844 viewport painted and the
+ * launch screen gone; launch hold 0, CPU 4× slower, slow-4G network. Cold (a fresh profile, nothing cached) and
+ * a repeat visit (the same profile's second navigation). Floor: an empty page built and served the same way,
+ * cold. (2) Size: gzip of the JS and CSS that had arrived when the first real screen showed (the "推荐" tab in
+ * view and the launch screen gone), and in all; and the bytes of the covers fetched to paint the first screen.
  */
 export async function benchStartup({ browser, smoke, reps, service }) {
-  const startup = {
-    bench: '1 start-up',
-    name: '推荐 painted with covers',
-    unit: 'ms',
-    values: [],
-    floors: [],
-    notes: 'CPU 4×, slow 4G; floor: empty page',
-  }
+  const row = (name, notes) => ({ bench: '1 start-up', name, unit: 'ms', values: [], floors: [], notes })
+  const cold = row('推荐 + covers in view painted, cold', 'CPU 4×, slow 4G; floor: empty page, cold')
+  const repeat = row(
+    '推荐 + covers in view painted, repeat visit',
+    'second navigation of one profile, CPU 4×, slow 4G; floor: empty page, cold',
+  )
   const runs = smoke ? 1 : reps
-  let files = null
+  let first = null
+  const coverCounts = []
   for (let rep = 0; rep < runs; rep++) {
-    const floor = await openThrottled(browser, `${service.baseUrl}/bench-empty.html`, floorReady)
-    startup.floors.push(await floor.page.evaluate(() => window.__benchReadyAt))
-    await floor.close()
+    const floor = await openCold(browser, `${service.baseUrl}/bench-empty.html`, floorReady)
+    await floor.phone.close()
 
-    const app = await openThrottled(browser, `${service.baseUrl}/`, homeReady)
-    startup.values.push(await app.page.evaluate(() => window.__benchReadyAt))
-    if (!files) {
-      await app.page.waitForTimeout(1500)
-      files = await scriptsAndStyles(app.page)
-    }
-    if (app.errors.length) startup.notes += `; page errors: ${app.errors.slice(0, 2).join('; ')}`
-    await app.close()
+    const app = await openCold(browser, `${service.baseUrl}/`, homeReady)
+    cold.values.push(app.ready.at)
+    cold.floors.push(floor.ready.at)
+    coverCounts.push(app.ready.covers.count)
+    if (!first) first = { ready: app.ready, files: await fetched(app.phone.page) }
+    if (app.phone.errors.length) cold.notes += `; page errors: ${app.phone.errors.slice(0, 2).join('; ')}`
+    await app.phone.close()
+
+    const again = await openRepeat(browser, `${service.baseUrl}/`, homeReady)
+    repeat.values.push(again.ready.at)
+    repeat.floors.push(floor.ready.at)
+    await again.phone.close()
   }
+  const { content, launchGone, covers: painted } = first.ready
+  cold.notes += `; ${Math.min(...coverCounts)}–${Math.max(...coverCounts)} covers in view; first run: 推荐 ${Math.round(content)}, launch screen gone ${Math.round(launchGone)}, covers ${Math.round(painted.at)} ms`
 
-  const sizes = await Promise.all(files.files.map(async (f) => ({ ...f, gz: await gzipSize(f.url) })))
-  const sum = (list) => list.reduce((n, f) => n + f.gz, 0) / 1024
-  const sent = (list) => list.reduce((n, f) => n + f.sent, 0) / 1024
-  const firstKb = sum(sizes.filter((f) => f.first))
-  const allKb = sum(sizes)
-  const count = (list) => `${list.length} files`
+  const screenAt = Math.max(first.ready.content, first.ready.launchGone)
+  const code = first.files.filter((f) => /\.(m?js|css)$/.test(f.path))
+  const sizes = await Promise.all(code.map(async (f) => ({ ...f, gz: await gzipSize(f.url) })))
+  const before = sizes.filter((f) => f.end <= screenAt)
+  const gz = (list) => kb(list.reduce((n, f) => n + f.gz, 0))
+  const sent = (list) => kb(list.reduce((n, f) => n + f.sent, 0)).toFixed(0)
+  const covers = first.files.filter((f) => f.path.startsWith('/media/cover/') && f.end <= first.ready.at)
   const size = [
     {
       bench: '2 size',
-      name: 'JS+CSS gzip before first content',
+      name: 'JS+CSS gzip before the first real screen',
       unit: 'KB',
-      values: [firstKb],
+      values: [gz(before)],
       floors: [BUDGET_KB],
-      notes: `${count(sizes.filter((f) => f.first))}, ${sent(sizes.filter((f) => f.first)).toFixed(0)} KB as sent; floor: ${BUDGET_KB} KB budget`,
+      notes: `${before.length} files, ${sent(before)} KB as sent; floor: ${BUDGET_KB} KB budget`,
     },
     {
       bench: '2 size',
       name: 'JS+CSS gzip in all (home)',
       unit: 'KB',
-      values: [allKb],
+      values: [gz(sizes)],
       floors: [BUDGET_KB],
-      notes: `${count(sizes)}, ${sent(sizes).toFixed(0)} KB as sent; floor: ${BUDGET_KB} KB budget`,
+      notes: `${sizes.length} files, ${sent(sizes)} KB as sent; floor: ${BUDGET_KB} KB budget`,
+    },
+    {
+      bench: '2 size',
+      name: 'cover bytes for the first screen',
+      unit: 'KB',
+      values: [kb(covers.reduce((n, f) => n + f.body, 0))],
+      floors: [COVER_KB_BEFORE],
+      notes: `${covers.length} covers fetched; floor: ${COVER_KB_BEFORE} KB before display-sized covers`,
     },
   ]
-  return [startup, ...size]
+  return [cold, repeat, ...size]
 }

@@ -1,6 +1,6 @@
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { bearerOf, type Ctx } from './context.ts'
@@ -60,10 +60,18 @@ export interface AppOptions {
   /** seeds an empty database; false leaves it empty */
   seed?: SeedOptions | false
   logger?: boolean
+  /**
+   * Certificate and key (PEM): the service terminates TLS itself and speaks HTTP/2, so a phone fetches the
+   * app's files, its calls and the covers over one connection; clients without HTTP/2 get HTTP/1.1.
+   */
+  tls?: { cert: string | Buffer; key: string | Buffer }
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const secure = options.tls ? { http2: true, https: { ...options.tls, allowHTTP1: true } } : {}
+  // The routes use only what HTTP/1.1 and HTTP/2 requests have in common, so the instance keeps one type.
   const app = Fastify({
+    ...secure,
     logger: options.logger
       ? {
           level: 'info',
@@ -80,7 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     // The app sends ids as numbers or as decimal text: schemas coerce both.
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false } },
-  })
+  } as FastifyServerOptions) as FastifyInstance
   const database = await openDatabase(options.databaseUrl || (options.dbFile ?? ':memory:'), {
     poolSize: options.dbPoolSize,
   })

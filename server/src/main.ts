@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from './app.ts'
 import { setTimeZone } from './lib/time.ts'
@@ -17,6 +18,19 @@ if (settings.dev && !isLoopback(settings.host)) {
 }
 prepareDataDir(settings.dataDir)
 
+/** The certificate and key that LIRROW_TLS_CERT and LIRROW_TLS_KEY name, read once at start. */
+function readTls(files: { certFile: string; keyFile: string }) {
+  const read = (file: string, setting: string) => {
+    try {
+      return readFileSync(file)
+    } catch (err) {
+      console.error(`${setting}: cannot read ${file} (${(err as Error).message})`)
+      process.exit(1)
+    }
+  }
+  return { cert: read(files.certFile, 'LIRROW_TLS_CERT'), key: read(files.keyFile, 'LIRROW_TLS_KEY') }
+}
+
 const app = await buildApp({
   dbFile: join(settings.dataDir, 'lirrow.db'),
   databaseUrl: settings.databaseUrl,
@@ -30,6 +44,7 @@ const app = await buildApp({
   tokenTtlDays: settings.tokenTtlDays,
   seed: settings.seed,
   logger: true,
+  tls: settings.tls ? readTls(settings.tls) : undefined,
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -53,7 +68,7 @@ try {
 }
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
-const local = listenUrl(settings.host, port)
+const local = listenUrl(settings.host, port, settings.tls != null)
 if (!settings.publicUrl) {
   app.ctx.publicUrl = local
   if (!isLoopback(settings.host))

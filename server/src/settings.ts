@@ -32,6 +32,8 @@ export interface Settings {
   mediaTtlSeconds: number
   tokenTtlDays: number
   seed: SeedSettings
+  /** PEM files of the certificate and its key: the service speaks HTTPS, HTTP/2 first; null: plain HTTP */
+  tls: { certFile: string; keyFile: string } | null
 }
 
 function int(value: string | undefined, fallback: number, min: number, max: number, name: string): number {
@@ -73,10 +75,19 @@ function publicUrl(value: string | undefined): string {
 }
 
 /** The address to reach a service listening on `host`: a wildcard host is reached on loopback. */
-export function listenUrl(host: string, port: number): string {
+export function listenUrl(host: string, port: number, secure = false): string {
   const wildcard = host === '0.0.0.0' || host === '::' || host === ''
   const name = wildcard ? '127.0.0.1' : host.includes(':') && !host.startsWith('[') ? `[${host}]` : host
-  return `http://${name}:${port}`
+  return `${secure ? 'https' : 'http'}://${name}:${port}`
+}
+
+function tlsFiles(cert: string | undefined, key: string | undefined): Settings['tls'] {
+  if (!cert && !key) return null
+  if (!cert || !key)
+    throw new Error(
+      'LIRROW_TLS_CERT and LIRROW_TLS_KEY name the certificate and its key (PEM files): set both, or neither for plain HTTP',
+    )
+  return { certFile: resolve(cert), keyFile: resolve(key) }
 }
 
 function databaseUrl(value: string | undefined): string {
@@ -110,6 +121,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       demoPhones: phones as [string, string, string, string],
       vipDay: int(env.LIRROW_VIP_DAY, 28, 0, 31, 'LIRROW_VIP_DAY'),
     },
+    tls: tlsFiles(env.LIRROW_TLS_CERT, env.LIRROW_TLS_KEY),
   }
 }
 

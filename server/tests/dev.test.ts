@@ -1,12 +1,8 @@
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { OUTBOX_KEY_HEADER } from '../src/routes/dev.ts'
 import { isLoopback } from '../src/settings.ts'
 import type { DevSmsGateway } from '../src/sms.ts'
-import { onPostgres, outbox, useService } from './helpers.ts'
+import { onPostgres, outbox, spawnService, useService } from './helpers.ts'
 
 const s = useService()
 
@@ -38,12 +34,7 @@ describe('the development SMS outbox', () => {
 
 /** Runs the service's entry point until it prints its address or exits; answers what it printed. */
 function start(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lirrow-start-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: resolve(import.meta.dirname, '..'),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LIRROW_DATA: dataDir, LIRROW_DEV: '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+  const child = spawnService(env)
   let output = ''
   return new Promise((done) => {
     const look = (chunk: Buffer) => {
@@ -53,10 +44,7 @@ function start(env: Record<string, string>): Promise<{ code: number | null; outp
     }
     child.stdout.on('data', look)
     child.stderr.on('data', look)
-    child.once('exit', (code) => {
-      rmSync(dataDir, { recursive: true, force: true })
-      done({ code, output })
-    })
+    child.once('exit', (code) => done({ code, output }))
   })
 }
 

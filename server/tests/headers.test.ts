@@ -85,4 +85,21 @@ describe('security headers', () => {
       expect(r.res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
     expect(r.res.headers['cache-control']).toBe(cache)
   })
+
+  it.each([['/'], ['/index.html'], ['/assets/a.js']])(
+    '%s revalidated (304) leaves the policy of the reply the browser kept as it is',
+    async (url) => {
+      const first = await get(url)
+      const again = await call(s.app, {
+        method: 'GET',
+        url,
+        headers: {
+          'if-none-match': String(first.res.headers.etag),
+          'if-modified-since': String(first.res.headers['last-modified']),
+        },
+      })
+      expect(again.status).toBe(304)
+      expect(again.res.headers['content-security-policy']).toBeUndefined()
+    },
+  )
 })

@@ -1,8 +1,10 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import { spawn, type ChildProcessByStdio } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
+import type { Readable } from 'node:stream'
 import pg from 'pg'
 import { afterAll, beforeAll, beforeEach, inject } from 'vitest'
 import { databaseUrl } from '../../scripts/pg-cluster.mjs'
@@ -48,6 +50,21 @@ export async function makePgDatabase(): Promise<{ url: string; drop(): Promise<v
   }
   await admin(`CREATE DATABASE ${name}`)
   return { url: databaseUrl(server, name), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
+}
+
+/**
+ * The service's entry point in a process of its own, on a free loopback port and a fresh data folder that
+ * goes when the process exits; `env` adds or overrides settings.
+ */
+export function spawnService(env: Record<string, string>): ChildProcessByStdio<null, Readable, Readable> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lirrow-start-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: resolve(import.meta.dirname, '..'),
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LIRROW_DATA: dataDir, LIRROW_DEV: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.once('exit', () => rmSync(dataDir, { recursive: true, force: true }))
+  return child
 }
 
 /**

@@ -1,3 +1,5 @@
+// Scripts run in this file's page, so markup of a synopsis that ran would show.
+// @vitest-environment-options {"settings": {"enableJavaScriptEvaluation": true, "suppressInsecureJavaScriptEnvironmentWarning": true}}
 import { describe, expect, it } from 'vitest'
 import { permissionBadge } from '@/common/util'
 import {
@@ -75,12 +77,50 @@ describe('hulu card lines', () => {
     ])
     expect(tagNames({ Tags: null })).toEqual([])
   })
+})
 
-  it('reduces the rich-text synopsis to its text', () => {
-    expect(synopsisText('<p>少年<b>侠客</b>&amp;江湖</p>\n<img src=x onerror="alert(1)">')).toBe(
-      '少年侠客&江湖',
-    )
-    expect(synopsisText(null)).toBe('')
+describe('synopsis as plain text', () => {
+  it.each([
+    ['tags and entities', '<p>少年<b>侠客</b>&amp;江湖</p>\n<img src=x onerror="alert(1)">', '少年侠客&江湖'],
+    [
+      'entities that spell markup stay text',
+      '&lt;b&gt;不是标签&lt;/b&gt; &quot;引号&quot;&nbsp;空格',
+      '<b>不是标签</b> "引号" 空格',
+    ],
+    [
+      'blocks and line breaks part the words',
+      '<p>第一段</p><p>第二段<br>第三行</p><ul><li>甲</li><li>乙</li></ul>',
+      '第一段 第二段 第三行 甲 乙',
+    ],
+    [
+      'script, style and template content is dropped',
+      '<style>p{color:red}</style>开头<script>alert(1)</script><template><i>模板</i></template>结尾',
+      '开头结尾',
+    ],
+    [
+      'plain text keeps its words, whitespace folded',
+      '  一段\n\t没有 标签的  简介 ',
+      '一段 没有 标签的 简介',
+    ],
+    ['nothing', null, ''],
+  ])('%s', (_case, html, text) => {
+    expect(synopsisText(html)).toBe(text)
+  })
+
+  it('runs nothing of the markup, where a script the page itself adds does run', async () => {
+    const page = window as unknown as { __ran?: string[] }
+    page.__ran = []
+    const control = document.createElement('script')
+    control.textContent = 'window.__ran.push("page")'
+    document.body.append(control)
+    const hostile =
+      '<script>window.__ran.push("script")</script><img src="/media/x.png" onerror="window.__ran.push(\'img\')">' +
+      '<svg onload="window.__ran.push(\'svg\')"></svg><iframe srcdoc="<script>parent.__ran.push(1)</script>"></iframe>文字'
+    expect(synopsisText(hostile)).toBe('文字')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(page.__ran).toEqual(['page'])
+    expect(document.querySelector('[onerror], [onload], iframe')).toBeNull()
+    control.remove()
   })
 })
 

@@ -1,4 +1,4 @@
-import DOMPurify from 'dompurify'
+import { staticPicture } from '@/common/staticPictures'
 import { permissionBadge, safeImageUrl } from '@/common/util'
 
 /** The fields of a drama record that the cards read. */
@@ -17,8 +17,8 @@ export interface CardDrama {
   actorRoleName?: string | null
 }
 
-export const SPECIAL_OFFER_BADGE = '/static/badge/special-offer.svg'
-export const COLLECTED_MARKER = '/static/badge/collected-mark.svg'
+export const SPECIAL_OFFER_BADGE = staticPicture('/static/badge/special-offer.svg')
+export const COLLECTED_MARKER = staticPicture('/static/badge/collected-mark.svg')
 
 /** "已完结·共12集", "全一期·共1集" or "更新中·更新至12集". */
 export function statusLine(finishFlag: number | null | undefined, count: number | null | undefined): string {
@@ -76,14 +76,23 @@ export function huluLinesFor(listStyle: string): HuluLines {
   return huluLines[listStyle as HuluListStyle] ?? huluLines['']
 }
 
+/** Elements whose content is never text a reader sees. */
+const NOT_TEXT = 'script, style, noscript, template, iframe, object, svg, math'
+
 /**
- * The synopsis comes from the service as rich text; a one-line card shows its text only, so markup,
- * scripts and links never reach the card; the text is shown as text.
+ * The synopsis comes from the service as rich text; a one-line card shows its words only. The markup is
+ * parsed into a template's content, which belongs to no window: nothing in it runs, loads or is shown.
+ * Only its text comes out, to be shown as text; blocks and line breaks become spaces.
  */
 export function synopsisText(synopsis: string | null | undefined): string {
   if (!synopsis) return ''
-  const body = DOMPurify.sanitize(synopsis, { RETURN_DOM: true })
-  return (body?.textContent ?? '').replace(/\s+/g, ' ').trim()
+  if (!/[<&]/.test(synopsis)) return synopsis.replace(/\s+/g, ' ').trim()
+  const inert = document.createElement('template')
+  inert.innerHTML = synopsis
+  const body = inert.content
+  for (const el of body.querySelectorAll(NOT_TEXT)) el.remove()
+  for (const el of body.querySelectorAll('br, p, div, li, tr, h1, h2, h3, h4, h5, h6')) el.after(' ')
+  return (body.textContent ?? '').replace(/\s+/g, ' ').trim()
 }
 
 /** The last episode a history entry names: its id and title. */

@@ -21,18 +21,22 @@ function vantFolder(name: string): string {
 }
 
 describe('Vant stylesheets', () => {
+  // The first screen's components are listed in styles/vant.ts; a later screen's component brings its
+  // stylesheet itself, next to its import.
   it('every Vant component the app imports has its stylesheet loaded', () => {
     const listed = readFileSync(join(srcDir, 'styles/vant.ts'), 'utf8')
     const missing: string[] = []
     for (const file of sourceFiles(srcDir)) {
-      for (const [, names] of readFileSync(file, 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*'vant'/g)) {
+      const text = readFileSync(file, 'utf8')
+      for (const [, names] of text.matchAll(/import\s*\{([^}]*)\}\s*from\s*'vant'/g)) {
         for (const raw of names.split(',')) {
           const name = raw.trim()
           if (!name || name.startsWith('type ')) continue
           const folder = vantFolder(name.split(/\s+as\s+/)[0])
           // A component without a stylesheet of its own (DatePicker) is drawn by those it is made of.
           if (!existsSync(join(vantDir, folder, 'index.css'))) continue
-          if (!listed.includes(`'vant/es/${folder}/index.css'`)) {
+          const sheet = `'vant/es/${folder}/index.css'`
+          if (!listed.includes(sheet) && !text.includes(`import ${sheet}`)) {
             missing.push(`${name} (${relative(srcDir, file)}) needs 'vant/es/${folder}/index.css'`)
           }
         }

@@ -1,7 +1,9 @@
-import { sql } from 'kysely'
-import { likePattern, offsetOf, type Page } from '../lib/paging.ts'
+import { sql, type Transaction } from 'kysely'
+import { likePattern, type Page } from '../lib/paging.ts'
 import { isoIn, nowIso } from '../lib/time.ts'
 import type { Db } from './database.ts'
+import { pageAndCount } from './listPage.ts'
+import type { DB } from './types.ts'
 
 /** Earnings older than this cannot fall into this or last month. */
 const TWO_MONTHS_MS = 62 * 86400_000
@@ -11,6 +13,14 @@ export type WithdrawalOutcome =
   | { ok: false; reason: 'no-package' | 'no-account' | 'too-few-points' }
 
 export function agencyRepo(db: Db) {
+  /** An agency's incomes of one kind, each with the invited friend it came from. */
+  const incomesOf = (agencyId: number, kind: 'register' | 'recharge') =>
+    db
+      .selectFrom('agencyIncomes')
+      .leftJoin('users', 'users.id', 'agencyIncomes.inviteUserId')
+      .where('agencyIncomes.agencyId', '=', agencyId)
+      .where('agencyIncomes.kind', '=', kind)
+
   return {
     /** The figures of an agency's summary that are sums and counts. */
     async figures(agencyId: number, userId: number) {
@@ -62,53 +72,40 @@ export function agencyRepo(db: Db) {
     },
 
     /** Registrations with the agency's code, newest first. */
-    async invitedUsers(agencyId: number, p: Page) {
-      const base = db
-        .selectFrom('agencyIncomes')
-        .leftJoin('users', 'users.id', 'agencyIncomes.inviteUserId')
-        .where('agencyIncomes.agencyId', '=', agencyId)
-        .where('agencyIncomes.kind', '=', 'register')
-      const [rows, total] = await Promise.all([
-        base
-          .select(['users.nickname', 'agencyIncomes.amount', 'agencyIncomes.createdAt', 'agencyIncomes.id'])
-          .orderBy('agencyIncomes.createdAt', 'desc')
-          .orderBy('agencyIncomes.id', 'desc')
-          .limit(p.pageSize)
-          .offset(offsetOf(p))
-          .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ])
-      return { rows, count: Number(total.n) }
+    invitedUsers(agencyId: number, p: Page) {
+      return pageAndCount(
+        incomesOf(agencyId, 'register'),
+        (q) =>
+          q
+            .select(['users.nickname', 'agencyIncomes.amount', 'agencyIncomes.createdAt', 'agencyIncomes.id'])
+            .orderBy('agencyIncomes.createdAt', 'desc')
+            .orderBy('agencyIncomes.id', 'desc'),
+        p,
+      )
     },
 
     /** Top-ups of an agency's invited friends, newest first; between `from` and `to` (ISO) when given. */
-    async recharges(agencyId: number, p: Page, range?: { from: string; to: string }) {
-      let base = db
-        .selectFrom('agencyIncomes')
-        .leftJoin('users', 'users.id', 'agencyIncomes.inviteUserId')
-        .where('agencyIncomes.agencyId', '=', agencyId)
-        .where('agencyIncomes.kind', '=', 'recharge')
+    recharges(agencyId: number, p: Page, range?: { from: string; to: string }) {
+      let base = incomesOf(agencyId, 'recharge')
       if (range) {
         base = base
           .where('agencyIncomes.createdAt', '>=', range.from)
           .where('agencyIncomes.createdAt', '<', range.to)
       }
-      const [rows, total] = await Promise.all([
-        base
-          .select([
-            'users.nickname',
-            'agencyIncomes.rechargeAmount',
-            'agencyIncomes.createdAt',
-            'agencyIncomes.id',
-          ])
-          .orderBy('agencyIncomes.createdAt', 'desc')
-          .orderBy('agencyIncomes.id', 'desc')
-          .limit(p.pageSize)
-          .offset(offsetOf(p))
-          .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ])
-      return { rows, count: Number(total.n) }
+      return pageAndCount(
+        base,
+        (q) =>
+          q
+            .select([
+              'users.nickname',
+              'agencyIncomes.rechargeAmount',
+              'agencyIncomes.createdAt',
+              'agencyIncomes.id',
+            ])
+            .orderBy('agencyIncomes.createdAt', 'desc')
+            .orderBy('agencyIncomes.id', 'desc'),
+        p,
+      )
     },
 
     /** The agency of `userId` when it belongs to the team under `agencyId`. */
@@ -122,7 +119,7 @@ export function agencyRepo(db: Db) {
     },
 
     /** The team under an agency, with each member's invitations and the top-ups of their friends. */
-    async team(agencyId: number, searchWord: string, p: Page) {
+    team(agencyId: number, searchWord: string, p: Page) {
       let base = db
         .selectFrom('agencies')
         .innerJoin('users', 'users.id', 'agencies.userId')
@@ -137,34 +134,32 @@ export function agencyRepo(db: Db) {
           ]),
         )
       }
-      const [rows, total] = await Promise.all([
-        base
-          .select((eb) => [
-            'users.id as userId',
-            'users.nickname',
-            'users.avatarUrl',
-            'agencies.level',
-            'agencies.accumulateIncome',
-            eb
-              .selectFrom('agencyIncomes')
-              .select((e) => e.fn.coalesce(e.fn.sum<number>('rechargeAmount'), e.val(0)).as('s'))
-              .whereRef('agencyIncomes.agencyId', '=', 'agencies.id')
-              .where('agencyIncomes.kind', '=', 'recharge')
-              .as('inviteAmount'),
-            eb
-              .selectFrom('invitations')
-              .select((e) => e.fn.countAll<number>().as('c'))
-              .whereRef('invitations.inviterId', '=', 'agencies.userId')
-              .as('inviteCount'),
-          ])
-          .orderBy('agencies.createdAt')
-          .orderBy('agencies.id')
-          .limit(p.pageSize)
-          .offset(offsetOf(p))
-          .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ])
-      return { rows, count: Number(total.n) }
+      return pageAndCount(
+        base,
+        (q) =>
+          q
+            .select((eb) => [
+              'users.id as userId',
+              'users.nickname',
+              'users.avatarUrl',
+              'agencies.level',
+              'agencies.accumulateIncome',
+              eb
+                .selectFrom('agencyIncomes')
+                .select((e) => e.fn.coalesce(e.fn.sum<number>('rechargeAmount'), e.val(0)).as('s'))
+                .whereRef('agencyIncomes.agencyId', '=', 'agencies.id')
+                .where('agencyIncomes.kind', '=', 'recharge')
+                .as('inviteAmount'),
+              eb
+                .selectFrom('invitations')
+                .select((e) => e.fn.countAll<number>().as('c'))
+                .whereRef('invitations.inviterId', '=', 'agencies.userId')
+                .as('inviteCount'),
+            ])
+            .orderBy('agencies.createdAt')
+            .orderBy('agencies.id'),
+        p,
+      )
     },
 
     async bindAccount(agencyId: number, account: { cardNo: string; realname: string; phone: string }) {
@@ -223,21 +218,50 @@ export function agencyRepo(db: Db) {
       })
     },
 
-    async withdrawals(agencyId: number, p: Page) {
-      const base = db.selectFrom('withdrawals').where('agencyId', '=', agencyId)
-      const [rows, total] = await Promise.all([
-        base
-          .select(['id', 'withrawalAmount', 'amount', 'status', 'refuseReason', 'createdAt'])
-          .orderBy('createdAt', 'desc')
-          .orderBy('id', 'desc')
-          .limit(p.pageSize)
-          .offset(offsetOf(p))
-          .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ])
-      return { rows, count: Number(total.n) }
+    withdrawals(agencyId: number, p: Page) {
+      return pageAndCount(
+        db.selectFrom('withdrawals').where('agencyId', '=', agencyId),
+        (q) =>
+          q
+            .select(['id', 'withrawalAmount', 'amount', 'status', 'refuseReason', 'createdAt'])
+            .orderBy('createdAt', 'desc')
+            .orderBy('id', 'desc'),
+        p,
+      )
     },
   }
+}
+
+/**
+ * Credits an agency with an income, inside the caller's transaction: the income row that lists it and
+ * the points it adds to the balance and the accumulated income. An income of an order that is already
+ * listed adds nothing.
+ */
+export async function creditAgency(
+  trx: Transaction<DB>,
+  agencyId: number,
+  income: {
+    kind: 'register' | 'recharge'
+    inviteUserId: number
+    amount: number
+    rechargeAmount?: number
+    orderId?: number
+  },
+) {
+  const listed = await trx
+    .insertInto('agencyIncomes')
+    .values({ agencyId, ...income, createdAt: nowIso() })
+    .onConflict((oc) => oc.column('orderId').doNothing())
+    .executeTakeFirst()
+  if (Number(listed.numInsertedOrUpdatedRows ?? 0) !== 1 || income.amount === 0) return
+  await trx
+    .updateTable('agencies')
+    .set((eb) => ({
+      points: eb('points', '+', income.amount),
+      accumulateIncome: eb('accumulateIncome', '+', income.amount),
+    }))
+    .where('id', '=', agencyId)
+    .execute()
 }
 
 export type AgencyRepo = ReturnType<typeof agencyRepo>

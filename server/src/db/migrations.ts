@@ -736,6 +736,16 @@ export const migrations: Migration[] = [
     PRIMARY KEY (user_id, day)
   );
   `,
+  // An invited friend's top-up pays the inviter and the agent once per order: their rows name the order,
+  // and the invitation names the top-up that earned its first-top-up reward.
+  `
+  ALTER TABLE invitations ADD COLUMN first_top_up_order_id INTEGER;
+  ALTER TABLE invite_rewards ADD COLUMN order_id INTEGER;
+  ALTER TABLE agency_incomes ADD COLUMN order_id INTEGER;
+  CREATE UNIQUE INDEX invite_rewards_order ON invite_rewards(order_id);
+  CREATE UNIQUE INDEX agency_incomes_order ON agency_incomes(order_id);
+  CREATE INDEX invite_rewards_user ON invite_rewards(user_id, created_at);
+  `,
 ]
 
 /**

@@ -3,6 +3,7 @@ import { badRequest, HttpError, notFound } from '../lib/errors.ts'
 import { isoIn, nowIso } from '../lib/time.ts'
 import { offsetOf, type Page } from '../lib/paging.ts'
 import type { Db } from './database.ts'
+import { rewardInvitedTopUp } from './invite.ts'
 import { tasksRepo } from './tasks.ts'
 import type { DB, OrdersTable } from './types.ts'
 import { extendMembership, moveGold } from './wallet.ts'
@@ -283,6 +284,7 @@ async function couponStillWith(trx: Transaction<DB>, order: OrderRow) {
   return c != null
 }
 
+/** Grants what a paid channel order bought, and what it earns the buyer's inviter and agent. */
 async function grant(trx: Transaction<DB>, order: OrderRow) {
   if (order.type === 20) {
     const tier = await trx
@@ -312,6 +314,7 @@ async function grant(trx: Transaction<DB>, order: OrderRow) {
         createdAt: nowIso(),
       })
       .execute()
+    await rewardInvitedTopUp(trx, order, { kind: 'vip', name: tier.name, days: tier.day })
     return
   }
   const pack = await trx
@@ -332,6 +335,7 @@ async function grant(trx: Transaction<DB>, order: OrderRow) {
     })
   }
   await gift(trx, order, pack.activityType, pack.activityValue, '充值赠送')
+  await rewardInvitedTopUp(trx, order, { kind: 'gold', name: pack.name })
 }
 
 /** A promotion's extra: 2 ingots (hundredths), 3 VIP days. */

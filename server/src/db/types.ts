@@ -466,6 +466,8 @@ export interface InvitationsTable {
   inviterId: number
   inviteeId: number
   createdAt: string
+  /** the order whose payment, the friend's first top-up, earned the inviter's reward */
+  firstTopUpOrderId: number | null
 }
 
 export interface InviteRewardsTable {
@@ -474,6 +476,8 @@ export interface InviteRewardsTable {
   rewardType: string
   rewardValue: number
   remark: string
+  /** the friend's order that earned it; null for a ladder stage */
+  orderId: number | null
   createdAt: string
 }
 
@@ -495,6 +499,8 @@ export interface AgencyIncomesTable {
   inviteUserId: number | null
   rechargeAmount: Def<number>
   amount: number
+  /** the friend's order of a top-up income */
+  orderId: number | null
   createdAt: string
 }
 

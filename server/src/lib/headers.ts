@@ -55,7 +55,10 @@ export function securityHeaders(app: FastifyInstance, publicUrl: () => string) {
     reply.header('X-Content-Type-Options', 'nosniff')
     if (!reply.hasHeader('Referrer-Policy'))
       reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
-    if (!reply.hasHeader('Content-Security-Policy')) {
+    // A 304 has no body and no type of its own, and the browser copies its headers onto the reply it keeps:
+    // a data policy sent with it would become the kept page's policy and block the page's scripts on the next
+    // visit. It goes without one, and the kept reply keeps its own.
+    if (reply.statusCode !== 304 && !reply.hasHeader('Content-Security-Policy')) {
       const type = String(reply.getHeader('Content-Type') ?? '')
       reply.header(
         'Content-Security-Policy',

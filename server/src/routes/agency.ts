@@ -4,22 +4,9 @@ import { openText, sealText } from '../lib/crypto.ts'
 import { badRequest, forbidden } from '../lib/errors.ts'
 import { page } from '../lib/paging.ts'
 import { addDays, dayOf, today } from '../lib/time.ts'
+import { AGENCY_RULES } from '../rewards.ts'
 import { absolute, viewerOf } from '../views.ts'
 import { body, day, id, paged, query } from './schemas.ts'
-
-/** What the programme pays and how withdrawals work; amounts in hundredths. */
-export const AGENCY_RULES = {
-  /** points × 100 for each friend who registers with the agent's code */
-  inviteReward: 500,
-  activityText:
-    '<p>1. 好友通过您的专属邀请码注册，您即可获得积分奖励。</p><p>2. 好友每次充值，您可获得最高50%的奖励积分。</p><p>3. 积分可在“收益提现”中兑换为现金。</p>',
-  /** fee in percent */
-  withdrawalRate: 6,
-  /** day of the month on which income is settled */
-  settlementDate: 10,
-  withdrawalText:
-    '<p>1. 每次提现扣除对应积分，提现手续费按比例扣除。</p><p>2. 提现申请将在3个工作日内审核，审核结果可在提现记录中查看。</p>',
-}
 
 /** The bank card number is kept encrypted under this purpose's key. */
 const CARD_PURPOSE = 'withdrawal-card'

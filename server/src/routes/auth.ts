@@ -6,7 +6,6 @@ import { hashPassword, hmac, newToken, randomDigits, sha256, verifyPassword } fr
 import { badRequest, HttpError, notFound, tooMany } from '../lib/errors.ts'
 import { Limiter } from '../lib/limiter.ts'
 import { isoIn } from '../lib/time.ts'
-import { AGENCY_RULES } from './agency.ts'
 import { body, id, ok } from './schemas.ts'
 
 const CAPTCHA_TTL_MS = 3 * 60_000
@@ -143,7 +142,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       const { user, created } = await findOrRegister(req.body.phone)
       if (user.status !== 1) throw badRequest('用户异常')
       if (created && req.body.inviteCode) {
-        await ctx.repos.invite.tie(user.id, req.body.inviteCode, AGENCY_RULES.inviteReward)
+        await ctx.repos.invite.tie(user.id, req.body.inviteCode)
       }
       return loginReply(user, created)
     },

@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely'
 import type { DB } from '../db/types.ts'
+import { AGENCY_RULES, agencyShareOf } from '../rewards.ts'
 
 const DAY = 86_400_000
 /** The team's and the invited friends' ids start here, clear of the demo accounts and the listeners. */
@@ -59,10 +60,6 @@ const FRIENDS: Friend[] = [
   },
 ]
 
-/** Rewards of a friend's registration and of a top-up (a fifth of it), in points × 100. */
-const REGISTER_REWARD = 500
-const topUpReward = (amount: number) => Math.floor(amount / 5)
-
 /**
  * The agent demo account's team of second-level agents and the friends both invited, with their top-ups,
  * so that every agency screen has rows. Dates count back from `now`, the seed's day.
@@ -108,7 +105,7 @@ export async function seedAgency(trx: Transaction<DB>, agentUserId: number, now:
           agencyId,
           kind: 'register',
           inviteUserId: friendId,
-          amount: REGISTER_REWARD,
+          amount: AGENCY_RULES.inviteReward,
           createdAt: joinedAt,
         })
         .execute()
@@ -120,7 +117,7 @@ export async function seedAgency(trx: Transaction<DB>, agentUserId: number, now:
             kind: 'recharge',
             inviteUserId: friendId,
             rechargeAmount: amount,
-            amount: topUpReward(amount),
+            amount: agencyShareOf(amount),
             createdAt: iso(now - daysAgo * DAY + 60_000),
           })
           .execute()

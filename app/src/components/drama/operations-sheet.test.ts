@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { setActivePinia } from 'pinia'
@@ -54,6 +54,9 @@ function logIn(info: { isVip?: number; isSvip?: number } = {}) {
     svipExpire: info.isSvip ? '2099-01-01 00:00:00' : null,
   }
 }
+
+// The purchase sheet is loaded with the first offer; its module is compiled once here, ahead of the tests.
+beforeAll(() => import('./buy-confirm.vue'))
 
 beforeEach(() => {
   installPlatform(createFakePlatform())
@@ -196,9 +199,11 @@ describe('operations sheet, episodes mode', () => {
     const w = sheet({ item: { type: 1, name: '选集' }, episodes: eps, alldetailData: drama(eps) })
     await nextTick()
     await w.find('.row').trigger('click')
-    await flushPromises()
-    expect(document.body.querySelector('[role="dialog"][aria-label="购买剧集"]')?.textContent).toContain(
-      '通过元宝解锁剧情',
+    // The sheet loads with the first offer.
+    await vi.waitFor(() =>
+      expect(document.body.querySelector('[role="dialog"][aria-label="购买剧集"]')?.textContent).toContain(
+        '通过元宝解锁剧情',
+      ),
     )
     expect(purchaseOffer.value?.episode).toEqual({ id: 1000, index: 0 })
     expect(push).not.toHaveBeenCalled()

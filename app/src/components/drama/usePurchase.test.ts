@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick } from 'vue'
 import { setActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
@@ -24,6 +24,9 @@ function screenOnPage() {
   return { page, purchase, wrapper }
 }
 
+// The purchase sheet is loaded with the first offer; its module is compiled once here, ahead of the tests.
+beforeAll(() => import('./buy-confirm.vue'))
+
 beforeEach(() => {
   installPlatform(createFakePlatform())
   const pinia = createAppPinia()
@@ -41,9 +44,12 @@ describe('purchase host', () => {
     mount(PurchaseHost, { attachTo: document.body })
     const { purchase } = screenOnPage()
     purchase.offer({ drama, episode: { id: 71, index: 0 } })
-    await nextTick()
-    const dialog = document.querySelector('[role="dialog"][aria-label="购买剧集"]')
-    expect(dialog?.textContent).toContain('通过元宝解锁剧情')
+    // The sheet loads with the first offer.
+    const dialog = await vi.waitFor(() => {
+      const found = document.querySelector('[role="dialog"][aria-label="购买剧集"]')
+      expect(found?.textContent).toContain('通过元宝解锁剧情')
+      return found
+    })
     ;(dialog?.querySelector('button.switch') as HTMLButtonElement).click()
     await nextTick()
     expect(dialog?.textContent).toContain('单集购买（第2集）2.5元宝')
@@ -54,8 +60,12 @@ describe('purchase host', () => {
   it('offers the whole drama when no episode is named', async () => {
     mount(PurchaseHost, { attachTo: document.body })
     screenOnPage().purchase.offer({ drama })
-    await nextTick()
-    ;(document.querySelector('button.switch') as HTMLButtonElement).click()
+    const switchButton = await vi.waitFor(() => {
+      const found = document.querySelector<HTMLButtonElement>('button.switch')
+      expect(found).not.toBeNull()
+      return found!
+    })
+    switchButton.click()
     await nextTick()
     expect(document.body.textContent).toContain('长夜')
     expect(document.body.textContent).not.toContain('单集购买')

@@ -10,6 +10,7 @@ import { useDramaStore } from '@/store/modules/drama'
 import { useUserStore } from '@/store/modules/user'
 import PlayComp from './playComp.vue'
 import Tabbar from './tabbar.vue'
+import { MIDDLE_PICTURES } from './tabbarModel'
 
 const fake = vi.hoisted(() => ({
   audio: { rid: 0, cid: 0 },
@@ -84,7 +85,7 @@ describe('tab bar', () => {
     page.show()
     await flushPromises()
     expect(w.find('.item.current').attributes('aria-label')).toBe('首页')
-    expect(w.findAll('.item')[2].get('img').attributes('src')).not.toContain('middle-right')
+    expect(w.findAll('.item')[2].get('img').attributes('src')).toBe(MIDDLE_PICTURES[0])
   })
 
   it('shows the red dot on "我的" only with something unread', async () => {
@@ -97,9 +98,9 @@ describe('tab bar', () => {
   it('turns the middle picture toward a selection right of the middle while nothing plays', async () => {
     const w = mount(Tabbar, await setup('/user'))
     const middle = () => w.findAll('.item')[2].get('img').attributes('src')
-    expect(middle()).toContain('middle-right')
+    expect(middle()).toBe(MIDDLE_PICTURES[1])
     await w.setProps({ playing: true })
-    expect(middle()).not.toContain('middle-right')
+    expect(middle()).toBe(MIDDLE_PICTURES[0])
   })
 })
 

@@ -1,4 +1,5 @@
 /** The five items of the frame's tab bar, their pictures and the geometry of the moving hole. */
+import { staticPicture } from '@/common/staticPictures'
 
 export interface TabItem {
   index: number
@@ -13,7 +14,7 @@ export interface TabItem {
   activeIcon: string
 }
 
-const pic = (name: string) => `/static/tabbar/${name}.svg`
+const pic = (name: string) => staticPicture(`/static/tabbar/${name}.svg`)
 
 export const MIDDLE_PICTURES = [pic('middle'), pic('middle-right')] as const
 

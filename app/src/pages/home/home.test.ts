@@ -3,6 +3,7 @@ import { createApp, defineComponent, h, nextTick, ref } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
 import { appEvents } from '@/common/appEvents'
+import { staticPicture } from '@/common/staticPictures'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { useHomeFooterLoading } from '@/components/home/homeFooterState'
@@ -37,7 +38,7 @@ describe('home header and badge', () => {
     await flushPromises()
     expect(useDramaStore().isMsgNum).toBe(5)
     expect(wrapper.find('[data-test="unread-dot"]').exists()).toBe(true)
-    expect(wrapper.find('.sign-badge img').attributes('src')).toContain('signed')
+    expect(wrapper.find('.sign-badge img').attributes('src')).toBe(staticPicture('/static/home/signed.svg'))
     expect(coupons).toHaveBeenCalledExactlyOnceWith(true)
 
     useDramaStore().isMsgNum = 0
@@ -55,7 +56,7 @@ describe('home header and badge', () => {
     appEvents.on('onShowSignPopup', open)
     await wrapper.find('.sign-badge .badge').trigger('click')
     expect(open).toHaveBeenCalledOnce()
-    expect(wrapper.find('.sign-badge img').attributes('src')).toContain('sign-in')
+    expect(wrapper.find('.sign-badge img').attributes('src')).toBe(staticPicture('/static/home/sign-in.svg'))
 
     await wrapper.find('.sign-badge .close').trigger('click')
     expect(open).toHaveBeenCalledOnce()

@@ -1,7 +1,8 @@
-import { computed, onUnmounted, ref, type Ref } from 'vue'
+import { computed, onUnmounted, ref, type WritableComputedRef } from 'vue'
 import { appEvents } from '@/common/appEvents'
 import { dispatchLink } from '@/common/navigation'
 import { storageKeys } from '@/common/storageKeys'
+import { providePopupQueue, queuedFlag } from '@/composables/usePopupQueue'
 import { useTimeouts } from '@/composables/useTimeouts'
 import { platform } from '@/platform'
 import { onPageHide, onPageShow } from '@/router/lifecycle'
@@ -12,6 +13,18 @@ import { carouselAfterClose, shouldOpenCarousel, type UpdateInfo } from './frame
 
 const CAROUSEL_DELAY_MS = 800
 const COUPON_POPUP_DELAY_MS = 1000
+/** The longest the later popups wait for an earlier one that has not said whether it has anything to show. */
+export const POPUP_DECIDE_WAIT_MS = 15000
+
+/**
+ * The frame's popups take turns, one at a time, in this order: the update prompt, the start-up carousel,
+ * the new coupons, then the timed rewards and the VIP day as their countdowns end. At start-up the later
+ * ones wait until the update check, the carousel and the new-coupon call have each said whether they have
+ * something to show. The sign-in popup and the login request open at once when the listener asks.
+ */
+export const FRAME_POPUP_ORDER = ['update', 'carousel', 'newCoupons', 'boom', 'boomSecond', 'vipDay'] as const
+const DECIDED_AT_START = ['update', 'carousel', 'newCoupons'] as const
+export type FramePopup = (typeof FRAME_POPUP_ORDER)[number] | 'sign' | 'loginRequest'
 
 /**
  * The frame's popups: the start-up carousel, the update prompt, the new coupons and the login request.
@@ -20,18 +33,21 @@ const COUPON_POPUP_DELAY_MS = 1000
  */
 export function useFramePopups() {
   const { later } = useTimeouts()
+  const queue = providePopupQueue<FramePopup>(FRAME_POPUP_ORDER, DECIDED_AT_START)
+  later(POPUP_DECIDE_WAIT_MS, () => queue.stopWaiting())
   const carouselItems = ref<PopupItem[]>([])
   const carouselIndex = ref(0)
-  const carouselVisible = ref(false)
+  const carouselVisible = queuedFlag(queue, 'carousel')
   const updateInfo = ref<UpdateInfo>({ url: '', version: '', desc: '' })
-  const updateVisible = ref(false)
+  const updateVisible = queuedFlag(queue, 'update')
   const newCoupons = ref<NewCoupon[]>([])
   const newCouponType = ref(0)
-  const couponVisible = ref(false)
-  const loginRequestVisible = ref(false)
+  const couponVisible = queuedFlag(queue, 'newCoupons')
+  const loginRequestVisible = queuedFlag(queue, 'loginRequest', true)
+  const signVisible = queuedFlag(queue, 'sign', true)
 
   const frameShown = ref(true)
-  const whileShown = (open: Ref<boolean>) =>
+  const whileShown = (open: WritableComputedRef<boolean>) =>
     computed({
       get: () => open.value && frameShown.value,
       set: (value: boolean) => (open.value = value),
@@ -44,17 +60,31 @@ export function useFramePopups() {
 
   // ---- start-up carousel ----
 
+  /** The version check found no update: the carousel opens if it has something to show today. */
   function offerCarousel() {
+    queue.pass('update')
+    // Without items yet the popup list may still be on its way; `popupListLoaded` decides then.
     if (carouselItems.value.length === 0) return
     later(CAROUSEL_DELAY_MS, () => {
       const webView = platform().webViewStorage
       const today = localDay(new Date())
       if (!shouldOpenCarousel(carouselItems.value.length, webView.getItem(storageKeys.lastPopupTime), today))
-        return
+        return queue.pass('carousel')
       carouselIndex.value = 0
       carouselVisible.value = true
       webView.setItem(storageKeys.lastPopupTime, today)
     })
+  }
+
+  /** The popup list is in (or failed): an empty one leaves the carousel nothing to show. */
+  function popupListLoaded(itemCount: number) {
+    if (itemCount === 0) queue.pass('carousel')
+  }
+
+  /** The version check offers neither the update nor the carousel this time. */
+  function offerNothing() {
+    queue.pass('update')
+    queue.pass('carousel')
   }
 
   function openCarouselLink(item: PopupItem) {
@@ -73,6 +103,7 @@ export function useFramePopups() {
   function offerUpdate(info: UpdateInfo) {
     updateInfo.value = info
     updateVisible.value = true
+    queue.pass('carousel')
   }
 
   function closeUpdate() {
@@ -83,7 +114,7 @@ export function useFramePopups() {
 
   async function openNewCoupons() {
     const list = await getNewCoupons()
-    if (!Array.isArray(list) || list.length === 0) return
+    if (!Array.isArray(list) || list.length === 0) return queue.pass('newCoupons')
     newCoupons.value = list
     newCouponType.value = Number(list[0].newCouponType) || 0
     later(COUPON_POPUP_DELAY_MS, () => (couponVisible.value = true))
@@ -110,11 +141,14 @@ export function useFramePopups() {
     newCouponType,
     couponVisible,
     loginRequestVisible,
+    signVisible,
     carouselShown: whileShown(carouselVisible),
     updateShown: whileShown(updateVisible),
     couponShown: whileShown(couponVisible),
     loginRequestShown: whileShown(loginRequestVisible),
     offerCarousel,
+    offerNothing,
+    popupListLoaded,
     openCarouselLink,
     closeCarouselItem,
     offerUpdate,

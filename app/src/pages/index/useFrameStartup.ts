@@ -75,7 +75,10 @@ export function useFrameStartup(options: MainFrameOptions, popups: FramePopups) 
     quietly(loadPlayHistory())
     quietly(loadHomeFeeds())
     if (sys.popupList.length > 0) popups.carouselItems.value = copyOf(sys.popupList)
-    else quietly(loadPopups())
+    else
+      void loadPopups()
+        .catch(() => null)
+        .then(() => popups.popupListLoaded(sys.popupList.length))
     if (!sys.qqConfig) quietly(loadSysConfig())
     if (sys.banner.length === 0) quietly(loadBanners(route.name === 'homeSuggest' ? 2 : 1))
     quietly(loadCollection())
@@ -93,6 +96,7 @@ export function useFrameStartup(options: MainFrameOptions, popups: FramePopups) 
     const verdict = versionVerdict(await checkVersion(), sys.wgtVersion)
     if (verdict.kind === 'carousel') popups.offerCarousel()
     else if (verdict.kind === 'update') popups.offerUpdate(verdict.info)
+    else popups.offerNothing()
   }
 
   function onShowSignPopup() {
@@ -100,8 +104,11 @@ export function useFrameStartup(options: MainFrameOptions, popups: FramePopups) 
     else popups.loginRequestVisible.value = true
   }
 
+  // The domain call goes out as the frame loads, before its tabs exist: it is the first request of the
+  // launch, and the launch screen waits on it. The tabs' own lists do not wait for it.
+  void connect()
+
   onMounted(() => {
-    void connect()
     later(DISCOUNT_CHECK_DELAY_MS, () => {
       if (rechargeDiscountLapsed(sys.userRechargeDiscountDate, localDay(new Date()))) {
         void updateUser({ isRechargeDiscount: 0 })

@@ -44,6 +44,14 @@ vi.mock('@/common/util', async (original) => ({
 }))
 
 const { DOMAIN_WAIT_MS, useMainFrame } = await import('./useMainFrame')
+const { POPUP_DECIDE_WAIT_MS } = await import('./useFramePopups')
+const { useDramaFeed } = await import('@/composables/useDramaFeed')
+
+/** A GET call's parameters as the query text they travel as ("" for none). */
+const queryOf = (data: Record<string, unknown> | undefined) => {
+  const text = new URLSearchParams(Object.entries(data ?? {}).map(([k, v]) => [k, String(v)])).toString()
+  return text ? `?${text}` : ''
+}
 
 const Empty = defineComponent({ render: () => null })
 const BASE = 'http://127.0.0.1:9'
@@ -164,6 +172,42 @@ describe('start-up', () => {
   })
 })
 
+describe('start order', () => {
+  // The home feed, as the frame's first tab creates it.
+  const HomeFeed = defineComponent({
+    setup() {
+      useDramaFeed().start(undefined)
+      return () => null
+    },
+  })
+  const LISTS = [
+    '/c/resource/prefecture/list?pageNo=1&pageSize=9&prefectureType=20',
+    '/c/resource/prefecture/list?pageNo=1&pageSize=9&prefectureType=30',
+    '/c/resource/prefecture/list?pageNo=1&pageSize=15&prefectureType=40',
+    '/c/resource/today/list',
+    '/c/resource/list?pageNo=1&pageSize=45&specialOffer=1',
+  ]
+  const sent = () => p.http.calls.map((c) => c.path + queryOf(c.data))
+
+  it('sends the domain call first; the tab lists go out while it is unanswered', async () => {
+    replies['/c/util/getRequestDomain'] = 'hang'
+    await mountFrame(HomeFeed)
+    expect(p.http.calls[0].path).toBe('/c/util/getRequestDomain')
+    expect(sent()).toEqual(expect.arrayContaining(LISTS))
+    // The frame's own start-up loads still wait for the domain.
+    expect(calls('/c/user/info')).toHaveLength(0)
+    expect(closeLaunchScreen).not.toHaveBeenCalled()
+  })
+
+  it('the lists do not wait for the user record either', async () => {
+    replies['/c/user/info'] = 'hang'
+    await mountFrame(HomeFeed)
+    expect(calls('/c/user/info')).toHaveLength(1)
+    expect(sent()).toEqual(expect.arrayContaining(LISTS))
+    expect(sent().indexOf(LISTS[0])).toBeLessThan(sent().indexOf('/c/user/info'))
+  })
+})
+
 describe('version check and carousel', () => {
   it('opens the carousel once a day, after the check and a short wait', async () => {
     await mountFrame()
@@ -267,21 +311,75 @@ describe('frame housekeeping', () => {
     await mountFrame()
     expect(frame.unread.value).toBe(2)
   })
+})
 
-  it('opens the new-coupon popup a second after "onOpenCouponList" brings coupons', async () => {
+describe('start-up popups take turns', () => {
+  // The home tab raises the event as it mounts, inside the frame.
+  const HomeTab = defineComponent({
+    setup: () => onMounted(() => appEvents.emit('onOpenCouponList', true)),
+    render: () => null,
+  })
+  const open = () =>
+    (['updateVisible', 'carouselVisible', 'couponVisible'] as const).filter((f) => frame[f].value)
+
+  beforeEach(() => {
     replies['/c/coupon/newList'] = [{ value: 500, type: 1, newCouponType: 2 }]
-    // The home tab raises the event as it mounts, inside the frame.
-    const HomeTab = defineComponent({
-      setup: () => onMounted(() => appEvents.emit('onOpenCouponList', true)),
-      render: () => null,
-    })
+  })
+
+  it('the new coupons wait behind the carousel and open when its last item is closed', async () => {
     await mountFrame(HomeTab)
-    await flushPromises()
     expect(calls('/c/coupon/newList')).toHaveLength(1)
     expect(frame.newCouponType.value).toBe(2)
-    expect(frame.couponVisible.value).toBe(false)
     await vi.advanceTimersByTimeAsync(1000)
-    expect(frame.couponVisible.value).toBe(true)
+    // The coupons are ready, but the carousel, before them, has not decided yet.
+    expect(open()).toEqual([])
+    await vi.advanceTimersByTimeAsync(100)
+    expect(open()).toEqual(['carouselVisible'])
+    frame.closeCarouselItem()
+    frame.closeCarouselItem()
+    expect(open()).toEqual(['carouselVisible'])
+    frame.closeCarouselItem()
+    expect(open()).toEqual(['couponVisible'])
+    frame.couponShown.value = false
+    expect(open()).toEqual([])
+  })
+
+  it.each([
+    ['the carousel was shown today', () => p.webViewStorage.setItem(storageKeys.lastPopupTime, today), 1100],
+    ['there are no carousel items', () => (replies['/c/popup/list'] = []), 1000],
+    ['the popup list fails', () => delete replies['/c/popup/list'], 1000],
+  ])('with nothing before them (%s) the coupons open as soon as they are ready', async (_, arrange, at) => {
+    arrange()
+    await mountFrame(HomeTab)
+    await vi.advanceTimersByTimeAsync(at - 1)
+    expect(open()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(open()).toEqual(['couponVisible'])
+  })
+
+  it('an update prompt keeps the carousel away and the coupons waiting until it closes', async () => {
+    replies['/c/util/getVersion'] = { version: { currentVersion: '1.5.0', description: '', downloadUrl: '' } }
+    await mountFrame(HomeTab)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(open()).toEqual(['updateVisible'])
+    appEvents.emit('close_updateComp')
+    expect(open()).toEqual(['couponVisible'])
+  })
+
+  it('a popup that never decides holds the others back for a limited time only', async () => {
+    replies['/c/util/getVersion'] = 'hang'
+    await mountFrame(HomeTab)
+    await vi.advanceTimersByTimeAsync(POPUP_DECIDE_WAIT_MS - 1)
+    expect(open()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(open()).toEqual(['couponVisible'])
+  })
+
+  it('the login request opens at once over the carousel when asked', async () => {
+    await mountFrame()
+    await vi.advanceTimersByTimeAsync(1100)
+    frame.loginRequestShown.value = true
+    expect([frame.carouselShown.value, frame.loginRequestShown.value]).toEqual([true, true])
   })
 })
 
