@@ -2,10 +2,11 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { serviceWorker } from './build/serviceWorker.ts'
 
 export default defineConfig(({ command }) => ({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), serviceWorker('src/sw/worker.ts')],
   // The shipped app carries none of Vue's devtools hooks nor its options API (every component here, and
   // every library component it uses, is written with `setup`).
   define:

@@ -19,7 +19,7 @@ export interface Stack {
   stop(): Promise<void>
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer()
     probe.once('error', fail)
@@ -46,9 +46,10 @@ async function healthy(baseUrl: string): Promise<boolean> {
 
 /**
  * Starts the service as `npm start` would, serving the already built app/dist, with the development SMS
- * gateway on. Resolves once GET /healthz answers; rejects with the service's output if it exits first.
+ * gateway on (and `env` over its settings). Resolves once GET /healthz answers; rejects with the service's
+ * output if it exits first.
  */
-export async function startStack(): Promise<Stack> {
+export async function startStack(options: { env?: Record<string, string> } = {}): Promise<Stack> {
   // LIRROW_E2E_DIST points the journeys at another build of the app (app/dist by default).
   const appDist = process.env.LIRROW_E2E_DIST
     ? resolve(process.env.LIRROW_E2E_DIST)
@@ -69,6 +70,7 @@ export async function startStack(): Promise<Stack> {
       LIRROW_DATA: dataDir,
       LIRROW_DEV: '1',
       LIRROW_APP_DIST: appDist,
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

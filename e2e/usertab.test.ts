@@ -111,7 +111,7 @@ test('the home badge opens the sign-in popup; signing pays once a day', async ()
   assert.deepEqual(signCalls, ['POST'])
 })
 
-test('an announced version is offered, downloads with progress and the app comes back on it', async () => {
+test('an announced version is offered, downloads with progress and the service worker brings the app back on it', async () => {
   const announced = spawnSync(
     process.execPath,
     ['--import', 'tsx', 'server/src/admin/announce.ts', '--version', '1.4.9', '--notes', '1、听剧更流畅。'],
@@ -144,8 +144,13 @@ test('an announced version is offered, downloads with progress and the app comes
       subtree: true,
     })
   })
+  // The app's service worker serves the page: it is what runs the installed build from now on.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+  const address = page.url()
   await prompt.getByRole('button', { name: '立即更新' }).click()
-  await page.waitForURL(/\/updates\/1\.4\.9\/index\.html/)
+  // The app starts again at its own address, on the checked files of 1.4.9 that the device keeps.
+  await page.waitForEvent('load')
+  assert.equal(page.url(), address)
   await page.locator('.tabbar').waitFor()
   const percents = texts.flatMap((t) => /^正在下载中\.\.\.\s*(\d+)%$/.exec(t.trim())?.[1] ?? []).map(Number)
   assert.ok(percents.length > 0, `no progress among ${JSON.stringify(texts)}`)
@@ -161,4 +166,16 @@ test('an announced version is offered, downloads with progress and the app comes
   assert.deepEqual([...versions], ['1.4.9'])
   // The new build is the same version the service names: no prompt any more.
   assert.equal(await page.locator('.update-comp').isVisible(), false)
+  const entryScript = () =>
+    page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? '')
+  const script = await entryScript()
+  const installed = await fetch(`${stack.baseUrl}/updates/1.4.9/index.html`).then((r) => r.text())
+  assert.ok(installed.includes(new URL(script).pathname.slice(1)), `${script} is the entry of 1.4.9`)
+
+  // Every later start goes on to it, even without the network.
+  await page.context().setOffline(true)
+  await page.reload()
+  await page.locator('.tabbar').waitFor()
+  assert.equal(await entryScript(), script)
+  await page.context().setOffline(false)
 })

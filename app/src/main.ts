@@ -6,6 +6,7 @@ import App from './App.vue'
 import { installEscapeCloses, installPopupFocus } from './composables/keyboard'
 import { config } from './config'
 import { platform } from './platform'
+import { registerAppWorker } from './platform/web/appWorker'
 import { resumeInstalledBuild } from './platform/web/updater'
 import { router } from './router'
 import { currentPageTag } from './router/lifecycle'
@@ -27,4 +28,6 @@ installPopupFocus()
 // A build installed by the update prompt takes over from the one this address served.
 if (!(await resumeInstalledBuild(platform().storage, config.versionName))) {
   createApp(App).use(createAppPinia()).use(router).mount('#app')
+  // Kept on the device: the next start opens without waiting for the network, and offline.
+  registerAppWorker()
 }

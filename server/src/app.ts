@@ -237,11 +237,14 @@ async function serveUpdates(app: FastifyInstance, dir: string) {
     setHeaders(res, path) {
       res.header(
         'Cache-Control',
-        /(files\.json|index\.html)$/.test(path) ? 'no-cache' : 'public, max-age=31536000, immutable',
+        /(files\.json|index\.html|sw\.js)$/.test(path) ? 'no-cache' : 'public, max-age=31536000, immutable',
       )
     },
   })
 }
+
+/** Files of a build whose names stay the same from build to build. */
+const UNHASHED = /(index\.html|sw\.js|manifest\.webmanifest|robots\.txt)(\.br|\.gz)?$/
 
 async function serveApp(app: FastifyInstance, dist: string | undefined) {
   const index = dist ? join(dist, 'index.html') : ''
@@ -255,18 +258,18 @@ async function serveApp(app: FastifyInstance, dist: string | undefined) {
       // compressing on every request; files without them are compressed on the fly.
       preCompressed: true,
       setHeaders(res, path) {
-        // Built assets carry content hashes; index.html must be fetched fresh to pick up a new build.
-        res.header(
-          'Cache-Control',
-          /index\.html(\.br|\.gz)?$/.test(path) ? 'no-cache' : 'public, max-age=31536000, immutable',
-        )
+        // Built assets carry content hashes; the files that name a build (its page, its service worker,
+        // the manifest, robots.txt) must be fetched fresh to pick up a new one.
+        res.header('Cache-Control', UNHASHED.test(path) ? 'no-cache' : 'public, max-age=31536000, immutable')
       },
     })
   }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
     const api = /^\/(c|media|v1|dev|updates)\//.test(path)
-    if (api || (req.method !== 'GET' && req.method !== 'HEAD')) {
+    // The app has one page (its routes live after "#"): a missing file is missing, not that page.
+    const file = /\.[a-z0-9]+$/i.test(path) && !path.endsWith('/index.html')
+    if (api || file || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return reply
         .status(404)
         .send({ message: api && path.startsWith('/c/') ? '接口不存在' : '找不到该地址' })

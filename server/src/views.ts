@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import { originOf, type Ctx } from './context.ts'
 import { VIDEO, type DramaRow, type EpisodeRow } from './db/catalogue.ts'
 import type { UserRow } from './db/users.ts'
+import { artVersion } from './media/artwork.ts'
 import { signedMediaPath, type MediaKind } from './media/sign.ts'
 import { videoPath } from './media/video.ts'
 import { mayPlay, membershipOf, type Membership } from './rights.ts'
@@ -27,6 +28,19 @@ export function viewerOf(req: FastifyRequest): Viewer {
 /** Stored media paths are relative to the service; the device needs whole addresses. */
 export const absolute = (origin: string, url: string) => (url.startsWith('/') ? origin + url : url)
 
+const DRAMA_ART = /^\/media\/(cover|poster|bg)\/(\d{1,9})\.(?:jpg|png)$/
+
+/**
+ * A drama picture's address; the generated artwork of the drama itself carries the version of its
+ * drawing (`v`), so that browsers keep it for good and a renamed drama's cover is fetched anew.
+ */
+function dramaArt(origin: string, url: string, d: DramaRow) {
+  const m = DRAMA_ART.exec(url)
+  if (!m || Number(m[2]) !== d.id) return absolute(origin, url)
+  const kind = m[1] as 'cover' | 'poster' | 'bg'
+  return `${origin}${url}?v=${artVersion(kind, d.id, kind === 'bg' ? undefined : { title: d.name })}`
+}
+
 export type DramaRecord = ReturnType<typeof dramaRecord>
 
 function dramaRecord(
@@ -40,9 +54,9 @@ function dramaRecord(
     id: d.id,
     name: d.name,
     type: d.type,
-    coverUrl: absolute(v.origin, d.coverUrl),
-    backgroundUrl: absolute(v.origin, d.backgroundUrl),
-    posterUrl: absolute(v.origin, d.posterUrl),
+    coverUrl: dramaArt(v.origin, d.coverUrl, d),
+    backgroundUrl: dramaArt(v.origin, d.backgroundUrl, d),
+    posterUrl: dramaArt(v.origin, d.posterUrl, d),
     permission: d.permission,
     specialOffer: d.specialOffer,
     specialPrice: d.specialPrice,

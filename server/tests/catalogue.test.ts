@@ -7,7 +7,7 @@ const get = (url: string) => call(s.app, { method: 'GET', url })
 const dramaShape = expect.objectContaining({
   id: expect.any(Number),
   name: expect.any(String),
-  coverUrl: expect.stringMatching(/^http:\/\/.+\.jpg$/),
+  coverUrl: expect.stringMatching(/^http:\/\/.+\.jpg(\?v=\w+)?$/),
   permission: expect.any(Number),
   finishFlag: expect.any(Number),
   Tags: expect.any(Array),

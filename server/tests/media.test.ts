@@ -84,13 +84,13 @@ describe('pictures', () => {
     expect((await s.app.inject({ url })).rawPayload.equals(a.rawPayload)).toBe(true)
   })
 
-  it('ids of any size share a bounded set of stored pictures', async () => {
+  it('ids without a drama or banner behind them share a bounded set of stored pictures', async () => {
     const stored = () =>
       readdirSync(join(s.dataDir, 'media', 'images')).filter((f) => f.startsWith('banner-'))
     const before = stored().length
-    const a = await s.app.inject({ url: `/media/banner/${IMAGE_VARIANTS + 7}.jpg` })
-    const b = await s.app.inject({ url: `/media/banner/${2 * IMAGE_VARIANTS + 7}.jpg` })
-    const c = await s.app.inject({ url: '/media/banner/7.jpg' })
+    const a = await s.app.inject({ url: `/media/banner/${IMAGE_VARIANTS + 70}.jpg` })
+    const b = await s.app.inject({ url: `/media/banner/${2 * IMAGE_VARIANTS + 70}.jpg` })
+    const c = await s.app.inject({ url: '/media/banner/70.jpg' })
     expect([a.statusCode, b.statusCode, c.statusCode]).toEqual([200, 200, 200])
     expect(b.rawPayload.equals(a.rawPayload) && c.rawPayload.equals(a.rawPayload)).toBe(true)
     expect(stored().length).toBe(before + 1)
@@ -102,6 +102,7 @@ describe('pictures', () => {
       '/media/nope/1.png',
       '/media/cover/1.gif',
       '/media/cover/1.jpg.png',
+      '/media/cover/1.webp',
     ]) {
       expect((await s.app.inject({ url: bad })).statusCode).toBe(404)
     }

@@ -7,6 +7,8 @@ import type { MediaNotification } from './media'
 import type { Device } from './device'
 import type { Updater } from './updater'
 import type { WebView } from './webView'
+import type { NetworkStatus } from './network'
+import type { AppCache } from './appCache'
 
 /** Every facility of the phone platform the app uses. Code above this folder reaches the platform only here. */
 export interface Platform {
@@ -20,6 +22,8 @@ export interface Platform {
   device: Device
   updater: Updater
   webView: WebView
+  network: NetworkStatus
+  appCache: AppCache
 }
 
 let current: Platform | null = null

@@ -3,7 +3,7 @@ import { createApp, nextTick } from 'vue'
 import { setActivePinia } from 'pinia'
 import { storageKeys } from '@/common/storageKeys'
 import { installPlatform, platform } from '@/platform'
-import { createFakePlatform, type FakeStorage } from '@/platform/fake'
+import { createFakePlatform, type FakePlatform, type FakeStorage } from '@/platform/fake'
 import type { DramaRecord, UserInfo } from '@/service/types'
 import { createAppPinia } from '@/store'
 import { useDramaStore } from './modules/drama'
@@ -97,6 +97,16 @@ describe('user store', () => {
     expect(user.userInfo.id).toBe(-1)
     expect(user.userInfo.totalAmount).toEqual({ totalBalance: 0, totalGold: 0 })
     expect(user.isVip).toBe(false)
+  })
+
+  it('a logout forgets the kept home screen replies; a reset while logged out keeps them', () => {
+    const user = useUserStore()
+    const appCache = (platform() as FakePlatform).appCache
+    user.reset()
+    expect(appCache.catalogueForgotten).toBe(0)
+    user.setLoginInfo(login)
+    user.reset()
+    expect(appCache.catalogueForgotten).toBe(1)
   })
 
   it('setUser stores a copy, and the membership getters follow the flags and expiries', () => {

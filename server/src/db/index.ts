@@ -1,5 +1,6 @@
 import { activityRepo } from './activity.ts'
 import { agencyRepo } from './agency.ts'
+import { artRepo } from './art.ts'
 import { billsRepo } from './bills.ts'
 import { catalogueRepo } from './catalogue.ts'
 import { commentsRepo } from './comments.ts'
@@ -22,6 +23,7 @@ export function repositories(db: Db) {
   return {
     activity: activityRepo(db),
     agency: agencyRepo(db),
+    art: artRepo(db),
     bills: billsRepo(db),
     catalogue: catalogueRepo(db),
     comments: commentsRepo(db),

@@ -29,6 +29,12 @@ function pagePolicy(publicOrigin: string, framedBy: string) {
 /** JSON, media and pictures: nothing in them runs, loads or frames. */
 const DATA_POLICY = `default-src 'none'; frame-ancestors 'none'`
 
+/** The app's service worker: it reads its own origin's files and calls, and loads no code. */
+const WORKER_POLICY = `default-src 'none'; connect-src 'self'; frame-ancestors 'none'`
+
+/** The service worker of the app's build, and of each announced build. */
+export const isWorkerScript = (path: string) => /^\/(updates\/[\d.]+\/)?sw\.js$/.test(path)
+
 /**
  * A page that the app shows in its embedded web view (a payment channel's page, say) calls this on its
  * reply: its own origin may frame it.
@@ -60,10 +66,12 @@ export function securityHeaders(app: FastifyInstance, publicUrl: () => string) {
     // visit. It goes without one, and the kept reply keeps its own.
     if (reply.statusCode !== 304 && !reply.hasHeader('Content-Security-Policy')) {
       const type = String(reply.getHeader('Content-Type') ?? '')
-      reply.header(
-        'Content-Security-Policy',
-        type.startsWith('text/html') ? pagePolicy(originOfUrl(publicUrl()), `'none'`) : DATA_POLICY,
-      )
+      const policy = type.startsWith('text/html')
+        ? pagePolicy(originOfUrl(publicUrl()), `'none'`)
+        : isWorkerScript(req.url.split('?')[0])
+          ? WORKER_POLICY
+          : DATA_POLICY
+      reply.header('Content-Security-Policy', policy)
     }
     if (/^\/(c|dev)\//.test(req.url) && !reply.hasHeader('Cache-Control'))
       reply.header('Cache-Control', 'no-store')

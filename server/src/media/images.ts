@@ -72,17 +72,6 @@ class Canvas {
     }
   }
 
-  rect(x0: number, y0: number, w: number, h: number, radius: number, c: Rgb, alpha: number) {
-    for (let y = Math.max(0, Math.floor(y0)); y < Math.min(this.h, y0 + h); y++) {
-      for (let x = Math.max(0, Math.floor(x0)); x < Math.min(this.w, x0 + w); x++) {
-        const dx = Math.max(x0 + radius - x, 0, x - (x0 + w - radius))
-        const dy = Math.max(y0 + radius - y, 0, y - (y0 + h - radius))
-        const edge = radius - Math.hypot(dx, dy)
-        if (dx === 0 || dy === 0 || edge > 0) this.blend(x, y, c, alpha * (dx && dy ? Math.min(1, edge) : 1))
-      }
-    }
-  }
-
   /** fills below a sine horizon */
   wave(base: number, amp: number, period: number, shift: number, c: Rgb, alpha: number) {
     for (let x = 0; x < this.w; x++) {
@@ -124,25 +113,17 @@ function portrait(cv: Canvas, rnd: Prng) {
   cv.circle(cv.w / 2, cv.h * 1.02, cv.w * 0.38, hsl((hue + 180) % 360, 0.35, 0.92), 1)
 }
 
-function banner(cv: Canvas, rnd: Prng) {
-  scenery(cv, rnd, 0.7)
-  cv.rect(cv.w * 0.06, cv.h * 0.3, cv.w * 0.48, cv.h * 0.16, cv.h * 0.08, [255, 255, 255], 0.85)
-  cv.rect(cv.w * 0.06, cv.h * 0.54, cv.w * 0.3, cv.h * 0.1, cv.h * 0.05, [255, 255, 255], 0.6)
-}
-
 export type ImageFormat = 'png' | 'jpg'
 
 /**
- * A generated picture for an image kind and id, encoded as PNG or JPEG; the same pair always gives the
- * same picture. The seed links its scenery as JPEG (a cover is 9 KB rather than 39 KB as PNG); PNG
- * stays for portraits and for links stored before.
+ * A generated portrait or plain scene for an image kind and id, encoded as PNG or JPEG; the same pair
+ * always gives the same picture. Covers, banners and popups are artwork instead (artwork.ts).
  */
 export function generatedImage(kind: ImageKind, id: number, format: ImageFormat): Buffer {
   const [w, h] = IMAGE_KINDS[kind]
   const cv = new Canvas(w, h)
   const rnd = prng(id * 7919 + kind.length * 104729)
   if (kind === 'avatar' || kind === 'actor') portrait(cv, rnd)
-  else if (kind === 'banner' || kind === 'strip' || kind === 'popup') banner(cv, rnd)
   else scenery(cv, rnd)
   if (format === 'jpg') return jpeg.encode({ data: cv.png.data, width: w, height: h }, 82).data
   return PNG.sync.write(cv.png)

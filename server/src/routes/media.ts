@@ -2,8 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createReadStream, existsSync, statSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Ctx } from '../context.ts'
-import { forbidden, notFound } from '../lib/errors.ts'
+import { badRequest, forbidden, notFound } from '../lib/errors.ts'
+import { artVersion, type ArtKind, type ArtText } from '../media/artwork.ts'
 import { IMAGE_KINDS, type ImageFormat, type ImageKind } from '../media/images.ts'
+import { IMAGE_VARIANTS, snapWidth, type ArtFormat } from '../media/store.ts'
+import { BANNER_LINES, POPUP_LINES, SPARE_BANNER_LINES } from '../seed/pictures.ts'
 import { safeEqual } from '../lib/crypto.ts'
 import { cookieOf, MEDIA_COOKIE, mediaCookieValue, verifyMedia, type MediaKind } from '../media/sign.ts'
 import { episodeSrt } from '../media/subtitles.ts'
@@ -64,14 +67,68 @@ export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     return sendFile(req, reply, file, type, 'public, max-age=604800')
   })
 
-  app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', async (req, reply) => {
-    const m = /^(\d{1,9})\.(png|jpg)$/.exec(req.params.file)
-    if (!m || !Object.hasOwn(IMAGE_KINDS, req.params.kind)) throw notFound('找不到该图片')
-    const format = m[2] as ImageFormat
-    const file = ctx.media.image(req.params.kind as ImageKind, Number(m[1]), format)
-    return sendFile(req, reply, file, format === 'jpg' ? 'image/jpeg' : 'image/png', 'public, max-age=604800')
-  })
+  /** What a piece of artwork is drawn for: its own id when a drama or banner stands behind it, and its words. */
+  async function artSubject(
+    kind: ArtKind,
+    id: number,
+    ext: string,
+  ): Promise<{ ref: number; text?: ArtText }> {
+    const variant = id % IMAGE_VARIANTS
+    if (kind === 'cover' || kind === 'poster' || kind === 'bg') {
+      const title = await ctx.repos.art.dramaTitle(id)
+      if (title === undefined) return { ref: variant }
+      return { ref: id, text: kind === 'bg' ? undefined : { title } }
+    }
+    if (kind === 'popup') {
+      const lines = POPUP_LINES[id]
+      return lines ? { ref: id, text: { title: lines[0], line: lines[1] } } : { ref: variant }
+    }
+    const banner = await ctx.repos.art.bannerOf(`/media/${kind}/${id}.${ext}`)
+    if (!banner?.title)
+      return { ref: variant, text: { title: SPARE_BANNER_LINES[0], line: SPARE_BANNER_LINES[1] } }
+    return { ref: id, text: { title: banner.title, line: BANNER_LINES[banner.linkType] } }
+  }
+
+  app.get<{ Params: { kind: string; file: string }; Querystring: { w?: string; v?: string } }>(
+    '/media/:kind/:file',
+    async (req, reply) => {
+      const m = /^(\d{1,9})\.(png|jpg)$/.exec(req.params.file)
+      if (!m || !Object.hasOwn(IMAGE_KINDS, req.params.kind)) throw notFound('找不到该图片')
+      const ext = m[2] as ImageFormat
+      const kind = req.params.kind as ImageKind
+      if (!isArtKind(kind)) {
+        const file = ctx.media.image(kind, Number(m[1]), ext)
+        return sendFile(
+          req,
+          reply,
+          file,
+          ext === 'jpg' ? 'image/jpeg' : 'image/png',
+          'public, max-age=604800',
+        )
+      }
+
+      const { w, v } = req.query
+      if (w !== undefined && !/^[1-9]\d{0,4}$/.test(w)) throw badRequest('图片宽度不正确')
+      const width = w === undefined ? undefined : snapWidth(Number(w))
+      // The address names JPEG or PNG; a browser that takes WebP gets the same picture in a quarter of the bytes.
+      const format: ArtFormat = /\bimage\/webp\b/.test(req.headers.accept ?? '') ? 'webp' : ext
+      const { ref, text } = await artSubject(kind, Number(m[1]), ext)
+      const version = artVersion(kind, ref, text)
+      const tag = `"${version}-${width ?? 0}-${format}"`
+      // An address that names the current version never changes its picture; any other may, after a rename.
+      const cache = v === version ? 'public, max-age=31536000, immutable' : 'public, max-age=604800'
+      reply.header('Vary', 'Accept').header('ETag', tag)
+      if (req.headers['if-none-match'] === tag) return reply.header('Cache-Control', cache).status(304).send()
+      const file = await ctx.media.art(kind, ref, text, width, format)
+      return sendFile(req, reply, file, FORMAT_TYPES[format], cache)
+    },
+  )
 }
+
+const FORMAT_TYPES: Record<ArtFormat, string> = { webp: 'image/webp', jpg: 'image/jpeg', png: 'image/png' }
+
+const ART_KINDS = new Set<string>(['cover', 'poster', 'bg', 'banner', 'strip', 'popup'] satisfies ArtKind[])
+const isArtKind = (kind: ImageKind): kind is ImageKind & ArtKind => ART_KINDS.has(kind)
 
 /** Sends a file whole or the byte range asked for, so players can seek. */
 function sendFile(req: FastifyRequest, reply: FastifyReply, file: string, type: string, cache: string) {

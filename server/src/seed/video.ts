@@ -5,7 +5,7 @@ import { prng } from '../lib/prng.ts'
 import { videoCoverPath } from '../media/video.ts'
 import { EPISODE_WORDS } from './words.ts'
 
-const TITLES = ['霓虹心跳', '星河快递', '午夜便利店', '雨巷来信', '重启夏天', '猫咪侦探社']
+export const VIDEO_TITLES = ['霓虹心跳', '星河快递', '午夜便利店', '雨巷来信', '重启夏天', '猫咪侦探社']
 
 /**
  * Video dramas (type 3): free short series whose episodes are the committed clips, after the audio dramas
@@ -24,7 +24,7 @@ export async function seedVideoDramas(trx: Transaction<DB>, seed: number, at: st
   const audioDramas = Number(maxDrama?.n ?? 0)
   let episodeId = Number(maxEpisode?.n ?? 0) + 1
 
-  for (const [i, name] of TITLES.entries()) {
+  for (const [i, name] of VIDEO_TITLES.entries()) {
     const id = audioDramas + i + 1
     const count = rnd.int(4, 8)
     // One series is framed to the width rather than filling the screen.

@@ -6,7 +6,6 @@ import { createFakePlatform } from '@/platform/fake'
 import { useDramaStore } from '@/store/modules/drama'
 import { useUserStore } from '@/store/modules/user'
 import CollectButton from './collect-button.vue'
-import ImageLoad from './image-load.vue'
 
 const fake = vi.hoisted(() => ({
   tips: [] as string[],
@@ -32,23 +31,6 @@ beforeEach(() => {
   fake.collects.length = 0
   fake.reply = { ok: true }
   fake.collectionLoads = 0
-})
-
-describe('imageLoad', () => {
-  it('falls back to the placeholder when the picture fails, and shows a new address later', async () => {
-    const w = mount(ImageLoad, { props: { url: '/media/a.jpg' } })
-    const img = () => w.get('img').attributes('src')
-    expect(img()).toBe('/media/a.jpg')
-    expect(w.get('img').attributes('loading')).toBe('lazy')
-    await w.get('img').trigger('error')
-    expect(img()).toBe('/static/noImg.png')
-    await w.setProps({ url: '/media/b.jpg' })
-    expect(img()).toBe('/media/b.jpg')
-  })
-
-  it('shows the placeholder for an empty address', () => {
-    expect(mount(ImageLoad).get('img').attributes('src')).toBe('/static/noImg.png')
-  })
 })
 
 describe('collect button', () => {

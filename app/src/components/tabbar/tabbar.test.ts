@@ -118,7 +118,7 @@ describe('mini player', () => {
     useDramaStore().playHistory = [history]
     const w = mount(PlayComp, options)
     await flushPromises()
-    expect(w.get('.cover').attributes('src')).toBe('/media/cover/7.jpg')
+    expect(w.get('.cover').attributes('src')).toBe('/media/cover/7.jpg?w=180')
     expect(w.find('.disc.turning').exists()).toBe(false)
     fake.playback.playing = true
     await nextTick()

@@ -1,20 +1,24 @@
 import type { Platform } from '../index'
 import type { SystemInfo } from '../system'
 import { createFakeAudioPlayerFactory, type FakeAudioPlayer } from './audio'
+import { FakeAppCache } from './appCache'
 import { FakeDevice } from './device'
 import { FakeDocumentsDir } from './documents'
 import { FakeHttp } from './http'
 import { FakeMediaNotification } from './media'
+import { FakeNetworkStatus } from './network'
 import { FakeStorage, FakeWebViewStorage } from './storage'
 import { FakeSystemInfo } from './system'
 import { FakeUpdater } from './updater'
 import { FakeWebView } from './webView'
 
 export { FakeAudioPlayer, createFakeAudioPlayerFactory } from './audio'
+export { FakeAppCache } from './appCache'
 export { FakeDevice } from './device'
 export { FakeDocumentsDir } from './documents'
 export { FakeHttp, FakeHttpCall } from './http'
 export { FakeMediaNotification } from './media'
+export { FakeNetworkStatus } from './network'
 export { FakeStorage, FakeWebViewStorage } from './storage'
 export { FakeSystemInfo, fakeSystemInfo } from './system'
 export { FakeUpdater } from './updater'
@@ -31,6 +35,8 @@ export interface FakePlatform extends Platform {
   device: FakeDevice
   updater: FakeUpdater
   webView: FakeWebView
+  network: FakeNetworkStatus
+  appCache: FakeAppCache
   /** Every audio player the app created, oldest first. */
   audioPlayers: FakeAudioPlayer[]
 }
@@ -54,6 +60,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     device: new FakeDevice(),
     updater: new FakeUpdater(),
     webView: new FakeWebView(),
+    network: new FakeNetworkStatus(),
+    appCache: new FakeAppCache(),
     audioPlayers: players,
   }
 }

@@ -1,10 +1,12 @@
 import { config } from '@/config'
 import type { Platform } from '../index'
+import { createWebAppCache } from './appWorker'
 import { createWebAudioPlayer } from './audioPlayer'
 import { createWebDevice } from './device'
 import { createWebDocuments } from './documents'
 import { createWebHttp } from './http'
 import { createMediaSessionNotification } from './mediaSession'
+import { createWebNetworkStatus } from './network'
 import { createWebStorage, createWebViewStorage } from './storage'
 import { createWebSystemInfo } from './system'
 import { createWebUpdater } from './updater'
@@ -32,5 +34,7 @@ export function createWebPlatform(
     device: createWebDevice(),
     updater: createWebUpdater(storage),
     webView: createWebView(),
+    network: createWebNetworkStatus(),
+    appCache: createWebAppCache(),
   }
 }

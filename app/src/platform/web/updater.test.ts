@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { INSTALLED_BUILD_RECORD, cacheNames } from '@/sw/cacheRules'
 import { FakeStorage } from '../fake'
+import { createMemoryCaches } from '../fake/caches'
 import { compareVersions, createWebUpdater } from './updater'
 
 const sha = (text: string) => createHash('sha256').update(text).digest('hex')
@@ -20,7 +22,9 @@ function servePackage(files: Record<string, string>, listed = files) {
   for (const [path, text] of Object.entries(files)) bodies[new URL(path, folder()).href] = text
   vi.stubGlobal('fetch', async (url: URL | string) => {
     const body = bodies[String(url)]
-    return body == null ? new Response('missing', { status: 404 }) : new Response(body)
+    if (body == null) return new Response('missing', { status: 404 })
+    const type = String(url).endsWith('.js') ? 'text/javascript' : 'text/html'
+    return new Response(body, { headers: { 'Content-Type': type, 'Content-Encoding': 'br' } })
   })
   return { url: folder() + 'files.json', digest: sha(list) }
 }
@@ -78,6 +82,51 @@ describe('downloading a web build', () => {
     const storage = new FakeStorage()
     await createWebUpdater(storage).install({ version: '1.4.9', entry: folder() + 'index.html' })
     expect(storage.get('installedBuild')).toEqual({ version: '1.4.9', entry: folder() + 'index.html' })
+  })
+})
+
+describe('installing through the service worker', () => {
+  const files = { 'index.html': '<!doctype html>', 'assets/app.js': 'console.log("new")' }
+
+  /** A page that the app's worker serves, with the Cache Storage it shares with the worker. */
+  function servedByWorker() {
+    const { caches, stores } = createMemoryCaches()
+    vi.stubGlobal('caches', caches)
+    vi.stubGlobal('navigator', { ...navigator, serviceWorker: { controller: {} } })
+    return stores
+  }
+
+  it('keeps the checked files with their types, tells the worker, and restarts at the same address', async () => {
+    const stores = servedByWorker()
+    const reload = vi.fn()
+    vi.stubGlobal('location', { ...location, href: location.href, origin: location.origin, reload })
+    const { url, digest } = servePackage(files)
+    const storage = new FakeStorage()
+    const updater = createWebUpdater(storage)
+    const build = await updater.download(url, digest, { connected: () => {}, progress: () => {} })
+    const kept = stores.get(cacheNames.buildPrefix + '1.4.9')!
+    expect([...kept.keys()]).toEqual([folder() + 'index.html', folder() + 'assets/app.js'])
+    const script = kept.get(folder() + 'assets/app.js')!
+    expect(script.headers.get('Content-Type')).toBe('text/javascript')
+    // The bytes are kept decoded: no encoding header may say otherwise.
+    expect(script.headers.get('Content-Encoding')).toBeNull()
+    expect(await script.clone().text()).toBe('console.log("new")')
+
+    await updater.install(build)
+    const record = stores.get(cacheNames.meta)!.get(location.origin + INSTALLED_BUILD_RECORD)!
+    expect(await record.json()).toEqual({ version: '1.4.9', base: folder() })
+    expect(storage.get('installedBuild')).toBeNull()
+    updater.restart()
+    expect(reload).toHaveBeenCalledOnce()
+  })
+
+  it('keeps nothing of a package with a wrong file', async () => {
+    const stores = servedByWorker()
+    const { url, digest } = servePackage({ ...files, 'assets/app.js': 'console.log("evil")' }, files)
+    await expect(
+      createWebUpdater(new FakeStorage()).download(url, digest, { connected: () => {}, progress: () => {} }),
+    ).rejects.toThrow('更新包文件校验失败')
+    expect(stores.has(cacheNames.buildPrefix + '1.4.9')).toBe(false)
   })
 })
 

@@ -1,6 +1,10 @@
 import { storageKeys } from '@/common/storageKeys'
+import { cacheNames, compareVersions } from '@/sw/cacheRules'
 import type { KvStorage } from '../storage'
 import type { DownloadEvents, DownloadedBuild, Updater } from '../updater'
+import { recordInstalledBuild, workerServesPage } from './appWorker'
+
+export { compareVersions }
 
 /** Storage key of the installed build: `{ version, entry }`. */
 export const INSTALLED_BUILD_KEY = storageKeys.installedBuild
@@ -39,7 +43,13 @@ function fileAddress(path: string, listUrl: URL): URL {
   return url
 }
 
-async function receive(url: URL, onBytes: (n: number) => void): Promise<Uint8Array> {
+/** Headers of a downloaded file that go with it when it is served from the device. */
+const KEPT_HEADERS = ['Content-Type', 'Content-Security-Policy', 'X-Content-Type-Options', 'Referrer-Policy']
+
+async function receive(
+  url: URL,
+  onBytes: (n: number) => void,
+): Promise<{ bytes: Uint8Array; headers: Headers }> {
   const reply = await fetch(url, { cache: 'no-store', credentials: 'same-origin' })
   if (!reply.ok || !reply.body) throw new Error(`更新包下载失败（${reply.status}）`)
   const reader = reply.body.getReader()
@@ -58,22 +68,30 @@ async function receive(url: URL, onBytes: (n: number) => void): Promise<Uint8Arr
     bytes.set(c, at)
     at += c.length
   }
-  return bytes
+  const headers = new Headers()
+  for (const name of KEPT_HEADERS) {
+    const value = reply.headers.get(name)
+    if (value) headers.set(name, value)
+  }
+  return { bytes, headers }
 }
 
 /**
  * Updates of a web build: the package is a build that the service serves from a folder of its own. The
  * download takes its file list, checks it against the digest of the version record, fetches every file,
  * checking each against its listed SHA-256, and keeps them in the Cache Storage under the build's version.
- * Installing records the build as the app's; at every start the app goes on to the installed build when it
- * is newer than the one the address served.
+ * Where the app's service worker serves the page, installing tells the worker, which from the next start
+ * on runs the app from those checked files at the app's own address (and offline). Elsewhere installing
+ * records the build, and every start goes on to the build's folder while it is newer than the one the
+ * address served.
  */
 export function createWebUpdater(storage: KvStorage): Updater {
+  let installedByWorker = false
   return {
     async download(url: string, digest: string, events: DownloadEvents): Promise<DownloadedBuild> {
       const listUrl = new URL(url, location.href)
       if (listUrl.origin !== location.origin) throw new Error('更新包不属于本应用')
-      const list = await receive(listUrl, () => {})
+      const { bytes: list } = await receive(listUrl, () => {})
       if (!digest || (await sha256Hex(list as BufferSource)) !== digest.toLowerCase())
         throw new Error('更新包校验失败')
       const { version, files } = parseFileList(new TextDecoder().decode(list))
@@ -82,24 +100,38 @@ export function createWebUpdater(storage: KvStorage): Updater {
       const total = files.reduce((sum, f) => sum + f.size, 0)
       let received = 0
       events.progress(0, total)
-      const cache = globalThis.caches ? await caches.open(`lirrow-build-${version}`) : null
-      for (const [i, file] of files.entries()) {
-        const bytes = await receive(addresses[i], (n) => {
-          received += n
-          events.progress(Math.min(received, total), total)
-        })
-        if (bytes.length !== file.size || (await sha256Hex(bytes as BufferSource)) !== file.sha256)
-          throw new Error(`更新包文件校验失败：${file.path}`)
-        await cache?.put(addresses[i], new Response(bytes as BodyInit))
+      const cacheName = cacheNames.buildPrefix + version
+      const cache = globalThis.caches ? await caches.open(cacheName) : null
+      try {
+        for (const [i, file] of files.entries()) {
+          const { bytes, headers } = await receive(addresses[i], (n) => {
+            received += n
+            events.progress(Math.min(received, total), total)
+          })
+          if (bytes.length !== file.size || (await sha256Hex(bytes as BufferSource)) !== file.sha256)
+            throw new Error(`更新包文件校验失败：${file.path}`)
+          await cache?.put(addresses[i], new Response(bytes as BodyInit, { headers }))
+        }
+      } catch (e) {
+        // A build with a file missing or wrong is never kept, so nothing can run it.
+        if (cache) await caches.delete(cacheName).catch(() => false)
+        throw e
       }
       return { version, entry: new URL('index.html', listUrl).href }
     },
 
     async install(build: DownloadedBuild) {
+      if (await workerServesPage()) {
+        await recordInstalledBuild(build.version, new URL('./', build.entry).href)
+        installedByWorker = true
+        return
+      }
       storage.set(INSTALLED_BUILD_KEY, { version: build.version, entry: build.entry })
     },
 
     restart() {
+      // The worker serves the installed build at this very address.
+      if (installedByWorker) return location.reload()
       const installed = installedBuild(storage)
       if (installed) location.replace(installed.entry)
       else location.reload()
@@ -116,17 +148,6 @@ function installedBuild(storage: KvStorage): DownloadedBuild | null {
   } catch {
     return null
   }
-}
-
-/** -1, 0 or 1 as dotted version `a` is older than, the same as or newer than `b`. */
-export function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map(Number)
-  const pb = b.split('.').map(Number)
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] || 0) - (pb[i] || 0)
-    if (d !== 0) return d > 0 ? 1 : -1
-  }
-  return 0
 }
 
 /**

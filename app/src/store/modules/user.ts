@@ -108,6 +108,7 @@ export const useUserStore = defineStore(
 
     /** Back to the logged-out defaults (after a 401, "用户异常" or a logout). */
     function reset() {
+      const wasLoggedIn = isLogin.value || token.value !== ''
       isLogin.value = false
       token.value = ''
       tokenType.value = ''
@@ -115,6 +116,8 @@ export const useUserStore = defineStore(
       phone.value = ''
       id.value = -1
       userInfo.value = defaultUserInfo()
+      // The home screen's kept replies are anonymous ones; a logout still leaves none behind.
+      if (wasLoggedIn) void platform().appCache.forgetCatalogue()
     }
 
     return {
