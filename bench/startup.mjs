@@ -2,13 +2,13 @@ import { gzipSync } from 'node:zlib'
 import { phonePage } from './lib/browser.mjs'
 
 /** Lighthouse's mobile profile as DevTools applies it: slow 4G, and a CPU four times slower. */
-const MOBILE_NETWORK = {
+export const MOBILE_NETWORK = {
   offline: false,
   latency: 562.5,
   downloadThroughput: 188_743,
   uploadThroughput: 84_375,
 }
-const CPU_SLOWDOWN = 4
+export const CPU_SLOWDOWN = 4
 /** What the first real screen may cost in JS and CSS, gzip. */
 const BUDGET_KB = 90
 /**

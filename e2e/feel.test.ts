@@ -4,15 +4,13 @@ import type { Page } from 'playwright-core'
 import {
   findDrama,
   logInThroughService,
-  openPhone,
+  openPhoneLoggedIn,
   serviceCall,
   startStack,
-  storeLogin,
   type Drama,
   type Episode,
   type Phone,
   type Stack,
-  WATCH_AUDIO,
 } from './harness.ts'
 
 let stack: Stack
@@ -63,14 +61,8 @@ before(async () => {
     (d, [a]) => d.permission === 1 && a?.permission === 1 && !!a.url,
   )
   first = drama.Episodes![0]
-  phone = await openPhone(stack.baseUrl, { path: '/home/drama', popupsSeen: true })
+  phone = await openPhoneLoggedIn(stack.baseUrl, account.stored, { watchAudio: true })
   page = phone.page
-  // Waits have no limit of their own: the runner fails a journey that is stuck.
-  phone.context.setDefaultTimeout(0)
-  await phone.context.addInitScript({ content: WATCH_AUDIO })
-  await storeLogin(page, account.stored)
-  await page.reload()
-  await page.locator('.play-comp').waitFor()
 })
 
 after(async () => {

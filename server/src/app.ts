@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { bearerOf, type Ctx } from './context.ts'
+import { sqliteCatalogueVersion } from './db/catalogue.ts'
 import { openDatabase } from './db/database.ts'
 import { repositories } from './db/index.ts'
 import { sha256 } from './lib/crypto.ts'
@@ -16,7 +17,7 @@ import { agencyRoutes } from './routes/agency.ts'
 import { authRoutes } from './routes/auth.ts'
 import { billsRoutes } from './routes/bills.ts'
 import { inviteRoutes } from './routes/invite.ts'
-import { catalogueRoutes } from './routes/catalogue.ts'
+import { catalogueRoutes, type CatalogueCacheOptions } from './routes/catalogue.ts'
 import { commentsRoutes } from './routes/comments.ts'
 import { configRoutes } from './routes/config.ts'
 import { couponsRoutes } from './routes/coupons.ts'
@@ -57,6 +58,11 @@ export interface AppOptions {
   updatesDir?: string
   /** origin for the addresses in replies; the listen address once known when not given */
   publicUrl?: string
+  /**
+   * the catalogue's kept replies: bytes kept per process (default 128 MB; 0 keeps none), and how often the
+   * stored change count is asked for (default: on every read on SQLite, once a second on PostgreSQL)
+   */
+  catalogueCache?: Partial<CatalogueCacheOptions>
   /** seeds an empty database; false leaves it empty */
   seed?: SeedOptions | false
   logger?: boolean
@@ -162,7 +168,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   securityHeaders(app, () => ctx.publicUrl)
   await compressReplies(app)
   app.get('/healthz', async () => ({ ok: true }))
-  await app.register(catalogueRoutes, { ctx })
+  // The catalogue's reads are the busiest routes: they log warnings and errors only.
+  await app.register(catalogueRoutes, {
+    ctx,
+    logLevel: 'warn',
+    cache: {
+      maxBytes: options.catalogueCache?.maxBytes ?? 128 * 1024 * 1024,
+      checkMs: options.catalogueCache?.checkMs ?? (database.dialect === 'postgres' ? 1000 : 0),
+      version: database.sqlite ? sqliteCatalogueVersion(database.sqlite) : undefined,
+    },
+  })
   await app.register(listeningRoutes, { ctx })
   await app.register(userRoutes, { ctx })
   await app.register(tasksRoutes, { ctx })

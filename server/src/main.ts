@@ -42,6 +42,7 @@ const app = await buildApp({
   dev: settings.dev,
   mediaTtlSeconds: settings.mediaTtlSeconds,
   tokenTtlDays: settings.tokenTtlDays,
+  catalogueCache: { maxBytes: settings.catalogueCacheMb * 1024 * 1024, checkMs: settings.catalogueCheckMs },
   seed: settings.seed,
   logger: true,
   tls: settings.tls ? readTls(settings.tls) : undefined,

@@ -31,6 +31,10 @@ export interface Settings {
   timeZone: string
   mediaTtlSeconds: number
   tokenTtlDays: number
+  /** megabytes of catalogue replies kept per process; 0 keeps none */
+  catalogueCacheMb: number
+  /** how often a process asks whether the catalogue changed; undefined: the database's default */
+  catalogueCheckMs: number | undefined
   seed: SeedSettings
   /** PEM files of the certificate and its key: the service speaks HTTPS, HTTP/2 first; null: plain HTTP */
   tls: { certFile: string; keyFile: string } | null
@@ -114,6 +118,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     timeZone: env.LIRROW_TZ || 'Asia/Shanghai',
     mediaTtlSeconds: int(env.LIRROW_MEDIA_TTL, 900, 60, 86400, 'LIRROW_MEDIA_TTL'),
     tokenTtlDays: int(env.LIRROW_TOKEN_DAYS, 30, 1, 365, 'LIRROW_TOKEN_DAYS'),
+    catalogueCacheMb: int(env.LIRROW_CATALOGUE_CACHE_MB, 128, 0, 65_536, 'LIRROW_CATALOGUE_CACHE_MB'),
+    catalogueCheckMs: env.LIRROW_CATALOGUE_CHECK_MS
+      ? int(env.LIRROW_CATALOGUE_CHECK_MS, 0, 0, 60_000, 'LIRROW_CATALOGUE_CHECK_MS')
+      : undefined,
     seed: {
       seed: int(env.LIRROW_SEED, 20241225, 0, 2 ** 31 - 1, 'LIRROW_SEED'),
       dramas: int(env.LIRROW_SEED_DRAMAS, 72, 60, 100_000, 'LIRROW_SEED_DRAMAS'),

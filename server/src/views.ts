@@ -25,6 +25,14 @@ export function viewerOf(req: FastifyRequest): Viewer {
   }
 }
 
+/** A caller without a login: what every anonymous caller is shown, and what the catalogue caches. */
+export const anonymousViewer = (origin: string): Viewer => ({
+  user: null,
+  member: membershipOf(null),
+  origin,
+  sessionId: 0,
+})
+
 /** Stored media paths are relative to the service; the device needs whole addresses. */
 export const absolute = (origin: string, url: string) => (url.startsWith('/') ? origin + url : url)
 
@@ -116,30 +124,90 @@ export async function dramaRecords(ctx: Ctx, v: Viewer, rows: DramaRow[], opts: 
   })
 }
 
+export interface DetailOptions {
+  /** seconds added to the lifetime of the media addresses (a reply kept for a while still hands out full ones) */
+  extraSeconds?: number
+  /** the drama's episodes, when the caller has them already */
+  episodes?: EpisodeRow[]
+}
+
 /**
  * The detail reply: the drama with its episodes as this caller may use them. An episode the caller may
  * not play has an empty `url`; the others carry a signed address that expires.
  */
-export async function dramaDetail(ctx: Ctx, v: Viewer, d: DramaRow) {
+export async function dramaDetail(ctx: Ctx, v: Viewer, d: DramaRow, opts: DetailOptions = {}) {
   const [record] = await dramaRecords(ctx, v, [d])
-  const episodes = await ctx.repos.catalogue.episodesOf(d.id)
+  const episodes = opts.episodes ?? (await ctx.repos.catalogue.episodesOf(d.id))
   const history = v.user ? await ctx.repos.listening.historyOf(v.user.id, d.id) : undefined
   return {
     ...record,
-    Episodes: await episodeRecords(ctx, v, episodes, d.type === VIDEO),
-    ResourcePlayHistory: history
-      ? {
-          episodeId: history.episodeId,
-          resourceId: d.id,
-          updatedAt: history.updatedAt,
-          Episode: { id: history.episodeId, name: history.name },
-        }
-      : null,
+    Episodes: await episodeRecords(ctx, v, episodes, d.type === VIDEO, opts),
+    ResourcePlayHistory: historyRecord(d.id, history),
   }
 }
 
+export type DramaDetail = Awaited<ReturnType<typeof dramaDetail>>
+
+/** What an episode's rights and addresses depend on. */
+export type EpisodeFacts = Pick<EpisodeRow, 'id' | 'permission' | 'price' | 'duration' | 'srtUrl'>
+
+/**
+ * A detail reply made for someone else (the anonymous one) turned into this caller's: their collection
+ * state, purchases, rights, addresses and place in the drama. `facts` are the reply's episodes as stored.
+ */
+export async function personalDetail(
+  ctx: Ctx,
+  v: Viewer,
+  reply: DramaDetail,
+  facts: EpisodeFacts[],
+  video: boolean,
+): Promise<DramaDetail> {
+  const { listening } = ctx.repos
+  const user = v.user
+  if (!user) throw new Error('a personal detail needs a caller')
+  const [collected, owned, history] = await Promise.all([
+    listening.collectedAmong(user.id, [reply.id]),
+    listening.ownedAmong(
+      user.id,
+      facts.map((e) => e.id),
+    ),
+    listening.historyOf(user.id, reply.id),
+  ])
+  const factsBy = new Map(facts.map((e) => [e.id, e]))
+  const ownedBy = new Map(owned.map((o) => [o.episodeId, o]))
+  return {
+    ...reply,
+    Collection: collected.get(reply.id) ?? null,
+    Episodes: reply.Episodes.map((ep) => ({
+      ...ep,
+      ...episodeAccess(ctx, v, factsBy.get(ep.id) ?? ep, ownedBy.get(ep.id), video),
+    })),
+    ResourcePlayHistory: historyRecord(reply.id, history),
+  }
+}
+
+function historyRecord(
+  resourceId: number,
+  history: { episodeId: number; updatedAt: string; name: string } | undefined,
+) {
+  return history
+    ? {
+        episodeId: history.episodeId,
+        resourceId,
+        updatedAt: history.updatedAt,
+        Episode: { id: history.episodeId, name: history.name },
+      }
+    : null
+}
+
 /** Episodes of a video drama (`video`) play their clip; the others their signed audio. */
-export async function episodeRecords(ctx: Ctx, v: Viewer, episodes: EpisodeRow[], video = false) {
+export async function episodeRecords(
+  ctx: Ctx,
+  v: Viewer,
+  episodes: EpisodeRow[],
+  video = false,
+  opts: DetailOptions = {},
+) {
   const owned = v.user
     ? await ctx.repos.listening.ownedAmong(
         v.user.id,
@@ -147,35 +215,47 @@ export async function episodeRecords(ctx: Ctx, v: Viewer, episodes: EpisodeRow[]
       )
     : []
   const ownedBy = new Map(owned.map((o) => [o.episodeId, o]))
+  return episodes.map((e) => ({
+    id: e.id,
+    resourceId: e.resourceId,
+    name: e.name,
+    sort: e.sort,
+    permission: e.permission,
+    price: e.price,
+    duration: e.duration,
+    ...episodeAccess(ctx, v, e, ownedBy.get(e.id), video, opts.extraSeconds),
+    coverImg: e.coverImg ? absolute(v.origin, e.coverImg) : '',
+    object_fit: e.objectFit,
+  }))
+}
+
+/** The caller's own fields of an episode: what they bought of it, and its addresses when they may play it. */
+function episodeAccess(
+  ctx: Ctx,
+  v: Viewer,
+  e: EpisodeFacts,
+  order: { id: number; orderId: number; createdAt: string } | undefined,
+  video: boolean,
+  extraSeconds = 0,
+) {
+  // SVIP unlocks exclusive episodes: they travel as owned, which is what lets the device play them.
+  const OrderEpisode = order
+    ? { id: order.id, orderId: order.orderId, episodeId: e.id, createdAt: order.createdAt }
+    : e.permission === 3 && v.member.isSvip
+      ? { id: 0, orderId: 0, episodeId: e.id, createdAt: null, svip: true }
+      : null
+  const playable = mayPlay(e, v.member, order != null)
   const holder = { userId: v.user?.id ?? 0, sessionId: v.sessionId }
-  return episodes.map((e) => {
-    const order = ownedBy.get(e.id)
-    // SVIP unlocks exclusive episodes: they travel as owned, which is what lets the device play them.
-    const OrderEpisode = order
-      ? { id: order.id, orderId: order.orderId, episodeId: e.id, createdAt: order.createdAt }
-      : e.permission === 3 && v.member.isSvip
-        ? { id: 0, orderId: 0, episodeId: e.id, createdAt: null, svip: true }
-        : null
-    const playable = mayPlay(e, v.member, order != null)
-    // Addresses last a while past the episode's length, so that one fetched with the detail plays to the end.
-    const media = (kind: MediaKind) =>
-      v.origin + signedMediaPath(ctx.secret, kind, e.id, holder, ctx.mediaTtlSeconds + e.duration)
-    return {
-      id: e.id,
-      resourceId: e.resourceId,
-      name: e.name,
-      sort: e.sort,
-      permission: e.permission,
-      price: e.price,
-      duration: e.duration,
-      OrderEpisode,
-      url: !playable ? '' : video ? v.origin + videoPath(e.id) : media('audio'),
-      // A locked episode's subtitles are as closed as its audio.
-      srtUrl: playable && e.srtUrl ? media('srt') : '',
-      coverImg: e.coverImg ? absolute(v.origin, e.coverImg) : '',
-      object_fit: e.objectFit,
-    }
-  })
+  // Addresses last a while past the episode's length, so that one fetched with the detail plays to the end.
+  const media = (kind: MediaKind) =>
+    v.origin +
+    signedMediaPath(ctx.secret, kind, e.id, holder, ctx.mediaTtlSeconds + e.duration + extraSeconds)
+  return {
+    OrderEpisode,
+    url: !playable ? '' : video ? v.origin + videoPath(e.id) : media('audio'),
+    // A locked episode's subtitles are as closed as its audio.
+    srtUrl: playable && e.srtUrl ? media('srt') : '',
+  }
 }
 
 function groupBy<T, K>(items: T[], key: (t: T) => K): Map<K, T[]> {

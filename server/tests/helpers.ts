@@ -84,6 +84,9 @@ export function useService(options: Partial<AppOptions> = {}): TestService {
       secret: 'test-secret',
       dev: true,
       ...(pgDatabase ? { databaseUrl: pgDatabase.url, dbPoolSize: 4 } : {}),
+      // Tests write the catalogue straight into the database and read it back at once: every catalogue
+      // read looks at the stored change count, on PostgreSQL too.
+      catalogueCache: { checkMs: 0 },
       ...options,
     })
   })

@@ -3,6 +3,7 @@ import { nowMs, setClock } from '../src/lib/time.ts'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { IMAGE_VARIANTS } from '../src/media/store.ts'
+import { MAX_AGE_SECONDS } from '../src/routes/catalogue.ts'
 import { call, login, SVIP, useService, VIP } from './helpers.ts'
 
 const s = useService({ mediaTtlSeconds: 600 })
@@ -50,6 +51,8 @@ describe('episode audio', () => {
     expect(r.statusCode).toBe(403)
   })
 
+  // The address came with a reply to a caller without a login, which is kept for a while and so hands out
+  // addresses that last that much longer.
   it('refuses an address after its expiry, which is past the episode’s length', async () => {
     const base = nowMs()
     setClock(() => base + (600 + duration - 5) * 1000)
@@ -58,7 +61,7 @@ describe('episode audio', () => {
     } finally {
       setClock(() => Date.now())
     }
-    setClock(() => base + (600 + duration + 1) * 1000)
+    setClock(() => base + (600 + duration + MAX_AGE_SECONDS + 1) * 1000)
     try {
       expect((await s.app.inject({ url })).statusCode).toBe(403)
     } finally {

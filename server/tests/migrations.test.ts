@@ -36,7 +36,7 @@ async function pages(db: Kysely<DB>) {
   const repo = catalogueRepo(db)
   const out: Record<string, { ids: number[]; count: number }> = {}
   for (const [name, f] of FILTERS) {
-    const { rows, count } = await repo.list(f, { pageNo: 2, pageSize: 7 })
+    const [rows, count] = await Promise.all([repo.page(f, { pageNo: 2, pageSize: 7 }), repo.count(f)])
     out[name] = { ids: rows.map((r) => r.id), count }
   }
   return out

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
 import { setActivePinia } from 'pinia'
-import { AudioManager } from '@/common/AudioManager'
+import { AudioManager, STALL_MS } from '@/common/AudioManager'
 import { appEvents, type AppEventName, type AppEvents } from '@/common/appEvents'
 import { storageKeys } from '@/common/storageKeys'
 import { installPlatform } from '@/platform'
@@ -454,6 +454,59 @@ describe('time updates', () => {
   })
 })
 
+describe('audio that fails or stalls', () => {
+  const lockScreen = () => media.calls.flatMap((c) => (c.op === 'setPlaying' ? [c.playing] : [])).at(-1)
+
+  it('a source that fails to load ends the spinner, shows paused, and plays again from a fresh player', () => {
+    logIn()
+    usePlayCacheStore().update(1, 42, 90)
+    const player = startAt([ep(1)], 0)
+    expect(am.state.loading).toBe(true)
+    player.emit('error', { code: 4, message: 'unavailable' })
+    expect(am.state).toMatchObject({ loading: false, playing: false, failure: 'error' })
+    expect(lockScreen()).toBe(false)
+    // Playing the failed element would do nothing: the play button loads the episode anew.
+    am.rePlay()
+    expect(players).toHaveLength(2)
+    expect(player.destroyed).toBe(true)
+    expect(players[1].src).toBe('/media/1.wav')
+    expect(players[1].currentTime).toBe(42)
+    expect(am.state).toMatchObject({ loading: true, failure: '' })
+  })
+
+  it.each([
+    ['at its start', () => {}],
+    [
+      'after playing a while',
+      (p: FakeAudioPlayer) => (p.emit('play'), (p.currentTime = 5), p.emit('timeupdate'), p.emit('waiting')),
+    ],
+  ])('audio that waits for data %s for too long stops waiting and says it stalled', (_, before) => {
+    logIn()
+    const player = startAt([ep(1)], 0)
+    before(player)
+    vi.advanceTimersByTime(STALL_MS - 1)
+    expect(am.state.failure).toBe('')
+    vi.advanceTimersByTime(1)
+    expect(am.state).toMatchObject({ loading: false, failure: 'stalled' })
+    expect(player.paused).toBe(true)
+    expect(lockScreen()).toBe(false)
+  })
+
+  it.each([
+    ['the audio plays', (p: FakeAudioPlayer) => (p.emit('play'), (p.currentTime = 1), p.emit('timeupdate'))],
+    ['the listener pauses', (p: FakeAudioPlayer) => (am.pause(), p.emit('pause'))],
+    ['another episode starts', () => am.newPlay()],
+  ])('no stall is told when %s before the wait runs out', (_, then) => {
+    logIn()
+    const player = startAt([ep(1), ep(2)], 0)
+    vi.advanceTimersByTime(STALL_MS - 1)
+    then(player)
+    // A new player waits afresh; the first one's wait is over.
+    vi.advanceTimersByTime(1)
+    expect(am.state.failure).toBe('')
+  })
+})
+
 describe('happenings and the notification', () => {
   it('mirror every happening as its event and keep the notification in step', () => {
     logIn()
@@ -478,7 +531,8 @@ describe('happenings and the notification', () => {
       meta: { title: '长夜', artist: '第1集', cover: '/media/cover7.png', duration: 90 },
     })
     const states = media.calls.flatMap((c) => (c.op === 'setPlaying' ? [c.playing] : []))
-    expect(states).toEqual([true, false, false])
+    // Play, pause, stop, and the failed audio that the lock screen shows paused.
+    expect(states).toEqual([true, false, false, false])
   })
 
   it('tell a pause that was asked for from one the platform made by itself', () => {

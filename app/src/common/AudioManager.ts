@@ -67,7 +67,17 @@ export interface PlaybackState {
   countdown: number
   /** The sleep timer pauses at the end of the current episode ("播完本集"). */
   stopAtEpisodeEnd: boolean
+  /**
+   * Why the episode does not play, until it is started again: its audio failed to load (`error`), or it
+   * waited for data longer than `STALL_MS` (`stalled`); empty while nothing is wrong.
+   */
+  failure: PlaybackFailure
 }
+
+export type PlaybackFailure = '' | 'error' | 'stalled'
+
+/** How long the audio may wait for data, at its start or later, before the listener is told it stalled. */
+export const STALL_MS = 10000
 
 /** Longest step between two time updates, in listened seconds, still taken as continuous listening. */
 const maxListenStep = 1.5
@@ -97,6 +107,7 @@ export class AudioManager {
     loop: false,
     countdown: 0,
     stopAtEpisodeEnd: false,
+    failure: '',
   })
   /** The playback state, read-only; screens read it through `usePlayback()`. */
   readonly state: Readonly<PlaybackState> = readonly(this.live)
@@ -125,6 +136,7 @@ export class AudioManager {
   /** Listening ticks earned but not yet whole. */
   private tickCarry = 0
   private pendingNotification: Promise<void> | null = null
+  private stallTimer: ReturnType<typeof setTimeout> | null = null
   /**
    * The stored position a fresh player was asked to start at. A platform that drops a seek made before
    * the audio is loaded gets it again when the audio can play; a seek of the listener's own replaces it.
@@ -233,7 +245,8 @@ export class AudioManager {
     this.tickPosition = 0
 
     const entry = this.curPlayInfo
-    Object.assign(this.live, { playing: false, loading: !!entry?.url, position: 0, duration: 0, buffered: 0 })
+    Object.assign(this.live, { playing: false, position: 0, duration: 0, buffered: 0, failure: '' })
+    this.setLoading(!!entry?.url)
     if (!entry || !entry.url) {
       // The old player went silently with its listeners: the lock screen must not go on saying "playing".
       if (wasPlaying) this.musicNotification?.setPlaying(false)
@@ -255,8 +268,16 @@ export class AudioManager {
   // Transport
 
   rePlay(): void {
+    // A failed or stalled source is loaded anew; playing the old element would do nothing.
+    if (this.live.failure) return this.retry()
     this.audioContext?.play()
     this.follow()
+  }
+
+  /** Starts the current episode again on a fresh player, where it was left, after its audio failed. */
+  retry(): void {
+    if (!this.curPlayInfo) return
+    this.newPlay()
   }
 
   pause(): void {
@@ -496,6 +517,34 @@ export class AudioManager {
   // Internals
 
   /** Copies what the audio player reports into the playback state. */
+  /** Loading starts the stall watch; anything that ends the loading ends it. */
+  private setLoading(loading: boolean) {
+    this.live.loading = loading
+    if (this.stallTimer) clearTimeout(this.stallTimer)
+    this.stallTimer = null
+    if (!loading) return
+    const player = this.audioContext
+    this.stallTimer = setTimeout(() => {
+      this.stallTimer = null
+      if (this.audioContext === player && this.live.loading) this.fail('stalled')
+    }, STALL_MS)
+  }
+
+  /**
+   * The episode cannot play now: no spinner, the lock screen shows it paused, and a stalled one stops
+   * waiting (the listener's retry loads it anew).
+   */
+  private fail(why: Exclude<PlaybackFailure, ''>) {
+    this.setLoading(false)
+    this.live.failure = why
+    if (why === 'stalled' && this.audioContext) {
+      this.pauseRequested = true
+      this.audioContext.pause()
+    }
+    this.live.playing = false
+    this.musicNotification?.setPlaying(false)
+  }
+
   private follow() {
     const player = this.audioContext
     if (!player) return
@@ -619,7 +668,8 @@ export class AudioManager {
           // A pause or stop may be the last moment before the app is closed: the position is stored first.
           if (happening === 'pause' || happening === 'stop') this.saveProgress()
           // Playing, paused, stopped or failed: no longer loading; waiting for data: loading again.
-          if (happening !== 'seeking' && happening !== 'seeked') this.live.loading = happening === 'waiting'
+          if (happening !== 'seeking' && happening !== 'seeked') this.setLoading(happening === 'waiting')
+          if (happening === 'error') this.fail('error')
           this.follow()
           appEvents.emit(event)
           if (happening === 'play') this.musicNotification?.setPlaying(true)
@@ -641,7 +691,7 @@ export class AudioManager {
   /** Progress of the episode and the listening ticks it earned; four ticks count as one second of listening. */
   private onTimeUpdate(player: AudioPlayer) {
     this.follow()
-    if (this.live.loading && player.currentTime > 0 && !player.paused) this.live.loading = false
+    if (this.live.loading && player.currentTime > 0 && !player.paused) this.setLoading(false)
     appEvents.emit('onTimeUpdate')
     const position = player.currentTime
     usePlayCacheStore().update(this.cid, position, player.duration)
@@ -675,7 +725,7 @@ export class AudioManager {
 
   private onEnded(player: AudioPlayer) {
     this.pauseRequested = true
-    this.live.loading = false
+    this.setLoading(false)
     this.follow()
     this.saveProgress()
     appEvents.emit('onEnded')

@@ -155,6 +155,36 @@ describe('paging at the bottom of the screen', () => {
     expect(state.grids[6].map((d) => d.id)).toEqual(Array.from({ length: 20 }, (_, i) => 41_000 + i))
   })
 
+  it('a failed page waits for the retry, which asks for the same page again', async () => {
+    const { feed, state, calls, failReplies } = setup({ 41: 25 })
+    await feed.select(6)
+    failReplies(true)
+    await feed.reachBottom()
+    expect(state.pageFailed).toBe(true)
+    // Reaching the bottom again does not hammer a failing service; the footer's retry asks.
+    await feed.reachBottom()
+    expect(calls).toEqual(['p41:1x10', 'p41:2x10'])
+    failReplies(false)
+    await feed.retryPage()
+    expect(calls).toEqual(['p41:1x10', 'p41:2x10', 'p41:2x10'])
+    expect(state.pageFailed).toBe(false)
+    expect(state.grids[6]).toHaveLength(20)
+    // Nothing failed: the retry asks nothing.
+    await feed.retryPage()
+    expect(calls).toHaveLength(3)
+  })
+
+  it('marks the curated column loaded once its first replies are in, failed or not', async () => {
+    const { feed, state, failReplies, holdReplies, releaseAll } = setup()
+    holdReplies()
+    failReplies(true)
+    const selected = feed.select(2)
+    expect(state.curatedLoaded).toBe(false)
+    await releaseAll()
+    await selected
+    expect(state.curatedLoaded).toBe(true)
+  })
+
   it.each<[SubTabCode]>([[2], [3], [5]])('does nothing on sub-tab %i', async (code) => {
     const { feed, calls } = setup()
     await feed.select(code)

@@ -85,12 +85,16 @@ export interface FeedState<T> {
   pageRatio: number
   /** A grid page is on its way; reaching the bottom again waits for it. */
   loadingPage: boolean
+  /** The selected grid's last page failed: the footer offers the retry (`retryPage`); reaching the bottom waits for it. */
+  pageFailed: boolean
   grids: Record<GridCode, T[]>
   today: T[]
   hot: T[]
   exclusive: T[]
   limitedFree: T[]
   specialOffer: T[]
+  /** The curated column's first load is in (whatever came): until then it shows its skeleton. */
+  curatedLoaded: boolean
   hotPage: number
   hotTapAt: number
 }
@@ -101,12 +105,14 @@ export function createFeedState<T>(): FeedState<T> {
     nextPage: 1,
     pageRatio: 0,
     loadingPage: false,
+    pageFailed: false,
     grids: { 1: [], 4: [], 6: [] },
     today: [],
     hot: [],
     exclusive: [],
     limitedFree: [],
     specialOffer: [],
+    curatedLoaded: false,
     hotPage: 1,
     hotTapAt: 0,
   }
@@ -123,9 +129,11 @@ export function createDramaFeed<T>(state: FeedState<T>, source: FeedSource<T>, n
   async function loadGridPage(code: GridCode, ticket: number) {
     const { prefectureType, pageSize } = PAGED_GRIDS[code]
     state.loadingPage = true
+    state.pageFailed = false
     const reply = await source.prefecture(prefectureType, state.nextPage, pageSize)
     if (ticket !== selection) return
     state.loadingPage = false
+    state.pageFailed = !reply
     if (!reply) return
     const data = reply.data ?? []
     source.cache(data)
@@ -168,6 +176,7 @@ export function createDramaFeed<T>(state: FeedState<T>, source: FeedSource<T>, n
     state.nextPage = 1
     state.pageRatio = 0
     state.loadingPage = false
+    state.pageFailed = false
     if (isGridCode(code)) {
       state.grids[code] = []
       await loadGridPage(code, selection)
@@ -175,6 +184,7 @@ export function createDramaFeed<T>(state: FeedState<T>, source: FeedSource<T>, n
       // The column shows page 1 again, so "换一换" continues from there.
       state.hotPage = 1
       await loadCurated()
+      state.curatedLoaded = true
     }
   }
 
@@ -182,7 +192,14 @@ export function createDramaFeed<T>(state: FeedState<T>, source: FeedSource<T>, n
   async function reachBottom() {
     const code = state.selected
     if (!isGridCode(code) || state.loadingPage) return
-    if (!hasMorePages(state.pageRatio, state.nextPage)) return
+    if (state.pageFailed || !hasMorePages(state.pageRatio, state.nextPage)) return
+    await loadGridPage(code, selection)
+  }
+
+  /** The selected grid asks again for the page that failed. */
+  async function retryPage() {
+    const code = state.selected
+    if (!isGridCode(code) || state.loadingPage || !state.pageFailed) return
     await loadGridPage(code, selection)
   }
 
@@ -196,7 +213,7 @@ export function createDramaFeed<T>(state: FeedState<T>, source: FeedSource<T>, n
     await replaceWith('hot', source.prefecture(CURATED.hot.prefectureType, page, CURATED.hot.pageSize))
   }
 
-  return { select, reachBottom, changeHot }
+  return { select, reachBottom, retryPage, changeHot }
 }
 
 export type DramaFeed = ReturnType<typeof createDramaFeed>

@@ -1,4 +1,5 @@
 import { appEvents } from '@/common/appEvents'
+import { openingDetails } from '@/common/openingDetail'
 import { storageKeys } from '@/common/storageKeys'
 import { showTip } from '@/common/util'
 import { platform } from '@/platform'
@@ -38,16 +39,14 @@ export function openPage(target: string): void {
   router.push(target).catch(() => {})
 }
 
-/** Dramas whose detail is being fetched to open it; a second tap meanwhile opens no second page. */
-const opening = new Set<Id>()
-
+/** A second tap while a drama's detail is on its way opens no second page. */
 async function fetchToOpen(id: Id): Promise<DramaRecord | null> {
-  if (opening.has(id)) return null
-  opening.add(id)
+  if (openingDetails.has(id)) return null
+  openingDetails.add(id)
   try {
     return await fetchDramaDetail(id)
   } finally {
-    opening.delete(id)
+    openingDetails.delete(id)
   }
 }
 

@@ -43,9 +43,12 @@ export function useDramaFeed(source: FeedSource<DramaRecord> = serviceFeedSource
   const feed = createDramaFeed(state, source)
   /** Position-3 banners; the poster slots pick theirs by id. */
   const posters = ref<BannerItem[]>([])
+  /** The poster banners' first reply (or failure) is in: the column no longer holds their space. */
+  const postersSettled = ref(false)
 
   async function loadPosters() {
     const list = await orNull(loadBanners(3))
+    postersSettled.value = true
     if (!list) return
     posters.value = list
     drama.bannerMin = list
@@ -117,11 +120,13 @@ export function useDramaFeed(source: FeedSource<DramaRecord> = serviceFeedSource
   return {
     state,
     posters,
+    postersSettled,
     posterById,
     start,
     refresh,
     select,
     reachBottom: feed.reachBottom,
+    retryPage: feed.retryPage,
     changeHot: feed.changeHot,
     playDirectly,
   }

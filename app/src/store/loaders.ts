@@ -98,11 +98,19 @@ const shown = <T extends { status?: number }>(items: T[]) => items.filter((item)
 
 /** Keeps the visible banners; positions 1 and 2 go into the configuration store. */
 export async function loadBanners(position: BannerPosition): Promise<BannerItem[] | null> {
-  const list = listOf<BannerItem>(await getBannerList(position))
-  if (!list) return null
-  const visible = shown(list)
-  useSysConfigStore().setBanner(visible, position)
-  return visible
+  try {
+    const list = listOf<BannerItem>(await getBannerList(position))
+    if (!list) return null
+    const visible = shown(list)
+    useSysConfigStore().setBanner(visible, position)
+    return visible
+  } finally {
+    settleBanner(position)
+  }
+}
+
+function settleBanner(position: BannerPosition) {
+  if (position === 1 || position === 2) useSysConfigStore().bannerSettled = true
 }
 
 export async function loadPopups(): Promise<PopupItem[] | null> {

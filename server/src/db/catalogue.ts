@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3'
 import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely'
 import { likePattern, offsetOf, type Page } from '../lib/paging.ts'
 import { dialectOf, type Db, type Dialect } from './database.ts'
@@ -100,44 +101,80 @@ function applyOrder<O>(q: DramaQuery<O>, f: DramaFilter): DramaQuery<O> {
   }
 }
 
+/**
+ * The catalogue's change count read through SQLite's driver itself. Every catalogue read asks for it, and
+ * building the query costs twenty times what reading the one row does.
+ */
+export function sqliteCatalogueVersion(sqlite: Database.Database): () => Promise<number> {
+  const read = sqlite.prepare('SELECT version FROM catalogue_version WHERE id = 1').pluck()
+  return () => Promise.resolve(Number(read.get()))
+}
+
 export function catalogueRepo(db: Db) {
   const dialect = dialectOf(db as Kysely<unknown>)
-  async function list(f: DramaFilter, p: Page): Promise<{ rows: DramaRow[]; count: number }> {
-    const base = db.selectFrom('dramas').$call((q) => applyFilter(q, f, dialect))
-    const [rows, total] = await Promise.all([
-      base
-        .selectAll('dramas')
-        .$call((q) => applyOrder(q, f))
-        .limit(p.pageSize)
-        .offset(offsetOf(p))
-        .execute(),
-      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ])
-    return { rows, count: Number(total.n) }
-  }
-
-  /** Dramas of a hand-kept list (prefecture, zone, rank, recommendation, today), in its order. */
-  async function listed(
-    kind: DramaListKind,
-    key: number,
-    p: Page,
-  ): Promise<{ rows: DramaRow[]; count: number }> {
-    const base = db
+  const filtered = (f: DramaFilter) => db.selectFrom('dramas').$call((q) => applyFilter(q, f, dialect))
+  const listedBase = (kind: DramaListKind, key: number) =>
+    db
       .selectFrom('dramaLists')
       .innerJoin('dramas', 'dramas.id', 'dramaLists.resourceId')
       .where('dramaLists.kind', '=', kind)
       .where('dramaLists.key', '=', key)
       .where('dramas.status', '=', 1)
-    const [rows, total] = await Promise.all([
-      base.selectAll('dramas').orderBy('dramaLists.sort').limit(p.pageSize).offset(offsetOf(p)).execute(),
-      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ])
-    return { rows, count: Number(total.n) }
+
+  function byIds(ids: number[]) {
+    if (ids.length === 0) return Promise.resolve([] as DramaRow[])
+    return db.selectFrom('dramas').selectAll().where('id', 'in', ids).where('status', '=', 1).execute()
   }
 
   return {
-    list,
-    listed,
+    /** The count of changes to what catalogue replies show, moved by triggers on every such write. */
+    async version(): Promise<number> {
+      const row = await db
+        .selectFrom('catalogueVersion')
+        .select('version')
+        .where('id', '=', 1)
+        .executeTakeFirstOrThrow()
+      return Number(row.version)
+    },
+
+    /**
+     * One page of the dramas matching a filter. The page's ids come first, from the index of the order
+     * alone where the filter allows (the rows skipped by the offset never touch the table); then its rows.
+     */
+    async page(f: DramaFilter, p: Page): Promise<DramaRow[]> {
+      const ids = await filtered(f)
+        .select('dramas.id')
+        .$call((q) => applyOrder(q, f))
+        .limit(p.pageSize)
+        .offset(offsetOf(p))
+        .execute()
+      const rows = new Map((await byIds(ids.map((r) => r.id))).map((d) => [d.id, d]))
+      return ids.flatMap((r) => rows.get(r.id) ?? [])
+    },
+
+    async count(f: DramaFilter): Promise<number> {
+      const total = await filtered(f)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+      return Number(total.n)
+    },
+
+    /** Dramas of a hand-kept list (prefecture, zone, rank, recommendation, today), in its order. */
+    listed(kind: DramaListKind, key: number, p: Page): Promise<DramaRow[]> {
+      return listedBase(kind, key)
+        .selectAll('dramas')
+        .orderBy('dramaLists.sort')
+        .limit(p.pageSize)
+        .offset(offsetOf(p))
+        .execute()
+    },
+
+    async listedCount(kind: DramaListKind, key: number): Promise<number> {
+      const total = await listedBase(kind, key)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+      return Number(total.n)
+    },
 
     byId(id: number) {
       return db
@@ -148,10 +185,7 @@ export function catalogueRepo(db: Db) {
         .executeTakeFirst()
     },
 
-    byIds(ids: number[]) {
-      if (ids.length === 0) return Promise.resolve([] as DramaRow[])
-      return db.selectFrom('dramas').selectAll().where('id', 'in', ids).where('status', '=', 1).execute()
-    },
+    byIds,
 
     episodesOf(resourceId: number) {
       return db

@@ -10,6 +10,51 @@
 export type Dialect = 'sqlite' | 'postgres'
 export type Migration = string | Record<Dialect, string>
 
+// What the catalogue's change count watches (see the migration that makes it): the tables catalogue replies
+// read besides `dramas`, and the columns of `dramas` they show or filter on (all but the play count). The
+// migration's text is fixed once applied: change these only together with a new migration.
+const CATALOGUE_TABLES = [
+  'episodes',
+  'drama_tags',
+  'tags',
+  'drama_actors',
+  'actors',
+  'drama_lists',
+  'topics',
+  'categories',
+  'hot_words',
+  'task_configs',
+]
+const DRAMA_COLUMNS = [
+  'id',
+  'type',
+  'name',
+  'cover_url',
+  'background_url',
+  'poster_url',
+  'permission',
+  'special_offer',
+  'special_price',
+  'total_price',
+  'finish_flag',
+  'current_count',
+  'total_count',
+  'synopsis',
+  'uploader_id',
+  'home_type',
+  'potential',
+  'highly_recommend',
+  'handpick_kinds',
+  'relate_id',
+  'week_day',
+  'week_update_type',
+  'status',
+  'public_at',
+  'created_at',
+  'updated_at',
+].join(', ')
+const BUMP = 'UPDATE catalogue_version SET version = version + 1;'
+
 export const migrations: Migration[] = [
   `
   CREATE TABLE users (
@@ -746,6 +791,70 @@ export const migrations: Migration[] = [
   CREATE UNIQUE INDEX agency_incomes_order ON agency_incomes(order_id);
   CREATE INDEX invite_rewards_user ON invite_rewards(user_id, created_at);
   `,
+  // Catalogue replies are cached in each service process; `catalogue_version` counts the changes to what they
+  // show, and a process drops its cached replies when it finds the count moved. Every write to a table the
+  // replies read moves it, whoever makes it: the seed, an admin's SQL, another process. Two writes are left
+  // out: a drama's play count (bumped on every first play; a kept reply shows it up to 5 minutes old) and users
+  // other than uploaders. A later column of `dramas` that replies show needs a migration that recreates
+  // `dramas_catalogue_update` with it. The home-type index serves the discovery screens' lists and counts;
+  // the uploader index, the trigger on users.
+  {
+    sqlite: `
+    CREATE TABLE catalogue_version (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      version INTEGER NOT NULL
+    );
+    INSERT INTO catalogue_version (id, version) VALUES (1, 1);
+    ${CATALOGUE_TABLES.map(
+      (t) => `
+    CREATE TRIGGER ${t}_catalogue_insert AFTER INSERT ON ${t} BEGIN ${BUMP} END;
+    CREATE TRIGGER ${t}_catalogue_update AFTER UPDATE ON ${t} BEGIN ${BUMP} END;
+    CREATE TRIGGER ${t}_catalogue_delete AFTER DELETE ON ${t} BEGIN ${BUMP} END;`,
+    ).join('')}
+    CREATE TRIGGER dramas_catalogue_insert AFTER INSERT ON dramas BEGIN ${BUMP} END;
+    CREATE TRIGGER dramas_catalogue_delete AFTER DELETE ON dramas BEGIN ${BUMP} END;
+    CREATE TRIGGER dramas_catalogue_update AFTER UPDATE OF ${DRAMA_COLUMNS} ON dramas BEGIN ${BUMP} END;
+    CREATE TRIGGER users_catalogue_uploader AFTER UPDATE OF nickname, avatar_url ON users
+      WHEN (old.nickname IS NOT new.nickname OR old.avatar_url IS NOT new.avatar_url)
+        AND EXISTS (SELECT 1 FROM dramas WHERE uploader_id = new.id)
+      BEGIN ${BUMP} END;
+    CREATE INDEX dramas_uploader ON dramas(uploader_id);
+    CREATE INDEX dramas_list_home ON dramas(type, status, home_type, play_count DESC, id, permission, finish_flag);
+    `,
+    postgres: `
+    CREATE TABLE catalogue_version (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      version BIGINT NOT NULL
+    );
+    INSERT INTO catalogue_version (id, version) VALUES (1, 1);
+    CREATE FUNCTION catalogue_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      ${BUMP}
+      RETURN NULL;
+    END $$;
+    CREATE FUNCTION catalogue_uploader_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      IF EXISTS (SELECT 1 FROM dramas WHERE uploader_id = NEW.id) THEN
+        ${BUMP}
+      END IF;
+      RETURN NULL;
+    END $$;
+    ${CATALOGUE_TABLES.map(
+      (t) => `
+    CREATE TRIGGER ${t}_catalogue AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${t}
+      FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();`,
+    ).join('')}
+    CREATE TRIGGER dramas_catalogue AFTER INSERT OR DELETE OR TRUNCATE ON dramas
+      FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+    CREATE TRIGGER dramas_catalogue_update AFTER UPDATE OF ${DRAMA_COLUMNS} ON dramas
+      FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+    CREATE TRIGGER users_catalogue_uploader AFTER UPDATE OF nickname, avatar_url ON users FOR EACH ROW
+      WHEN (OLD.nickname IS DISTINCT FROM NEW.nickname OR OLD.avatar_url IS DISTINCT FROM NEW.avatar_url)
+      EXECUTE FUNCTION catalogue_uploader_changed();
+    CREATE INDEX dramas_uploader ON dramas(uploader_id);
+    CREATE INDEX dramas_list_home ON dramas(type, status, home_type, play_count DESC, id, permission, finish_flag);
+    `,
+  },
 ]
 
 /**

@@ -578,6 +578,12 @@ export interface UploadTokensTable {
   createdAt: string
 }
 
+/** One row: the count of changes to what catalogue replies show (moved by triggers). */
+export interface CatalogueVersionTable {
+  id: number
+  version: number
+}
+
 export interface DB {
   rateLimits: RateLimitsTable
   users: UsersTable
@@ -638,4 +644,5 @@ export interface DB {
   withdrawals: WithdrawalsTable
   config: ConfigTable
   appVersions: AppVersionsTable
+  catalogueVersion: CatalogueVersionTable
 }

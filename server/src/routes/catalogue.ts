@@ -1,12 +1,32 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context.ts'
 import { AUDIO, VIDEO, type DramaFilter } from '../db/catalogue.ts'
-import { notFound } from '../lib/errors.ts'
-import { page } from '../lib/paging.ts'
+import type { DramaListKind } from '../db/types.ts'
+import { badRequest, notFound } from '../lib/errors.ts'
+import { page, type Page } from '../lib/paging.ts'
+import { ReplyCache, type CachedReply } from '../lib/replyCache.ts'
 import { addDays, isValidDay, today, weekdayOf } from '../lib/time.ts'
-import { absolute, dramaDetail, dramaRecords, viewerOf } from '../views.ts'
-import { badRequest } from '../lib/errors.ts'
-import { day, flag, id, idList, ids, paged, query } from './schemas.ts'
+import {
+  absolute,
+  anonymousViewer,
+  dramaDetail,
+  dramaRecords,
+  personalDetail,
+  viewerOf,
+  type DramaDetail,
+  type DramaRecord,
+  type EpisodeFacts,
+  type Viewer,
+} from '../views.ts'
+import {
+  actorDetailReply,
+  detailReply,
+  dramaRecordsReply,
+  keywordsReply,
+  pagedRecordsReply,
+  weekReply,
+} from './catalogueReplies.ts'
+import { day, flag, id, idList, ids, paged as pagedQuery, query } from './schemas.ts'
 
 interface ListQuery {
   pageNo?: number
@@ -27,7 +47,7 @@ interface ListQuery {
 }
 
 const listQuery = query({
-  ...paged,
+  ...pagedQuery,
   sortType: { type: 'integer', minimum: 0, maximum: 9 },
   permission: { type: 'integer', minimum: 1, maximum: 4 },
   specialOffer: flag,
@@ -63,19 +83,134 @@ function filterOf(q: ListQuery): DramaFilter {
 
 const WEEKDAY_TITLES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日']
 
-export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const { catalogue } = ctx.repos
+/** A filter as a key: its fields in a fixed order, the tag and kind lists as sets. */
+function filterKey(f: DramaFilter, withOrder = true): string {
+  const { sortType, shuffled, tagIds, handpickKinds, ...rest } = f
+  const set = (list: number[] | undefined) => (list ? [...list].sort((a, b) => a - b) : undefined)
+  return JSON.stringify({
+    ...rest,
+    tagIds: set(tagIds),
+    handpickKinds: set(handpickKinds),
+    ...(withOrder ? { sortType, shuffled } : {}),
+  })
+}
 
-  async function listReply(req: { query: ListQuery } & Parameters<typeof viewerOf>[0], defaultSize: number) {
-    const { rows, count } = await catalogue.list(filterOf(req.query), page(req.query, defaultSize))
-    return { data: await dramaRecords(ctx, viewerOf(req), rows), count }
+export interface CatalogueCacheOptions {
+  /** bytes of replies kept per process; 0 makes every reply afresh */
+  maxBytes: number
+  /** how often the stored change count is asked for; 0: on every read */
+  checkMs: number
+  /** reads the stored change count, when there is a faster way than the repository's */
+  version?: () => Promise<number>
+}
+
+/** Kept replies are rebuilt at this age: play counts move without changing the catalogue. */
+export const MAX_AGE_SECONDS = 300
+
+type Made<T, X> = { value: T; ids: number[]; extra: X }
+
+/** How one read is made for a caller, and how its anonymous reply becomes a logged-in caller's. */
+interface Read<T, X> {
+  /** `keep`: the reply is made for everyone without a login, and kept */
+  build(v: Viewer, keep: boolean): Promise<Made<T, X>>
+  /** the caller's own fields layered on the kept reply; null when the kept bytes are already theirs */
+  personal(reply: CachedReply<X>, v: Viewer): Promise<T | null>
+}
+
+const parsed = <T>(reply: CachedReply): T => JSON.parse(reply.body.toString()) as T
+
+export async function catalogueRoutes(
+  app: FastifyInstance,
+  { ctx, cache: cacheOptions }: { ctx: Ctx; cache: CatalogueCacheOptions },
+) {
+  const { catalogue, listening } = ctx.repos
+  const cache = new ReplyCache({
+    version: cacheOptions.version ?? (() => catalogue.version()),
+    maxBytes: cacheOptions.maxBytes,
+    checkMs: cacheOptions.checkMs,
+    maxAgeMs: MAX_AGE_SECONDS * 1000,
+  })
+  const keeps = cacheOptions.maxBytes > 0
+
+  /**
+   * Answers a catalogue read. Without a login the kept reply's bytes go out as they are; a logged-in
+   * caller's own fields are layered on a copy, or the same bytes go out when none of theirs apply.
+   */
+  async function serve<T, X>(req: FastifyRequest, reply: FastifyReply, key: string, read: Read<T, X>) {
+    const v = viewerOf(req)
+    if (!keeps) return (await read.build(v, false)).value
+    const kept = (await cache.get(key, async () => {
+      const made = await read.build(anonymousViewer(v.origin), true)
+      return { body: Buffer.from(reply.serialize(made.value) as string), ids: made.ids, extra: made.extra }
+    })) as CachedReply<X>
+    if (v.user) {
+      const own = await read.personal(kept, v)
+      if (own) return own
+    }
+    const { body, encoding } = cache.encoded(kept, req.headers['accept-encoding'])
+    reply.type('application/json; charset=utf-8')
+    if (encoding) reply.header('Content-Encoding', encoding).header('Vary', 'Accept-Encoding')
+    return reply.send(body)
   }
 
-  app.get<{ Querystring: ListQuery }>('/c/resource/list', { schema: { querystring: listQuery } }, (req) =>
-    listReply(req, 10),
+  /** A reply carrying drama records (`recordsOf`), whose only field of the caller's own is `Collection`. */
+  function records<T>(
+    make: (v: Viewer) => Promise<T>,
+    recordsOf: (value: T) => DramaRecord[],
+  ): Read<T, null> {
+    return {
+      async build(v) {
+        const value = await make(v)
+        return { value, ids: recordsOf(value).map((r) => r.id), extra: null }
+      },
+      async personal(kept, v) {
+        const collected = await listening.collectedAmong(v.user!.id, kept.ids)
+        if (collected.size === 0) return null
+        const value = parsed<T>(kept)
+        for (const r of recordsOf(value)) r.Collection = collected.get(r.id) ?? null
+        return value
+      },
+    }
+  }
+  const paged = <T extends { data: DramaRecord[] }>(make: (v: Viewer) => Promise<T>) =>
+    records(make, (r) => r.data)
+
+  /** The count of a filter's dramas, counted once until the catalogue changes. */
+  const countOf = (f: DramaFilter) => cache.memo(`count:${filterKey(f, false)}`, () => catalogue.count(f))
+  const listedCount = (kind: DramaListKind, key: number) =>
+    cache.memo(`listed:${kind}:${key}`, () => catalogue.listedCount(kind, key))
+
+  /** A page of a hand-kept list with its total, as the zone, prefecture, rank and today lists answer. */
+  const listedPage = (kind: DramaListKind, key: number, p: Page, opts?: { actors: boolean }) =>
+    paged(async (v) => {
+      const [rows, count] = await Promise.all([catalogue.listed(kind, key, p), listedCount(kind, key)])
+      return { data: await dramaRecords(ctx, v, rows, opts), count }
+    })
+
+  function listReply(
+    req: FastifyRequest<{ Querystring: ListQuery }>,
+    reply: FastifyReply,
+    defaultSize: number,
+  ) {
+    const f = filterOf(req.query)
+    const p = page(req.query, defaultSize)
+    return serve(
+      req,
+      reply,
+      `list:${filterKey(f)}:${p.pageNo}:${p.pageSize}`,
+      paged(async (v) => {
+        const [rows, count] = await Promise.all([catalogue.page(f, p), countOf(f)])
+        return { data: await dramaRecords(ctx, v, rows), count }
+      }),
+    )
+  }
+
+  const listSchema = { querystring: listQuery, response: { 200: pagedRecordsReply } }
+  app.get<{ Querystring: ListQuery }>('/c/resource/list', { schema: listSchema }, (req, reply) =>
+    listReply(req, reply, 10),
   )
-  app.get<{ Querystring: ListQuery }>('/c/resource/findList', { schema: { querystring: listQuery } }, (req) =>
-    listReply(req, 15),
+  app.get<{ Querystring: ListQuery }>('/c/resource/findList', { schema: listSchema }, (req, reply) =>
+    listReply(req, reply, 15),
   )
 
   app.get<{
@@ -85,83 +220,150 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx 
     {
       schema: {
         querystring: query(
-          { ...paged, recommendType: { type: 'integer', minimum: 1, maximum: 3 }, resourceId: id },
+          { ...pagedQuery, recommendType: { type: 'integer', minimum: 1, maximum: 3 }, resourceId: id },
           ['recommendType'],
         ),
+        response: { 200: dramaRecordsReply },
       },
     },
-    async (req) => {
+    (req, reply) => {
       const p = page(req.query, 9)
       const q = req.query
       if (q.recommendType === 3) {
-        if (!q.resourceId) throw badRequest('缺少参数 resourceId')
-        return dramaRecords(ctx, viewerOf(req), await catalogue.alike(q.resourceId, p.pageSize))
+        const resourceId = q.resourceId
+        if (!resourceId) throw badRequest('缺少参数 resourceId')
+        return serve(
+          req,
+          reply,
+          `alike:${resourceId}:${p.pageSize}`,
+          records(
+            async (v) => dramaRecords(ctx, v, await catalogue.alike(resourceId, p.pageSize)),
+            (r) => r,
+          ),
+        )
       }
-      const { rows } = await catalogue.listed('recommend', q.recommendType, p)
-      return dramaRecords(ctx, viewerOf(req), rows)
+      return serve(
+        req,
+        reply,
+        `recommend:${q.recommendType}:${p.pageNo}:${p.pageSize}`,
+        records(
+          async (v) => dramaRecords(ctx, v, await catalogue.listed('recommend', q.recommendType, p)),
+          (r) => r,
+        ),
+      )
     },
   )
 
+  type DetailFacts = { facts: EpisodeFacts[]; video: boolean }
   app.get<{ Querystring: { resourceId: number } }>(
     '/c/resource/detail',
-    { schema: { querystring: query({ resourceId: id }, ['resourceId']) } },
-    async (req) => {
-      const drama = await catalogue.byId(req.query.resourceId)
-      if (!drama) throw notFound('找不到该资源')
-      return dramaDetail(ctx, viewerOf(req), drama)
+    {
+      schema: {
+        querystring: query({ resourceId: id }, ['resourceId']),
+        response: { 200: detailReply },
+      },
     },
+    (req, reply) =>
+      serve<DramaDetail, DetailFacts>(req, reply, `detail:${req.query.resourceId}`, {
+        async build(v, keep) {
+          const drama = await catalogue.byId(req.query.resourceId)
+          if (!drama) throw notFound('找不到该资源')
+          const episodes = await catalogue.episodesOf(drama.id)
+          // A kept reply's addresses are made to last as long past its last use as a fresh one's would.
+          const extraSeconds = keep ? MAX_AGE_SECONDS : 0
+          const value = await dramaDetail(ctx, v, drama, { episodes, extraSeconds })
+          const facts = episodes.map(({ id, permission, price, duration, srtUrl }) => ({
+            id,
+            permission,
+            price,
+            duration,
+            srtUrl,
+          }))
+          return { value, ids: [drama.id], extra: { facts, video: drama.type === VIDEO } }
+        },
+        personal: (kept, v) =>
+          personalDetail(ctx, v, parsed<DramaDetail>(kept), kept.extra.facts, kept.extra.video),
+      }),
   )
 
   app.get<{ Querystring: { pageNo?: number; pageSize?: number; prefectureType: number } }>(
     '/c/resource/prefecture/list',
     {
       schema: {
-        querystring: query({ ...paged, prefectureType: { type: 'integer', minimum: 0, maximum: 1000 } }, [
-          'prefectureType',
-        ]),
+        querystring: query(
+          { ...pagedQuery, prefectureType: { type: 'integer', minimum: 0, maximum: 1000 } },
+          ['prefectureType'],
+        ),
+        response: { 200: pagedRecordsReply },
       },
     },
-    async (req) => {
-      const { rows, count } = await catalogue.listed(
-        'prefecture',
-        req.query.prefectureType,
-        page(req.query, 10),
+    (req, reply) => {
+      const p = page(req.query, 10)
+      const type = req.query.prefectureType
+      return serve(
+        req,
+        reply,
+        `prefecture:${type}:${p.pageNo}:${p.pageSize}`,
+        listedPage('prefecture', type, p),
       )
-      return { data: await dramaRecords(ctx, viewerOf(req), rows), count }
     },
   )
 
-  app.get('/c/resource/today/list', async (req) => {
-    const { rows, count } = await catalogue.listed('today', 1, { pageNo: 1, pageSize: 50 })
-    return { data: await dramaRecords(ctx, viewerOf(req), rows, { actors: true }), count }
-  })
+  app.get('/c/resource/today/list', { schema: { response: { 200: pagedRecordsReply } } }, (req, reply) =>
+    serve(req, reply, 'today', listedPage('today', 1, { pageNo: 1, pageSize: 50 }, { actors: true })),
+  )
 
   app.get<{ Querystring: { day?: string; pageNo?: number; pageSize?: number } }>(
     '/c/resource/weekList',
-    { schema: { querystring: query({ ...paged, day }) } },
-    async (req) => {
-      const selected = req.query.day ?? today()
-      if (!isValidDay(selected)) throw badRequest('日期不正确')
-      const monday = addDays(selected, 1 - weekdayOf(selected))
-      const counts = await catalogue.weekCounts()
+    { schema: { querystring: query({ ...pagedQuery, day }), response: { 200: weekReply } } },
+    (req, reply) => {
       const now = today()
-      const days = WEEKDAY_TITLES.map((title, i) => {
-        const d = addDays(monday, i)
-        const count = counts.get(i + 1) ?? 0
-        // The dot marks today's fresh updates.
-        return { title: d === now ? '今天' : title, day: d, count, read: d === now && count > 0 ? 0 : 1 }
-      })
-      const rows = await catalogue.weekDramas(weekdayOf(selected), page(req.query, 90))
-      return { days, resources: await dramaRecords(ctx, viewerOf(req), rows) }
+      const selected = req.query.day ?? now
+      if (!isValidDay(selected)) throw badRequest('日期不正确')
+      const p = page(req.query, 90)
+      // Today's title and dot move at midnight: the day is part of the key.
+      return serve(
+        req,
+        reply,
+        `week:${selected}:${now}:${p.pageNo}:${p.pageSize}`,
+        records(
+          async (v) => {
+            const monday = addDays(selected, 1 - weekdayOf(selected))
+            const [counts, rows] = await Promise.all([
+              cache.memo('week-counts', () => catalogue.weekCounts()),
+              catalogue.weekDramas(weekdayOf(selected), p),
+            ])
+            const days = WEEKDAY_TITLES.map((title, i) => {
+              const d = addDays(monday, i)
+              const count = counts.get(i + 1) ?? 0
+              // The dot marks today's fresh updates.
+              return {
+                title: d === now ? '今天' : title,
+                day: d,
+                count,
+                read: d === now && count > 0 ? 0 : 1,
+              }
+            })
+            return { days, resources: await dramaRecords(ctx, v, rows) }
+          },
+          (r) => r.resources,
+        ),
+      )
     },
   )
 
   app.get<{ Querystring: { pageNo?: number; pageSize?: number; topicId: number } }>(
     '/c/resource/topic',
-    { schema: { querystring: query({ ...paged, topicId: id }, ['topicId']) } },
-    async (req) => {
-      const { rows, count } = await catalogue.listed('topic', req.query.topicId, page(req.query, 6))
-      return { data: await dramaRecords(ctx, viewerOf(req), rows), count }
+    {
+      schema: {
+        querystring: query({ ...pagedQuery, topicId: id }, ['topicId']),
+        response: { 200: pagedRecordsReply },
+      },
+    },
+    (req, reply) => {
+      const p = page(req.query, 6)
+      const topic = req.query.topicId
+      return serve(req, reply, `topic:${topic}:${p.pageNo}:${p.pageSize}`, listedPage('topic', topic, p))
     },
   )
 
@@ -180,7 +382,9 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx 
 
   app.get<{ Querystring: { pageNo?: number; pageSize?: number; type?: number } }>(
     '/c/tag/list',
-    { schema: { querystring: query({ ...paged, type: { type: 'integer', minimum: 0, maximum: 1000 } }) } },
+    {
+      schema: { querystring: query({ ...pagedQuery, type: { type: 'integer', minimum: 0, maximum: 1000 } }) },
+    },
     async (req) => {
       const { rows, count } = await catalogue.tags(req.query.type, page(req.query, 50))
       return { data: rows, count }
@@ -205,20 +409,35 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx 
 
   app.get<{ Querystring: { id?: string } }>(
     '/c/resource/actorDetail',
-    { schema: { querystring: query({ id: { type: 'string', maxLength: 12 } }) } },
-    async (req) => {
+    {
+      schema: {
+        querystring: query({ id: { type: 'string', maxLength: 12 } }),
+        response: { 200: actorDetailReply },
+      },
+    },
+    (req, reply) => {
       const actorId = /^\d+$/.test(req.query.id ?? '') ? Number(req.query.id) : 0
-      const actor = actorId ? await catalogue.actor(actorId) : undefined
-      if (!actor) throw notFound('找不到该声优')
-      const v = viewerOf(req)
-      const works = await catalogue.worksOf(actor.id)
-      const records = await dramaRecords(ctx, v, works)
-      return {
-        id: actor.id,
-        name: actor.name,
-        avatarUrl: absolute(v.origin, actor.avatarUrl),
-        resources: records.map((r, i) => ({ ...r, actorRoleName: works[i].roleName })),
-      }
+      if (!actorId) throw notFound('找不到该声优')
+      return serve(
+        req,
+        reply,
+        `actor:${actorId}`,
+        records(
+          async (v) => {
+            const actor = await catalogue.actor(actorId)
+            if (!actor) throw notFound('找不到该声优')
+            const works = await catalogue.worksOf(actor.id)
+            const records = await dramaRecords(ctx, v, works)
+            return {
+              id: actor.id,
+              name: actor.name,
+              avatarUrl: absolute(v.origin, actor.avatarUrl),
+              resources: records.map((r, i) => ({ ...r, actorRoleName: works[i].roleName })),
+            }
+          },
+          (r) => r.resources,
+        ),
+      )
     },
   )
 
@@ -226,21 +445,34 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx 
     '/c/resource/rank',
     {
       schema: {
-        querystring: query({ ...paged, rankType: { type: 'integer', minimum: 1, maximum: 9 } }, ['rankType']),
+        querystring: query({ ...pagedQuery, rankType: { type: 'integer', minimum: 1, maximum: 9 } }, [
+          'rankType',
+        ]),
+        response: { 200: pagedRecordsReply },
       },
     },
-    async (req) => {
-      const { rows, count } = await catalogue.listed('rank', req.query.rankType, page(req.query, 51))
-      return { data: await dramaRecords(ctx, viewerOf(req), rows), count }
+    (req, reply) => {
+      const p = page(req.query, 51)
+      const rank = req.query.rankType
+      return serve(req, reply, `rank:${rank}:${p.pageNo}:${p.pageSize}`, listedPage('rank', rank, p))
     },
   )
 
   app.get<{ Querystring: { name?: string } }>(
     '/c/resource/getKeyword',
-    { schema: { querystring: query({ name: { type: 'string', maxLength: 50 } }) } },
-    async (req) => {
+    {
+      schema: {
+        querystring: query({ name: { type: 'string', maxLength: 50 } }),
+        response: { 200: keywordsReply },
+      },
+    },
+    async (req, reply) => {
       const name = req.query.name?.trim()
-      return name ? catalogue.keywords(name, 10) : []
+      if (!name) return []
+      return serve(req, reply, `keywords:${name}`, {
+        build: async () => ({ value: await catalogue.keywords(name, 10), ids: [], extra: null }),
+        personal: async () => null,
+      })
     },
   )
 

@@ -39,6 +39,8 @@ export function usePlayerPlayback(rid: Ref<number>) {
     if (seekPending.value || state.loading) return 2
     return state.playing ? 1 : 0
   })
+  /** Why the episode of this drama does not play (its audio failed or stalled), or empty. */
+  const failure = computed(() => (held.value ? state.failure : ''))
   const currentTime = computed(() => (held.value ? state.position : 0))
   const duration = computed(() => (held.value && state.duration > 0 ? state.duration : listedDuration.value))
   const progress = computed(() => percentOf(currentTime.value, duration.value))
@@ -71,6 +73,7 @@ export function usePlayerPlayback(rid: Ref<number>) {
     dragging,
     dragTime,
     playState,
+    failure,
     currentTime,
     duration,
     progress,

@@ -190,6 +190,7 @@ export function usePlayerScreen() {
     changeEpisode,
     collect,
     playState: view.playState,
+    failure: view.failure,
     currentTime: view.currentTime,
     duration: view.duration,
     progress: view.progress,

@@ -6,7 +6,7 @@ import { appEvents } from '@/common/appEvents'
 import { staticPicture } from '@/common/staticPictures'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
-import { useHomeFooterLoading } from '@/components/home/homeFooterState'
+import { homeFooterOf, useHomeFooterLoading, useHomeFooterState } from '@/components/home/homeFooterState'
 import { useDramaStore } from '@/store/modules/drama'
 import Home from './home.vue'
 
@@ -103,5 +103,33 @@ describe('home footer', () => {
     zonesShown.value = false
     await flushPromises()
     expect(footer()).toBe('已经到底了～')
+  })
+})
+
+describe('home footer state', () => {
+  it.each([
+    ['nothing reported', [], 'end'],
+    ['one child loading', ['loading'], 'loading'],
+    ['one failed', ['error'], 'error'],
+    ['one failed while another loads', ['error', 'loading'], 'loading'],
+  ] as const)('%s: %s', (_, states, footer) => {
+    expect(homeFooterOf(states.map((state) => ({ state })))).toBe(footer)
+  })
+
+  it('offers the retry of a failed child instead of the end, and the retry reaches that child', async () => {
+    const failed = ref(true)
+    const retry = vi.fn(() => (failed.value = false))
+    const Child = defineComponent({
+      setup: () => (useHomeFooterState(() => (failed.value ? 'error' : null), retry), () => null),
+    })
+    const wrapper = mountHome({}, Child)
+    await nextTick()
+    const footer = wrapper.find('.home-footer .paging-footer')
+    expect(footer.text()).toBe('加载失败，点击重试')
+    expect(wrapper.text()).not.toContain('已经到底了')
+    await footer.find('button').trigger('click')
+    expect(retry).toHaveBeenCalledOnce()
+    await nextTick()
+    expect(wrapper.find('.home-footer .paging-footer').text()).toBe('已经到底了～')
   })
 })

@@ -37,6 +37,8 @@ export const useSysConfigStore = defineStore('sysConfig', () => {
   const banner = ref<BannerItem[]>([])
   /** Banners of position 2. */
   const banner2 = ref<BannerItem[]>([])
+  /** A reply (or a failure) of the home banners came, so the home feed stops holding space for them. */
+  const bannerSettled = ref(false)
   const popupList = ref<PopupItem[]>([])
   /** Installed resource-package version, set at launch. */
   const wgtVersion = ref('')
@@ -80,6 +82,7 @@ export const useSysConfigStore = defineStore('sysConfig', () => {
     ...configRefs,
     banner,
     banner2,
+    bannerSettled,
     popupList,
     wgtVersion,
     intervalIds,

@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict'
+import { createServer, request, type Server } from 'node:http'
+import { after, before, test } from 'node:test'
+import type { Page } from 'playwright-core'
+import {
+  findDrama,
+  logInThroughService,
+  openPhoneLoggedIn,
+  serviceCall,
+  startStack,
+  type Drama,
+  type Phone,
+  type Stack,
+} from './harness.ts'
+
+// The app talks to the real service through a small proxy of ours, which answers 500 to audio requests
+// while `failAudio` is set: the service itself stays as it is.
+let failAudio = false
+let failedAudio = 0
+let proxy: Server
+let proxyUrl: string
+let stack: Stack
+let phone: Phone
+let page: Page
+let drama: Drama
+
+function startProxy(): Promise<void> {
+  proxy = createServer((req, res) => {
+    if (failAudio && req.url?.startsWith('/media/audio/')) {
+      failedAudio += 1
+      res.writeHead(500, { 'content-type': 'application/json' }).end('{"message":"unavailable"}')
+      return
+    }
+    const target = new URL(stack.baseUrl)
+    const upstream = request(
+      { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers },
+      (reply) => {
+        res.writeHead(reply.statusCode ?? 502, reply.headers)
+        reply.pipe(res)
+      },
+    )
+    upstream.on('error', () => res.writeHead(502).end())
+    req.pipe(upstream)
+  })
+  return new Promise((done) =>
+    proxy.listen(0, '127.0.0.1', () => {
+      const address = proxy.address()
+      proxyUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+      done()
+    }),
+  )
+}
+
+const top = () => page.locator('.page-layer.top').last()
+const lockScreenState = () => page.evaluate(() => navigator.mediaSession.playbackState)
+
+/** Whether an element plays the drama's first episode and has moved past `from` seconds. */
+const playing = (from: number) =>
+  page.waitForFunction((from) => {
+    const all = (window as unknown as { __heard?: HTMLAudioElement[] }).__heard ?? []
+    return all.some((a) => a.hasAttribute('src') && !a.paused && a.currentTime > from)
+  }, from)
+
+before(async () => {
+  await startProxy()
+  // Every address in the service's replies starts with the proxy's, so the audio passes through it too.
+  stack = await startStack({ env: { LIRROW_PUBLIC_URL: proxyUrl } })
+  const account = await logInThroughService(proxyUrl)
+  // The service hands new coupons out once; taken here, their popup stays out of the journey's way.
+  await serviceCall(proxyUrl, '/c/coupon/newList', { auth: account.auth })
+  drama = await findDrama(
+    proxyUrl,
+    account.auth,
+    (d, [a]) => d.permission === 1 && a?.permission === 1 && !!a.url,
+  )
+  phone = await openPhoneLoggedIn(proxyUrl, account.stored, { watchAudio: true })
+  page = phone.page
+})
+
+after(async () => {
+  await phone?.close()
+  await stack?.stop()
+  proxy?.close()
+})
+
+test('audio the service fails to give says so with a retry, the lock screen shows paused, and the retry plays', async () => {
+  failAudio = true
+  await page.evaluate((id) => (location.hash = `#/detail?rid=${id}`), drama.id)
+  await top().getByRole('heading', { name: drama.name }).first().waitFor()
+  await top().getByRole('button', { name: '播放', exact: true }).click()
+  await page.waitForFunction(() => location.hash.startsWith('#/player'))
+
+  const failure = top().getByRole('alert')
+  await failure.getByText('音频加载失败').waitFor()
+  assert.ok(failedAudio > 0, 'the audio request went through the proxy and failed')
+  assert.equal(await lockScreenState(), 'paused')
+  assert.equal(await top().locator('.transport .play').getAttribute('data-state'), '0', 'no endless spinner')
+
+  failAudio = false
+  await failure.getByRole('button', { name: '重试' }).click()
+  await playing(0.5)
+  await failure.waitFor({ state: 'detached' })
+  assert.equal(await lockScreenState(), 'playing')
+})
