@@ -17,6 +17,7 @@ import type { BannerItem, DramaRecord } from '@/service/types'
 import { fetchDramaDetail, loadBanners, loadHomeFeeds, loadPopups } from '@/store/loaders'
 import { useDramaStore } from '@/store/modules/drama'
 import { useUserStore } from '@/store/modules/user'
+import { useReloadWhenBack } from './useReloadWhenBack'
 import { useTimeouts } from './useTimeouts'
 
 /** The refresh indicator stops this long after the pull, whatever the replies. */
@@ -117,6 +118,11 @@ export function useDramaFeed(source: FeedSource<DramaRecord> = serviceFeedSource
     return feed.select(code)
   }
 
+  useReloadWhenBack(
+    () => state.pageFailed || state.curatedFailed,
+    () => feed.retryFailed(),
+  )
+
   return {
     state,
     posters,
@@ -128,6 +134,7 @@ export function useDramaFeed(source: FeedSource<DramaRecord> = serviceFeedSource
     reachBottom: feed.reachBottom,
     retryPage: feed.retryPage,
     changeHot: feed.changeHot,
+    retryFailed: feed.retryFailed,
     playDirectly,
   }
 }
