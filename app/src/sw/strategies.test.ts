@@ -97,19 +97,30 @@ describe('home screen reads', () => {
 })
 
 describe('pictures', () => {
-  it('are kept by their whole address and asked for once', async () => {
+  it('are kept by their whole address; one that names its version is asked for once', async () => {
     const { store, network } = setUp()
     network.mockImplementation(async () => new Response('jpeg', { status: 200 }))
-    const small = ORIGIN + '/media/cover/3.jpg?w=240'
-    await (
-      await store.picture(new Request(small))
-    ).background
+    const small = ORIGIN + '/media/cover/3.jpg?w=240&v=ab12'
+    await store.picture(new Request(small))
     const again = await store.picture(new Request(small))
     expect(await again.response.text()).toBe('jpeg')
     expect(network).toHaveBeenCalledTimes(1)
     // Another size is another picture.
-    await store.picture(new Request(ORIGIN + '/media/cover/3.jpg?w=480'))
+    await store.picture(new Request(ORIGIN + '/media/cover/3.jpg?w=480&v=ab12'))
     expect(network).toHaveBeenCalledTimes(2)
+  })
+
+  it('one without a version answers from the device and is refreshed behind it', async () => {
+    const { store, network } = setUp()
+    const cover = ORIGIN + '/media/cover/3.jpg'
+    network.mockResolvedValueOnce(new Response('old cover', { status: 200 }))
+    await store.picture(new Request(cover))
+    network.mockResolvedValueOnce(new Response('renamed cover', { status: 200 }))
+    const shown = await store.picture(new Request(cover))
+    expect(await shown.response.text()).toBe('old cover')
+    await shown.background
+    network.mockRejectedValue(new TypeError('offline'))
+    expect(await (await store.picture(new Request(cover))).response.text()).toBe('renamed cover')
   })
 
   it('a missing picture is not kept', async () => {

@@ -32,6 +32,9 @@ const KEPT_AT = 'x-lirrow-kept-at'
 /** Files fetched at once while a build is stored. */
 const PRECACHE_PARALLEL = 4
 
+/** What a browser's picture request accepts. */
+const PICTURE_ACCEPT = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8'
+
 /** Clients remembered for "first ask"; older ones are forgotten first. */
 const CLIENTS_REMEMBERED = 16
 
@@ -79,8 +82,11 @@ export function createWorkerCaches(build: BuildInfo, base: string, deps: WorkerD
     return installedBuildOf(await record.json().catch(() => null), new URL(base).origin)
   }
 
+  /** The served build as the last page load found it: a page's files come from the build of its page. */
+  let served: Promise<ServedBuild> | null = null
+
   /** The build whose files the app runs on: an installed one newer than this worker's, else its own. */
-  async function servedBuild(): Promise<ServedBuild> {
+  async function findServedBuild(): Promise<ServedBuild> {
     const installed = await installedBuild()
     if (installed && compareVersions(installed.version, build.version) > 0) {
       const cache = cacheNames.buildPrefix + installed.version
@@ -90,12 +96,14 @@ export function createWorkerCaches(build: BuildInfo, base: string, deps: WorkerD
     return { cache: ownCache, base }
   }
 
+  /** The served build, or this worker's own when the records cannot be read. */
+  const lookUpServedBuild = () => findServedBuild().catch(() => ({ cache: ownCache, base }))
+
   /** The file of the served build for a request of the page, then this worker's own, then any other build's. */
-  async function buildFile(url: string): Promise<Response | undefined> {
-    const served = await servedBuild()
-    const mapped = fileInBuild(url, pageFolder, served.base)
+  async function buildFile(url: string, build: ServedBuild): Promise<Response | undefined> {
+    const mapped = fileInBuild(url, pageFolder, build.base)
     if (mapped) {
-      const hit = await (await caches.open(served.cache)).match(mapped)
+      const hit = await (await caches.open(build.cache)).match(mapped)
       if (hit) return hit
     }
     const own = await (await caches.open(ownCache)).match(url)
@@ -151,7 +159,9 @@ export function createWorkerCaches(build: BuildInfo, base: string, deps: WorkerD
 
     /** A page load: the served build's start page, from the device. */
     async page(request: Request): Promise<Response> {
-      return (await buildFile(new URL('index.html', base).href)) ?? deps.fetch(request)
+      // Each page load looks again: the update prompt may have installed a build since.
+      served = lookUpServedBuild()
+      return (await buildFile(new URL('index.html', base).href, await served)) ?? deps.fetch(request)
     },
 
     /** A file of the build: from the device, else from the network. */
@@ -159,19 +169,29 @@ export function createWorkerCaches(build: BuildInfo, base: string, deps: WorkerD
       const url = new URL(request.url)
       url.search = ''
       url.hash = ''
-      return (await buildFile(url.href)) ?? deps.fetch(request)
+      served ??= lookUpServedBuild()
+      return (await buildFile(url.href, await served)) ?? deps.fetch(request)
     },
 
-    /** A picture: kept by its whole address; the first time from the network. */
+    /**
+     * A picture: kept by its whole address; the first time from the network. An address that names its
+     * picture's version ("v=") never changes; any other may (a renamed drama gets a new cover), so its
+     * kept copy answers and is refreshed behind it (mostly from the browser's own cache).
+     */
     async picture(request: Request): Promise<Answer> {
       const cache = await caches.open(cacheNames.pictures)
       const kept = await cache.match(request.url)
-      if (kept) return { response: kept }
-      const reply = await deps.fetch(request)
-      if (reply.status !== 200 || (reply.type !== 'basic' && reply.type !== 'default'))
-        return { response: reply }
-      const stored = cache.put(request.url, reply.clone()).then(() => trim(cache, PICTURE_LIMIT))
-      return { response: reply, background: stored }
+      const fromNetwork = async () => {
+        const reply = await deps.fetch(request)
+        if (reply.status === 200 && (reply.type === 'basic' || reply.type === 'default')) {
+          await cache.put(request.url, reply.clone())
+          await trim(cache, PICTURE_LIMIT)
+        }
+        return reply
+      }
+      if (!kept) return { response: await fromNetwork() }
+      if (new URL(request.url).searchParams.has('v')) return { response: kept }
+      return { response: kept, background: fromNetwork().catch(() => null) }
     },
 
     /**
@@ -223,7 +243,10 @@ export function createWorkerCaches(build: BuildInfo, base: string, deps: WorkerD
       await Promise.all(
         [...new Set(urls)].map(async (url) => {
           if (await cache.match(url)) return
-          const reply = await deps.fetch(new Request(url, { credentials: 'omit' })).catch(() => null)
+          // The picture the page would get: the service sends WebP to a browser that takes it.
+          const reply = await deps
+            .fetch(new Request(url, { credentials: 'omit', headers: { Accept: PICTURE_ACCEPT } }))
+            .catch(() => null)
           if (reply?.status === 200) await cache.put(url, reply)
         }),
       )

@@ -453,7 +453,11 @@ function bannerText(s: Scene, text: ArtText) {
     lettering(text.title, x, y, size, { fill: '#fff', spacing: 0.06, edge: '#000' })
   if (text.line) {
     const ls = size * 0.42
-    out += lettering(text.line, x, y + size * 1.25, ls, { fill: p.accent, spacing: 0.08 })
+    // over the dark shade, a dark accent would not read: those palettes letter the line in their light colour
+    out += lettering(text.line, x, y + size * 1.25, ls, {
+      fill: isDark(p.accent) ? p.light : p.accent,
+      spacing: 0.08,
+    })
   }
   return out
 }
@@ -485,7 +489,7 @@ function popupText(s: Scene, text: ArtText) {
 }
 
 /** Bumped whenever the drawing changes, so that addresses carrying the old version stop matching. */
-const ART_VERSION = 1
+const ART_VERSION = 2
 
 /** A short fingerprint of everything a picture is drawn from: it changes exactly when the picture does. */
 export function artVersion(kind: ArtKind, ref: number, text: ArtText | undefined): string {
