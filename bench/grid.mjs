@@ -2,8 +2,9 @@ import { phonePage } from './lib/browser.mjs'
 import { percentile } from './lib/stats.mjs'
 
 /**
- * A grid of 1 000 drama cards (the app's card component): time to the first painted frame, and the
- * 95th-percentile frame time while scrolling through it. Floor: the same grid in plain markup.
+ * A grid of 1 000 drama cards (the app's windowed grid of its card component): time to the first painted
+ * frame, and the 95th-percentile frame time while scrolling through it; the notes give the most elements the
+ * grid had in the DOM. Floor: the same grid in plain markup.
  */
 export async function benchGrid({ browser, smoke, reps, pagesUrl }) {
   const count = smoke ? 100 : 1000
@@ -24,6 +25,7 @@ export async function benchGrid({ browser, smoke, reps, pagesUrl }) {
     floors: [],
     notes: 'CPU 4×, 40 px a frame',
   }
+  let domNodes = ''
   for (let rep = 0; rep < reps; rep++) {
     const result = {}
     for (const kind of ['plain', 'app']) {
@@ -34,9 +36,9 @@ export async function benchGrid({ browser, smoke, reps, pagesUrl }) {
       await page.waitForFunction(() => 'benchGrid' in window)
       const r = await page.evaluate(([k, n]) => window.benchGrid.render(k, n), [kind, count])
       if (r.cards < count) throw new Error(`${kind} grid drew ${r.cards} covers of ${count}`)
-      const times = await page.evaluate((f) => window.benchGrid.scroll(40, f), frames)
+      const { times, nodes } = await page.evaluate((f) => window.benchGrid.scroll(40, f), frames)
       if (times.length < frames / 2) throw new Error(`${kind} grid scrolled ${times.length} frames only`)
-      result[kind] = { render: r.renderMs, p95: percentile(times, 95) }
+      result[kind] = { render: r.renderMs, p95: percentile(times, 95), nodes: Math.max(r.nodes, nodes) }
       if (errors.length) throw new Error(`grid page (${kind}): ${errors.join('; ')}`)
       await close()
     }
@@ -44,6 +46,8 @@ export async function benchGrid({ browser, smoke, reps, pagesUrl }) {
     render.floors.push(result.plain.render)
     frame.values.push(result.app.p95)
     frame.floors.push(result.plain.p95)
+    domNodes = `DOM ${result.app.nodes} elements (plain ${result.plain.nodes})`
   }
+  render.notes += `; ${domNodes}`
   return [render, frame]
 }

@@ -115,8 +115,40 @@ async function openCold(browser, url, ready) {
 }
 
 /**
+ * The same network to every service worker of the browser, until `release()`. DevTools slows a page's own
+ * requests only: what a worker fetches for the page would otherwise come at loopback speed. Each worker is
+ * attached through the browser's session, the ones running now and any started later.
+ */
+async function throttleWorkers(browser) {
+  const cdp = await browser.newBrowserCDPSession()
+  let id = 0
+  const attached = []
+  cdp.on('Target.targetCreated', ({ targetInfo }) => {
+    if (targetInfo.type !== 'service_worker') return
+    const done = cdp
+      .send('Target.attachToTarget', { targetId: targetInfo.targetId, flatten: false })
+      .then(async ({ sessionId }) => {
+        for (const [method, params] of [
+          ['Network.enable', {}],
+          ['Network.emulateNetworkConditions', MOBILE_NETWORK],
+        ]) {
+          const message = JSON.stringify({ id: ++id, method, params })
+          await cdp.send('Target.sendMessageToTarget', { sessionId, message })
+        }
+      })
+      .catch(() => {}) // a worker that stopped meanwhile has nothing to slow down
+    attached.push(done)
+  })
+  // announces the targets there are now, then each new one
+  await cdp.send('Target.setDiscoverTargets', { discover: true })
+  await Promise.all(attached)
+  return { workers: () => attached.length, release: () => cdp.detach() }
+}
+
+/**
  * The second visit of one profile: the first navigation runs unthrottled until its first screen is up and the
- * page has settled (anything it keeps for next time is kept by then); the second is throttled like a cold start.
+ * page has settled (anything it keeps for next time is kept by then); the second is throttled like a cold start,
+ * the page's service workers included.
  */
 async function openRepeat(browser, url, ready) {
   const phone = await phonePage(browser)
@@ -125,9 +157,20 @@ async function openRepeat(browser, url, ready) {
   await waitReady(phone.page)
   await phone.page.waitForLoadState('networkidle')
   await phone.page.waitForTimeout(1000)
+  // A listener comes back later than this: the app's service worker has stored the app by then.
+  await phone.page
+    .waitForFunction(() => !('serviceWorker' in navigator) || navigator.serviceWorker.controller, null, {
+      timeout: 20000,
+    })
+    .catch(() => {})
   await throttle(phone, { cache: true })
-  await phone.page.goto(url, { waitUntil: 'commit' })
-  return { phone, ready: await waitReady(phone.page) }
+  const workers = await throttleWorkers(browser)
+  try {
+    await phone.page.goto(url, { waitUntil: 'commit' })
+    return { phone, ready: await waitReady(phone.page), workers: workers.workers() }
+  } finally {
+    await workers.release()
+  }
 }
 
 /** What the page fetched, with when each response ended (ms since navigation start) and its sizes. */
@@ -167,6 +210,7 @@ export async function benchStartup({ browser, smoke, reps, service }) {
   const runs = smoke ? 1 : reps
   let first = null
   const coverCounts = []
+  const workerCounts = []
   for (let rep = 0; rep < runs; rep++) {
     const floor = await openCold(browser, `${service.baseUrl}/bench-empty.html`, floorReady)
     await floor.phone.close()
@@ -182,8 +226,10 @@ export async function benchStartup({ browser, smoke, reps, service }) {
     const again = await openRepeat(browser, `${service.baseUrl}/`, homeReady)
     repeat.values.push(again.ready.at)
     repeat.floors.push(floor.ready.at)
+    workerCounts.push(again.workers)
     await again.phone.close()
   }
+  repeat.notes += `; service workers throttled alike: ${Math.max(...workerCounts)}`
   const { content, launchGone, covers: painted } = first.ready
   cold.notes += `; ${Math.min(...coverCounts)}–${Math.max(...coverCounts)} covers in view; first run: 推荐 ${Math.round(content)}, launch screen gone ${Math.round(launchGone)}, covers ${Math.round(painted.at)} ms`
 

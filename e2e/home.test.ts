@@ -61,17 +61,24 @@ test('reaching the bottom of "限时免费" appends the next page', async () => 
   assert.ok(first.count > 10, `prefecture 41 needs more than one page (count ${first.count})`)
 
   await page.getByRole('tab', { name: '限时免费' }).click()
-  const cards = page.locator('[data-test="paged-grid"] .hulu')
+  // the feed's windowed grid names how many cards it holds; it draws those near the screen
+  const grid = page.locator('[data-test="paged-grid"] .windowed-grid')
   await page
     .locator('[data-test="paged-grid"] .hulu .name', { hasText: first.data[0].name })
     .first()
     .waitFor()
-  assert.equal(await cards.count(), 10)
+  assert.equal(await grid.getAttribute('data-items'), '10')
 
   await scrollToBottom()
   const expected = Math.min(20, first.count)
-  await cards.nth(expected - 1).waitFor()
-  assert.equal(await cards.count(), Math.min(20, first.count))
+  await page.locator(`[data-test="paged-grid"] .windowed-grid[data-items="${expected}"]`).waitFor()
+  const last = await api<{ data: Drama[] }>(
+    '/c/resource/prefecture/list?pageNo=2&pageSize=10&prefectureType=41',
+  )
+  await page
+    .locator('[data-test="paged-grid"] .hulu .name', { hasText: last.data.at(-1)!.name })
+    .first()
+    .waitFor()
 })
 
 test('a share renders the poster with the link in its QR code and copies the link', async () => {

@@ -1,9 +1,10 @@
-// A grid of drama cards as the app's lists draw them (the app's card component and global styles), and the
-// same grid in plain markup as the floor. Measures the time to the first painted frame and the frame times
+// A grid of drama cards as the app's long feeds draw them (the app's windowed grid of its card component, with
+// the global styles), and the same grid in plain markup as the floor. Measures the time to the first painted frame and the frame times
 // while the page scrolls through it.
 import { createApp, h } from 'vue'
 import '@/styles/global.css'
 import DramaGridItem from '@/components/drama/drama-grid-item.vue'
+import WindowedGrid from '@/components/paging/windowed-grid.vue'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import type { DramaRecord } from '@/service/types'
@@ -15,6 +16,7 @@ installPlatform(createWebPlatform())
 const scrollerStyle = 'height:100%;overflow-y:auto'
 const gridStyle =
   'display:grid;grid-template-columns:repeat(3,1fr);gap:calc(20 * var(--rpx));padding:calc(30 * var(--rpx))'
+const gap = 'calc(20 * var(--rpx))'
 
 function dramas(count: number): DramaRecord[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -39,11 +41,13 @@ async function render(kind: 'app' | 'plain', count: number) {
     createApp({
       render: () =>
         h('div', { id: 'scroller', style: scrollerStyle }, [
-          h(
-            'div',
-            { style: gridStyle },
-            list.map((item) => h(DramaGridItem, { item, key: item.id })),
-          ),
+          h('div', { style: 'padding:calc(30 * var(--rpx))' }, [
+            h(
+              WindowedGrid,
+              { items: list, columns: 3, estimateRow: 220, rowGap: gap, columnGap: gap },
+              { default: ({ item }: { item: DramaRecord }) => h(DramaGridItem, { item }) },
+            ),
+          ]),
         ]),
     })
       .use(createAppPinia())
@@ -56,9 +60,14 @@ async function render(kind: 'app' | 'plain', count: number) {
       )
       .join('')}</div></div>`
   }
+  // the windowed grid draws its rows once it has found its scroller
+  while (kind === 'app' && !root.querySelector('img')) await painted()
   await painted()
   const renderMs = performance.now() - t0
-  return { renderMs, cards: root.querySelectorAll('img').length }
+  // a windowed grid draws some of its cards and stands in for the others with its height
+  const drawnRows = root.querySelector<HTMLElement>('[data-rows]')?.dataset.rows
+  const cards = kind === 'app' ? Number(drawnRows ?? 0) * 3 : root.querySelectorAll('img').length
+  return { renderMs, cards: Math.min(cards, count), nodes: root.querySelectorAll('*').length }
 }
 
 /** Scrolls the page `stepPx` per frame for `frames` frames (or to the end) and returns the frame times. */
@@ -73,7 +82,7 @@ async function scroll(stepPx: number, frames: number) {
     last = now
     if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight) break
   }
-  return times
+  return { times, nodes: document.getElementById('app')!.querySelectorAll('*').length }
 }
 
 Object.assign(window, { benchGrid: { render, scroll } })

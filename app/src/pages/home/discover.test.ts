@@ -70,6 +70,9 @@ beforeEach(() => {
   document.body.innerHTML = ''
 })
 
+/** How many cards a long feed holds: its windowed grid draws only those near the screen (none without layout). */
+const gridCards = (grid: Element | null | undefined) => Number(grid?.getAttribute('data-items'))
+
 describe('the 发现剧集 tab', () => {
   it('reloads page 1 at every chip and pages while fewer than count have come', async () => {
     const screen = open(findClassify, {
@@ -100,7 +103,7 @@ describe('the 发现剧集 tab', () => {
       [1, 15, { finishFlag: 1, totalCount: 1, specialOffer: 1 }],
       [2, 15, { finishFlag: 1, totalCount: 1, specialOffer: 1 }],
     ])
-    expect(screen.wrapper.findAll('.hulu')).toHaveLength(30)
+    expect(gridCards(screen.wrapper.find('.windowed-grid').element)).toBe(30)
     screen.close()
   })
 
@@ -108,7 +111,7 @@ describe('the 发现剧集 tab', () => {
     const screen = open(findClassify, { '/c/resource/findList': () => page(1, 2, 2) })
     await flushPromises()
     expect(screen.wrapper.find('[data-row="type1"]').exists()).toBe(false)
-    expect(screen.wrapper.findAll('.hulu')).toHaveLength(2)
+    expect(gridCards(screen.wrapper.find('.windowed-grid').element)).toBe(2)
     screen.close()
   })
 })
@@ -131,7 +134,7 @@ describe('the category screen', () => {
       await flushPromises()
     }
     expect(sent('/c/resource/list').map((p) => p.pageNo)).toEqual([1, 2, 3])
-    expect(document.body.querySelectorAll('.hulu')).toHaveLength(25)
+    expect(gridCards(document.body.querySelector('.windowed-grid'))).toBe(25)
     expect(screen.wrapper.find('.task-time').text()).toContain('秒后可获得奖励')
     screen.close()
   })
@@ -388,7 +391,7 @@ describe('named lists and zones', () => {
       await flushPromises()
     }
     expect(sent('/c/resource/topic').map((p) => [p.pageNo, p.topicId])).toEqual(pages.map((n) => [n, 3]))
-    expect(screen.wrapper.findAll('.hulu')).toHaveLength(count)
+    expect(gridCards(screen.wrapper.find('.windowed-grid').element)).toBe(count)
     expect(screen.wrapper.find('.paging-footer').attributes('data-state')).toBe('end')
     screen.close()
   })
