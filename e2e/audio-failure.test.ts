@@ -95,10 +95,21 @@ test('audio the service fails to give says so with a retry, the lock screen show
   assert.ok(failedAudio > 0, 'the audio request went through the proxy and failed')
   assert.equal(await lockScreenState(), 'paused')
   assert.equal(await top().locator('.transport .play').getAttribute('data-state'), '0', 'no endless spinner')
+  // Back on the home tab, the mini player marks the failure too; the player it leads to still offers the retry.
+  const player = await page.evaluate(() => location.hash)
+  await page.evaluate(() => (location.hash = '#/home/drama'))
+  const miniFailed = page.locator('.play-comp[aria-label="播放失败，打开播放页重试"] .failed')
+  await miniFailed.waitFor()
+  await page.evaluate((hash) => (location.hash = hash), player)
+  await failure.getByText('音频加载失败').waitFor()
 
   failAudio = false
   await failure.getByRole('button', { name: '重试' }).click()
   await playing(0.5)
   await failure.waitFor({ state: 'detached' })
+
   assert.equal(await lockScreenState(), 'playing')
+  await page.evaluate(() => (location.hash = '#/home/drama'))
+  await page.locator('.play-comp[aria-label="继续收听"]').waitFor()
+  assert.equal(await miniFailed.count(), 0, 'the mini player no longer marks a failure')
 })

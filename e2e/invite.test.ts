@@ -18,6 +18,8 @@ let stack: Stack
 let phone: Phone
 let page: Page
 let inviteCode = ''
+/** The invited friend's phone, logged in by the invite link's login. */
+let friend: Phone | undefined
 
 before(async () => {
   stack = await startStack()
@@ -32,6 +34,7 @@ before(async () => {
 })
 
 after(async () => {
+  await friend?.close()
   await phone?.close()
   await stack?.stop()
 })
@@ -71,20 +74,18 @@ test('the invite page shows the ladder and ranking, and its poster carries two Q
 })
 
 test('a new number that came by a shared invite link appears in the inviter’s records', async () => {
-  const friend = await openPhone(stack.baseUrl, { path: `/?code=${inviteCode}`, popupsSeen: true })
-  try {
-    const p = friend.page
-    await p.locator('.tabbar').waitFor()
-    await p.evaluate(() => (location.hash = '#/login'))
-    const to = '19912340001'
-    const code = await requestSmsCode(stack, p, to, 'mouse')
-    await p.getByPlaceholder('验证码').fill(code)
-    await p.getByRole('checkbox').click()
-    await p.getByRole('button', { name: '登录', exact: true }).click()
-    await p.getByText('登录成功').waitFor()
-  } finally {
-    await friend.close()
-  }
+  friend = await openPhone(stack.baseUrl, { path: `/?code=${inviteCode}`, popupsSeen: true })
+  const p = friend.page
+  await p.locator('.tabbar').waitFor()
+  await p.evaluate(() => (location.hash = '#/login'))
+  const to = '19912340001'
+  const code = await requestSmsCode(stack, p, to, 'mouse')
+  await p.getByPlaceholder('验证码').fill(code)
+  await p.getByRole('checkbox').click()
+  await p.getByRole('button', { name: '登录', exact: true }).click()
+  await p.getByText('登录成功').waitFor()
+  // The login screen goes back by itself once it is done.
+  await p.waitForFunction(() => !location.hash.startsWith('#/login'))
 
   await page.evaluate(() => (location.hash = '#/inviteRecord'))
   const records = page.locator('.page-layer.top').last()
@@ -93,4 +94,26 @@ test('a new number that came by a shared invite link appears in the inviter’s 
     .getByText(/ID：\d+/)
     .first()
     .waitFor()
+})
+
+test('the friend’s first top-up through the channel shows in the inviter’s reward records', async () => {
+  assert.ok(friend, 'the friend logged in by the invite link')
+  const p = friend.page
+  const top = () => p.locator('.page-layer.top').last()
+  await p.evaluate(() => (location.hash = '#/openVip'))
+  await top().getByRole('heading', { name: '会员中心' }).waitFor()
+  await top().getByRole('tab', { name: 'VIP会员', exact: true }).click()
+  await top().locator('.card', { hasText: '月卡' }).first().click()
+  await top().locator('.card.on', { hasText: '月卡' }).waitFor()
+  await top().locator('.pay-bar .pay').click()
+  await top().frameLocator('iframe').getByRole('button', { name: '确认支付' }).click()
+  await p.locator('.van-dialog').getByRole('button', { name: '已支付完成' }).click()
+  await top()
+    .getByText(/您已是VIP会员/)
+    .waitFor()
+
+  await page.evaluate(() => (location.hash = '#/inviteRewardRecord'))
+  const rewards = page.locator('.page-layer.top').last()
+  await rewards.getByText('好友听友0001首次充值月卡').waitFor()
+  await rewards.getByText('+3 奖励VIP天数', { exact: true }).waitFor()
 })

@@ -115,6 +115,28 @@ describe('sub-tab selection', () => {
     expect(state.nextPage).toBe(1)
   })
 
+  it.each<[string, SubTabCode, Call[]]>([
+    ['a grid asks for its page again', 4, ['p21:1x10']],
+    [
+      'the curated column asks for its lists again',
+      2,
+      ['p20:1x9', 'p30:1x9', 'p40:1x15', 'today', 'special'],
+    ],
+  ])('after unanswered replies, %s', async (_, code, want) => {
+    const { feed, state, calls, failReplies } = setup()
+    failReplies(true)
+    await feed.select(code)
+    expect(state.pageFailed || state.curatedFailed).toBe(true)
+    failReplies(false)
+    calls.length = 0
+    await feed.retryFailed()
+    expect(calls).toEqual(want)
+    expect(state.pageFailed || state.curatedFailed).toBe(false)
+    // Nothing failed: nothing is asked again.
+    await feed.retryFailed()
+    expect(calls).toEqual(want)
+  })
+
   it('drops a grid page that arrives after the listener moved to another sub-tab', async () => {
     const { feed, state, holdReplies, releaseAll } = setup()
     holdReplies()

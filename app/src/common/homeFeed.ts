@@ -97,6 +97,8 @@ export interface FeedState<T> {
   curatedLoaded: boolean
   hotPage: number
   hotTapAt: number
+  /** A list of the curated column went unanswered; `retryFailed` asks again. */
+  curatedFailed: boolean
 }
 
 export function createFeedState<T>(): FeedState<T> {
@@ -115,6 +117,7 @@ export function createFeedState<T>(): FeedState<T> {
     curatedLoaded: false,
     hotPage: 1,
     hotTapAt: 0,
+    curatedFailed: false,
   }
 }
 
@@ -146,8 +149,12 @@ export function createDramaFeed<T>(state: FeedState<T>, source: FeedSource<T>, n
     key: 'hot' | 'exclusive' | 'limitedFree' | 'today' | 'specialOffer',
     load: Promise<{ data: T[] } | null>,
   ) {
+    const ticket = selection
     const reply = await load
-    if (!reply) return
+    if (!reply) {
+      if (ticket === selection) state.curatedFailed = true
+      return
+    }
     const data = reply.data ?? []
     source.cache(data)
     state[key] = data
@@ -177,6 +184,7 @@ export function createDramaFeed<T>(state: FeedState<T>, source: FeedSource<T>, n
     state.pageRatio = 0
     state.loadingPage = false
     state.pageFailed = false
+    state.curatedFailed = false
     if (isGridCode(code)) {
       state.grids[code] = []
       await loadGridPage(code, selection)
@@ -213,7 +221,15 @@ export function createDramaFeed<T>(state: FeedState<T>, source: FeedSource<T>, n
     await replaceWith('hot', source.prefecture(CURATED.hot.prefectureType, page, CURATED.hot.pageSize))
   }
 
-  return { select, reachBottom, retryPage, changeHot }
+  /** Asks again for what went unanswered on the selected sub-tab: the grid's page or the curated lists. */
+  async function retryFailed() {
+    if (state.pageFailed) return retryPage()
+    if (!state.curatedFailed || state.selected !== 2) return
+    state.curatedFailed = false
+    await loadCurated()
+  }
+
+  return { select, reachBottom, retryPage, changeHot, retryFailed }
 }
 
 export type DramaFeed = ReturnType<typeof createDramaFeed>

@@ -1,5 +1,5 @@
 import { reactive, ref, watch } from 'vue'
-import { showConfirmDialog } from 'vant'
+import { confirmDialog } from '@/composables/confirmDialog'
 import {
   createDramaFeed,
   createFeedState,
@@ -17,6 +17,7 @@ import type { BannerItem, DramaRecord } from '@/service/types'
 import { fetchDramaDetail, loadBanners, loadHomeFeeds, loadPopups } from '@/store/loaders'
 import { useDramaStore } from '@/store/modules/drama'
 import { useUserStore } from '@/store/modules/user'
+import { useReloadWhenBack } from './useReloadWhenBack'
 import { useTimeouts } from './useTimeouts'
 
 /** The refresh indicator stops this long after the pull, whatever the replies. */
@@ -94,7 +95,7 @@ export function useDramaFeed(source: FeedSource<DramaRecord> = serviceFeedSource
   async function playDirectly(item: DramaRecord | undefined) {
     if (!item) return
     if (!user.isLogin) {
-      const go = await showConfirmDialog({ message: LOGIN_PROMPT, confirmButtonText: '去登录' }).then(
+      const go = await confirmDialog({ message: LOGIN_PROMPT, confirmButtonText: '去登录' }).then(
         () => true,
         () => false,
       )
@@ -117,6 +118,11 @@ export function useDramaFeed(source: FeedSource<DramaRecord> = serviceFeedSource
     return feed.select(code)
   }
 
+  useReloadWhenBack(
+    () => state.pageFailed || state.curatedFailed,
+    () => feed.retryFailed(),
+  )
+
   return {
     state,
     posters,
@@ -128,6 +134,7 @@ export function useDramaFeed(source: FeedSource<DramaRecord> = serviceFeedSource
     reachBottom: feed.reachBottom,
     retryPage: feed.retryPage,
     changeHot: feed.changeHot,
+    retryFailed: feed.retryFailed,
     playDirectly,
   }
 }

@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { freshFakeApp } from '@/platform/fake/app'
 import { mountComposable } from '@/router/mountScreen'
 import { usePagedList } from './usePagedList'
 
@@ -9,6 +10,11 @@ const service = () =>
     const data = Array.from({ length: 25 }, (_, i) => i + 1).slice((pageNo - 1) * pageSize, pageNo * pageSize)
     return { data, count: 25 }
   })
+
+let fake: ReturnType<typeof freshFakeApp>
+beforeEach(() => {
+  fake = freshFakeApp()
+})
 
 describe('usePagedList on its page', () => {
   it('loads page 1 with the page, the next on each reach of the bottom, and ends there', async () => {
@@ -69,6 +75,31 @@ describe('usePagedList on its page', () => {
     page.show()
     await flushPromises()
     expect([list.items.value, list.footer.value]).toEqual([[1], 'end'])
+    close()
+  })
+
+  it('a failed page is asked again when the device is online again, a covered list once it shows', async () => {
+    let down = true
+    const fetch = vi.fn(async (pageNo: number) => (down ? null : { data: [pageNo], count: 1 }))
+    const { page, result: list, close } = mountComposable(() => usePagedList(fetch))
+    await flushPromises()
+    down = false
+    fake.device.comeOnline()
+    await flushPromises()
+    expect([list.items.value, fetch.mock.calls.length]).toEqual([[1], 2])
+
+    down = true
+    await list.refresh()
+    await list.reset()
+    expect(list.footer.value).toBe('error')
+    page.hide()
+    down = false
+    fake.device.comeOnline()
+    await flushPromises()
+    expect(list.footer.value).toBe('error')
+    page.show()
+    await flushPromises()
+    expect(list.footer.value).toBe('end')
     close()
   })
 })

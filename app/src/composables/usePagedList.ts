@@ -1,5 +1,6 @@
 import { computed, shallowReactive } from 'vue'
-import { onPageLoad, onPageShow, onPullDownRefresh, onReachBottom, usePullDownStop } from '@/router/lifecycle'
+import { onPageLoad, onPullDownRefresh, onReachBottom, usePullDownStop } from '@/router/lifecycle'
+import { useReloadWhenBack } from './useReloadWhenBack'
 import { createPagedState, createPager, footerOf, type PageFetcher, type PagerOptions } from './pagedList'
 
 export interface PagedListOptions<T> extends PagerOptions<T> {
@@ -23,10 +24,11 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
   const pager = createPager(state, fetchPage, options)
 
   if (immediate) onPageLoad(() => void pager.loadMore())
-  // A list whose page failed asks again when the listener comes back to it: the service may be back.
-  onPageShow(() => {
-    if (state.status === 'error' && active()) void pager.retry()
-  })
+  // A list whose page failed asks again when the service may be back or the listener comes back to it.
+  useReloadWhenBack(
+    () => state.status === 'error' && active(),
+    () => pager.retry(),
+  )
   onReachBottom(() => {
     if (active()) void pager.loadMore()
   })

@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { useReloadWhenBack } from './useReloadWhenBack'
 import { cacheDramaList } from '@/common/util'
 import { getTopicList, getTopicResources } from '@/service/resource'
 import { useDramaStore, type SuggestZone } from '@/store/modules/drama'
@@ -10,15 +11,21 @@ export function useSuggestZones() {
   /** Zones whose dramas have not arrived yet. */
   const pending = ref(new Set<number>())
   const loading = ref(false)
+  /** The zones or a zone's dramas went unanswered; `reload` asks again. */
+  const failed = ref(false)
   let round = 0
 
   async function reload() {
     const mine = ++round
     loading.value = true
+    failed.value = false
     const reply = await getTopicList()
     if (mine !== round) return
     loading.value = false
-    if (!reply) return
+    if (!reply) {
+      failed.value = true
+      return
+    }
     // A zone keeps the dramas it showed until its own reply replaces them, so a failed reply loses nothing.
     const shown = new Map(zones.value.map((z) => [z.id, z.list]))
     const list: SuggestZone[] = (reply.data ?? []).map((z) => ({ ...z, list: shown.get(z.id) ?? [] }))
@@ -29,7 +36,10 @@ export function useSuggestZones() {
         const page = await getTopicResources({ pageNo: 1, pageSize: 6, topicId: zone.id })
         if (mine !== round) return
         pending.value.delete(zone.id)
-        if (!page) return
+        if (!page) {
+          failed.value = true
+          return
+        }
         const dramas = page.data ?? []
         cacheDramaList(dramas)
         zones.value[i] = { ...zones.value[i], list: dramas }
@@ -47,5 +57,10 @@ export function useSuggestZones() {
     void reload()
   }
 
-  return { zones, pending, loading, start, reload }
+  useReloadWhenBack(
+    () => failed.value,
+    () => reload(),
+  )
+
+  return { zones, pending, loading, failed, start, reload }
 }

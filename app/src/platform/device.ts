@@ -7,4 +7,6 @@ export interface Device {
   quit(): void
   /** The route path the app was launched with, if any; consumed by the first call of takeLaunchPath. */
   takeLaunchPath(): string | null
+  /** Calls `fn` each time the device gets its network connection back; returns what stops it. */
+  onOnline(fn: () => void): () => void
 }

@@ -187,6 +187,51 @@ describe('RequestClient: replies', () => {
   })
 })
 
+describe('RequestClient: no reply or a refusal', () => {
+  it.each([
+    ['no reply', 0, 'unreachable'],
+    ['a failing service', 500, 'unreachable'],
+    ['a failing gateway', 504, 'unreachable'],
+    ['a missing record', 404, 'refused'],
+    ['bad input', 400, 'refused'],
+    ['an ended login', 401, 'refused'],
+    ['a body', 200, null],
+  ])('%s (%i) is %s', async (_, status, want) => {
+    const call = client.get('/c/resource/detail', { resourceId: 25 })
+    await reply(sent[0], status, status === 200 ? { id: 25 } : null)
+    await call
+    expect(client.failureOf(call)).toBe(want)
+  })
+
+  it('tells once that the service is back: at the first answer after calls found it unreachable', async () => {
+    const back = vi.fn()
+    const stop = client.onServiceBack(back)
+    const first = client.get('/c/topic/list')
+    await reply(sent[0], 200, {})
+    expect(back).not.toHaveBeenCalled()
+
+    const lost = client.get('/c/topic/list', { pageNo: 2 })
+    await reply(sent[1], 0)
+    await lost
+    const refused = client.get('/c/resource/detail', { resourceId: 25 })
+    await reply(sent[2], 404, { message: '找不到' })
+    const again = client.get('/c/topic/list', { pageNo: 3 })
+    await reply(sent[3], 200, {})
+    await Promise.all([first, refused, again])
+    expect(back).toHaveBeenCalledTimes(1)
+
+    // A call the client cancelled itself (its page was left) says nothing about the service.
+    page = 'pages/a'
+    void client.get('/c/topic/list', { pageNo: 4 })
+    page = 'pages/b'
+    const next = client.get('/c/topic/list', { pageNo: 5 })
+    await reply(sent[5], 200, {})
+    await next
+    stop()
+    expect(back).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('RequestClient: logout', () => {
   function loggedIn() {
     const user = useUserStore()

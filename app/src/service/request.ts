@@ -48,6 +48,18 @@ export const NO_REPLY_MESSAGE = '网络不给力，请检查网络后重试'
 /** A failure of the service that came without a message of its own. */
 export const SERVICE_FAILED_MESSAGE = '服务器开小差了，请稍后再试'
 
+/**
+ * Why a call brought no body: the service could not be reached or failed itself (no reply, a time-out, a
+ * 5xx), so asking again later may work; or it answered and refused (no such record, bad input, no login).
+ */
+export type CallFailure = 'unreachable' | 'refused'
+
+/** The tell-apart rule for a settled call: status 0 is no reply at all. */
+export function failureOfStatus(status: number): CallFailure | null {
+  if (status === 200) return null
+  return status === 0 || status >= 500 ? 'unreachable' : 'refused'
+}
+
 interface PendingEntry {
   task: HttpTask
   key: string
@@ -78,6 +90,10 @@ export class RequestClient {
   private baseURL: string
   private readonly pending: PendingEntry[] = []
   private pageTagSource: () => string | null | undefined = () => null
+  private readonly failures = new WeakMap<Promise<unknown>, CallFailure>()
+  /** The last call that settled found the service unreachable. */
+  private unreachable = false
+  private readonly backListeners = new Set<() => void>()
 
   constructor(
     baseURL: string,
@@ -98,6 +114,20 @@ export class RequestClient {
   /** The router tells the client which page is on top; no page yet means the application tag. */
   setPageTagSource(source: () => string | null | undefined): void {
     this.pageTagSource = source
+  }
+
+  /**
+   * Why a call of this client resolved to null, given the promise it returned; null while it is in flight
+   * or when it brought a body.
+   */
+  failureOf(call: Promise<unknown>): CallFailure | null {
+    return this.failures.get(call) ?? null
+  }
+
+  /** Calls `fn` each time a call succeeds after calls found the service unreachable; returns what stops it. */
+  onServiceBack(fn: () => void): () => void {
+    this.backListeners.add(fn)
+    return () => this.backListeners.delete(fn)
   }
 
   /** Keys of the requests in flight, oldest first. */
@@ -157,10 +187,30 @@ export class RequestClient {
     const entry: PendingEntry = { task, key, pageTag, sentToken: useUserStore().token }
     this.pending.push(entry)
 
-    return task.done.then(
-      (reply) => this.settle<T>(entry, path, params, reply.status, reply.body),
-      () => this.settle<T>(entry, path, params, 0, undefined),
-    )
+    const call: Promise<T | null> = task.done
+      .then(
+        (reply) => ({ status: reply.status, body: reply.body }),
+        () => ({ status: 0, body: undefined }),
+      )
+      .then(({ status, body }) => {
+        const failure = failureOfStatus(status)
+        if (failure) this.failures.set(call, failure)
+        const result = this.settle<T>(entry, path, params, status, body)
+        this.noteReachability(failure, entry)
+        return result
+      })
+    return call
+  }
+
+  private noteReachability(failure: CallFailure | null, entry: PendingEntry): void {
+    // A call this client cancelled itself says nothing about the service.
+    if (entry.cancelled) return
+    if (failure === 'unreachable') {
+      this.unreachable = true
+    } else if (this.unreachable) {
+      this.unreachable = false
+      for (const fn of [...this.backListeners]) fn()
+    }
   }
 
   private headers(options: CallOptions): Record<string, string> {

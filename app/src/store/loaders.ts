@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { getBannerList, getPopupList } from '@/service/banner'
-import type { Params } from '@/service/request'
+import { client, type CallFailure, type Params } from '@/service/request'
 import {
   getCollectionList,
   getEpisodePlayHistoryList,
@@ -123,13 +123,24 @@ export async function loadPopups(): Promise<PopupItem[] | null> {
 
 /** The drama's detail, cached; no call for an empty id. */
 export async function fetchDramaDetail(id: Id | null | undefined): Promise<DramaRecord | null> {
-  if (!id) return null
-  const record = await getResourceDetail(id)
-  if (!record) return null
+  return (await loadDramaDetail(id)).record
+}
+
+/**
+ * The drama's detail, cached as `fetchDramaDetail` does; without one, why: the service refused (no such
+ * drama) or could not be reached (worth a retry).
+ */
+export async function loadDramaDetail(
+  id: Id | null | undefined,
+): Promise<{ record: DramaRecord | null; failure: CallFailure | null }> {
+  if (!id) return { record: null, failure: 'refused' }
+  const call = getResourceDetail(id)
+  const record = await call
+  if (!record) return { record: null, failure: client.failureOf(call) ?? 'refused' }
   const drama = useDramaStore()
   drama.addDramaItemToCache(record)
   drama.noteCollection(record)
-  return record
+  return { record, failure: null }
 }
 
 export async function loadUserInfo(params: Params = {}) {

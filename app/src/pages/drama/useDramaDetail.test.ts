@@ -7,12 +7,14 @@ import { setActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createAppPinia } from '@/store'
+import { useDramaStore } from '@/store/modules/drama'
 import { useUserStore } from '@/store/modules/user'
 import { audioManager } from '@/common/AudioManager'
 import { appEvents } from '@/common/appEvents'
 import type { DramaRecord, EpisodeRecord } from '@/service/types'
 import { useDramaDetail } from './useDramaDetail'
 import { purchaseOffer } from '@/components/drama/usePurchase'
+import { client } from '@/service/request'
 
 /** The episode offered for sale, or null while the purchase sheet is closed. */
 const offered = () => purchaseOffer.value?.episode ?? null
@@ -158,6 +160,75 @@ describe('loading', () => {
   })
 })
 
+describe('when the service does not answer', () => {
+  /** The detail call answers with `status` while it is set; the drama otherwise. */
+  let failing: number | null
+  beforeEach(() => {
+    failing = null
+    fake.http.handle((call) => {
+      // While the service fails, it fails every call.
+      if (failing != null) return { status: failing, body: null }
+      if (!call.path.startsWith('/c/resource/detail')) return { status: 200, body: { data: [], count: 0 } }
+      return { status: 200, body: structuredClone(detail) }
+    })
+  })
+
+  it.each([
+    ['no reply', 0, true],
+    ['a failing service', 502, true],
+    ['a refusal', 404, false],
+  ])('%s on opening: the screen stays with a retry only when it may work later', async (_, status, stays) => {
+    failing = status
+    const screen = await openDetail({ rid: '7' })
+    vi.advanceTimersByTime(2000)
+    expect(screen.unreachable.value).toBe(stays)
+    expect(showTip.mock.calls.some(([m]) => String(m).startsWith('找不到该资源'))).toBe(!stays)
+    expect(push.mock.calls.some(([to]) => to === '/')).toBe(!stays)
+  })
+
+  it('loads the drama by itself once the device is online again, and on return to the screen', async () => {
+    failing = 0
+    const screen = await openDetail({ rid: '7' })
+    failing = null
+    fake.device.comeOnline()
+    await flushPromises()
+    expect([screen.unreachable.value, screen.drama.value?.name]).toEqual([false, '长夜'])
+
+    failing = 0
+    page.pullDownRefresh()
+    await flushPromises()
+    expect(screen.unreachable.value).toBe(true)
+    page.hide()
+    failing = null
+    page.show()
+    await flushPromises()
+    expect(screen.unreachable.value).toBe(false)
+  })
+
+  it('loads it again when another call succeeds after the failures', async () => {
+    failing = 0
+    const screen = await openDetail({ rid: '7' })
+    failing = null
+    await client.get('/c/user/info')
+    await flushPromises()
+    expect(screen.drama.value?.name).toBe('长夜')
+  })
+
+  it('"播放" stays on the screen, and "重试" plays once the service answers', async () => {
+    logIn()
+    const screen = await openDetail({ rid: '7' })
+    // A list seen meanwhile leaves its shorter record of the drama in the cache.
+    useDramaStore().addDramaItemToCache({ id: 7, name: '长夜', permission: 1 })
+    failing = 0
+    await screen.play()
+    expect([screen.unreachable.value, push.mock.calls.length]).toEqual([true, 0])
+    expect(screen.drama.value?.Episodes).toHaveLength(2)
+    failing = null
+    await screen.retry()
+    expect(push).toHaveBeenCalledWith('/player?rid=7&cid=1&playNum=0')
+  })
+})
+
 describe('membership buttons', () => {
   it.each([
     ['a free listener on a VIP drama', 2, 'none', true, true],
@@ -208,7 +279,7 @@ describe('"播放"', () => {
     logIn(member)
     detail.Episodes = [first]
     const screen = await openDetail({ rid: '7' })
-    screen.play()
+    await screen.play()
     expect(outcome()).toBe(want)
     if (want === 'player') expect(push).toHaveBeenCalledWith('/player?rid=7&cid=1&playNum=0')
     if (want === 'buy') expect(offered()).toEqual({ id: 1, index: 0 })
@@ -216,7 +287,7 @@ describe('"播放"', () => {
 
   it('asks a logged-out listener to log in', async () => {
     const screen = await openDetail({ rid: '7' })
-    screen.play()
+    await screen.play()
     await flushPromises()
     expect(document.body.textContent).toContain('登录后可以查看完整内容哦~')
     expect(push).not.toHaveBeenCalled()

@@ -6,12 +6,13 @@ import { getActorList } from '@/service/resource'
 import { audioManager } from '@/common/AudioManager'
 import { usePageEvent } from '@/composables/usePageEvent'
 import { useSheetsClosedOnHide } from '@/composables/useSheetsClosedOnHide'
+import { useReloadWhenBack } from '@/composables/useReloadWhenBack'
 import { useTimeouts } from '@/composables/useTimeouts'
 import { cardCover } from '@/common/dramaCards'
 import { showTip } from '@/common/util'
 import { router } from '@/router'
 import { onPageLoad, onPullDownRefresh, usePullDownStop } from '@/router/lifecycle'
-import { fetchDramaDetail } from '@/store/loaders'
+import { loadDramaDetail } from '@/store/loaders'
 import { useDramaStore } from '@/store/modules/drama'
 import { useUserStore } from '@/store/modules/user'
 import { copyOf } from '@/store'
@@ -36,6 +37,9 @@ export function useDramaDetail() {
   const wasMemberAtLoad = ref(false)
   const actors = ref<ActorRecord[]>([])
   const episodesSheet = ref(false)
+  /** The last ask for the drama went unanswered; `retry` repeats what failed. */
+  const unreachable = ref(false)
+  let failedStep: () => Promise<void> = load
 
   const { later } = useTimeouts()
   const stopRefresh = usePullDownStop()
@@ -52,10 +56,21 @@ export function useDramaDetail() {
 
   async function load() {
     if (!rid.value) return goHomeForMissing(ridText, later)
-    await fetchDramaDetail(rid.value)
+    unreachable.value = false
+    const { failure } = await loadDramaDetail(rid.value)
+    unreachable.value = failure === 'unreachable'
+    if (unreachable.value) {
+      failedStep = load
+      // What is on screen stays as it is until the service answers.
+      if (drama.value) return
+    }
     const record = dramaStore.getDramaItemToCache(rid.value)
     loading.value = false
-    if (!record) return goHomeForMissing(ridText, later)
+    if (!record) {
+      // No reply says nothing about the drama: the screen stays and offers to ask again.
+      if (!unreachable.value) goHomeForMissing(ridText, later)
+      return
+    }
     drama.value = copyOf(record)
     // The next and previous steps follow this drama's list, unless an episode of another drama is
     // loaded: its own list stays, so that it does not go on with an episode of this one.
@@ -110,11 +125,39 @@ export function useDramaDetail() {
     else void router.push(path)
   }
 
-  /** "播放": the first episode under the rights rule. */
-  function play() {
+  /** "播放" waits for the service's answer about the drama. */
+  const starting = ref(false)
+
+  /**
+   * "播放": the first episode under the rights rule, once the service has answered for the drama again; a
+   * listener who taps it while the service cannot be reached stays here with the offer to retry.
+   */
+  async function play() {
+    if (starting.value) return
+    starting.value = true
+    try {
+      await load()
+    } finally {
+      starting.value = false
+    }
+    if (unreachable.value) {
+      failedStep = play
+      return
+    }
     const first = drama.value?.Episodes?.[0]
     if (gate(first, { drama: drama.value, index: 0 }) && first) openPlayer(first.resourceId, first.id, 0)
   }
+
+  /** "重试": what found the service unreachable, asked again. */
+  function retry() {
+    return failedStep()
+  }
+
+  // Back on the screen, or the service back: the drama is asked for again (nothing starts playing by itself).
+  useReloadWhenBack(
+    () => unreachable.value,
+    () => load(),
+  )
 
   /** An episode of the strip that may be played: the player takes the place of this screen. */
   function playFromStrip(resourceId: number, episodeId: number, index: number) {
@@ -136,5 +179,8 @@ export function useDramaDetail() {
     buyDrama,
     play,
     playFromStrip,
+    unreachable,
+    starting,
+    retry,
   }
 }

@@ -169,6 +169,26 @@ describe('loading', () => {
     expect(push).toHaveBeenCalledWith('/')
   })
 
+  it('an unanswered drama keeps the player with a retry, and it starts once the device is online', async () => {
+    let down = true
+    fake.http.handle((call) => {
+      if (down) return { status: 0, body: null }
+      if (call.path.startsWith('/c/resource/detail')) return { status: 200, body: structuredClone(detail) }
+      return { status: 200, body: { success: true, data: [], count: 0 } }
+    })
+    const { screen } = await openPlayer({ rid: '7', cid: '2' })
+    vi.advanceTimersByTime(2000)
+    expect(screen.unreachable.value).toBe(true)
+    expect(showTip).not.toHaveBeenCalledWith('找不到该资源 7')
+    expect(push).not.toHaveBeenCalled()
+
+    down = false
+    fake.device.comeOnline()
+    await flushPromises()
+    expect(screen.unreachable.value).toBe(false)
+    expect(fake.audioPlayers.map((p) => p.src)).toEqual(['/media/2.wav'])
+  })
+
   it('after a direct play, checks the first episode 600 ms later and offers it for sale', async () => {
     detail.Episodes = [ep(1, { permission: 3, price: 300 }), ep(2)]
     await openPlayer({ rid: '7', cid: '1', permission: '3' })

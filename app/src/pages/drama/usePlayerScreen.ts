@@ -6,10 +6,11 @@ import { storageKeys } from '@/common/storageKeys'
 import { formatClock, showTip } from '@/common/util'
 import { boxTaskDue, parseBoxTask } from '@/common/playerRules'
 import { usePageEvent } from '@/composables/usePageEvent'
+import { useReloadWhenBack } from '@/composables/useReloadWhenBack'
 import { useTimeouts } from '@/composables/useTimeouts'
 import { platform } from '@/platform'
 import { onPageLoad } from '@/router/lifecycle'
-import { fetchDramaDetail } from '@/store/loaders'
+import { fetchDramaDetail, loadDramaDetail } from '@/store/loaders'
 import { useDramaStore } from '@/store/modules/drama'
 import { useUserStore } from '@/store/modules/user'
 import { getDailyTask, postBehavior } from '@/service/task'
@@ -39,6 +40,9 @@ export function usePlayerScreen() {
   const drama = ref<DramaRecord | null>(null)
   const taskStatus = ref<Record<string, unknown> | null>(null)
   const resumeNotice = ref(false)
+  /** The drama could not be asked for: the service did not answer. */
+  const unreachable = ref(false)
+  let failedQuery: Record<string, unknown> = {}
   const episodes = computed<EpisodeRecord[]>(() => drama.value?.Episodes ?? [])
   const collected = computed(() => !!drama.value && dramaStore.isCollected(drama.value.id, drama.value))
 
@@ -78,9 +82,16 @@ export function usePlayerScreen() {
     cid.value = toId(ids.cid)
     if (!rid.value) return goHomeForMissing(ids.rid, later)
 
-    const reply = await fetchDramaDetail(rid.value)
-    const record = reply ? dramaStore.getDramaItemToCache(rid.value) : null
-    if (!record) return goHomeForMissing(ids.rid, later)
+    unreachable.value = false
+    const reply = await loadDramaDetail(rid.value)
+    const record = reply.record ? dramaStore.getDramaItemToCache(rid.value) : null
+    if (!record) {
+      // No reply says nothing about the drama: the player stays and offers to ask again.
+      if (reply.failure !== 'unreachable') return goHomeForMissing(ids.rid, later)
+      unreachable.value = true
+      failedQuery = query
+      return
+    }
 
     showDrama(record)
     // The media notification keeps describing another drama's episode for as long as that one plays.
@@ -142,6 +153,9 @@ export function usePlayerScreen() {
   }
 
   onPageLoad((query) => void load(query))
+  /** "重试", on return to the screen or when the service is back: the load that went unanswered, again. */
+  const retry = () => load(failedQuery)
+  useReloadWhenBack(() => unreachable.value, retry)
   usePageEvent('onTimeUpdate', () => void (holdsThisDrama() && reportBoxTask()), { whileShown: true })
   usePageEvent('onPaySuccess', ({ rid: paid }) => {
     if (paid === rid.value) void reloadDrama().then(playBought)
@@ -187,6 +201,8 @@ export function usePlayerScreen() {
     collected,
     resumeNotice,
     resumeNoticeText,
+    unreachable,
+    retry,
     changeEpisode,
     collect,
     playState: view.playState,

@@ -34,4 +34,13 @@ export class FakeDevice implements Device {
     this.launchPath = null
     return path
   }
+  private readonly onlineListeners = new Set<() => void>()
+  onOnline(fn: () => void): () => void {
+    this.onlineListeners.add(fn)
+    return () => this.onlineListeners.delete(fn)
+  }
+  /** The device's network comes back, as the browser's `online` event says. */
+  comeOnline(): void {
+    for (const fn of [...this.onlineListeners]) fn()
+  }
 }

@@ -101,5 +101,9 @@ export function createWebDevice(): Device {
       }
       return path
     },
+    onOnline(fn) {
+      window.addEventListener('online', fn)
+      return () => window.removeEventListener('online', fn)
+    },
   }
 }
