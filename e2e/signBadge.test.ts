@@ -18,8 +18,29 @@ after(async () => {
   await stack?.stop()
 })
 
+/**
+ * What the resting badge (and its close mark) overlaps on screen: the cards of the feed with their covers,
+ * names, tags and hearts, and every button or tab outside the badge, each named by its class and text.
+ * A string, so that the TypeScript loader adds no helpers the page does not have.
+ */
+const COVERED_BY_BADGE = `(() => {
+  const parts = [...document.querySelectorAll('.sign-badge, .sign-badge .close')].map((e) => e.getBoundingClientRect())
+  const meets = (a, b) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+  const targets = document.querySelectorAll(
+    '.page-layer.top :is(.hulu, .today .entry, .grid-item, .card, button, [role="tab"])',
+  )
+  return [...targets]
+    .filter((e) => !e.closest('.sign-badge'))
+    .filter((e) => {
+      const box = e.getBoundingClientRect()
+      const onScreen = box.width > 0 && box.bottom > 0 && box.top < innerHeight
+      return onScreen && parts.some((part) => meets(part, box))
+    })
+    .map((e) => e.className + ' ' + (e.textContent || '').trim().slice(0, 12))
+})()`
+
 for (const width of [390, 1280]) {
-  test(`at ${width} px wide the sign-in badge stays inside the phone column and tucks away while the page scrolls`, async () => {
+  test(`at ${width} px wide the sign-in badge stays inside the phone column, covers no card at rest and tucks away while the page scrolls`, async () => {
     const context = await browser.newContext({ viewport: { width, height: 844 }, locale: 'zh-CN' })
     // Waits have no limit of their own: the runner fails a journey that is stuck.
     context.setDefaultTimeout(0)
@@ -39,6 +60,21 @@ for (const width of [390, 1280]) {
       `the badge (${box.x}–${box.x + box.width}) lies inside the column (${column.x}–${column.x + column.width})`,
     )
     assert.ok(column.x + column.width - (box.x + box.width) < 20, 'it keeps to the column’s right edge')
+
+    // At rest on the first screen it covers no card and no other control, and its close mark is a target a
+    // finger can hit.
+    await page.locator('.page-layer.top .hulu').first().waitFor()
+    const covered = await page.evaluate(COVERED_BY_BADGE)
+    assert.deepEqual(
+      covered,
+      [],
+      'the badge at rest covers none of the cards or controls on the first screen',
+    )
+    const close = await page.locator('.sign-badge .close').boundingBox()
+    assert.ok(
+      close && close.width >= 24 && close.height >= 24,
+      `the close mark is ${close?.width}×${close?.height}`,
+    )
 
     await page
       .locator('.page-layer.top .page-scroll')
