@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
-import { chromium, type Browser } from 'playwright-core'
+import { chromium, type Browser, type Page } from 'playwright-core'
 import { findChromium, logInThroughService, startStack, storeLogin, type Stack } from './harness.ts'
 
 let stack: Stack
@@ -39,27 +39,40 @@ const COVERED_BY_BADGE = `(() => {
     .map((e) => e.className + ' ' + (e.textContent || '').trim().slice(0, 12))
 })()`
 
+/** A logged-in phone `width` px wide, opened on `path`. */
+async function openAt(width: number, path: string) {
+  const context = await browser.newContext({ viewport: { width, height: 844 }, locale: 'zh-CN' })
+  // Waits have no limit of their own: the runner fails a journey that is stuck.
+  context.setDefaultTimeout(0)
+  await context.addInitScript(() => {
+    ;(window as unknown as { __LIRROW_SETTINGS__: object }).__LIRROW_SETTINGS__ = { launchHoldMs: 0 }
+  })
+  await storeLogin(context, stored)
+  const page = await context.newPage()
+  await page.goto(`${stack.baseUrl}/#${path}`)
+  return { context, page }
+}
+
+/** The fixed mark `selector` lies inside the phone column and keeps to its right edge. */
+async function assertAtColumnsRightEdge(page: Page, selector: string) {
+  const column = await page.locator('#app').boundingBox()
+  const box = await page.locator(selector).boundingBox()
+  assert.ok(column && box, `the column and ${selector} are on screen`)
+  assert.ok(
+    box.x >= column.x && box.x + box.width <= column.x + column.width,
+    `${selector} (${box.x}–${box.x + box.width}) lies inside the column (${column.x}–${column.x + column.width})`,
+  )
+  assert.ok(
+    column.x + column.width - (box.x + box.width) < 20,
+    `${selector} keeps to the column’s right edge`,
+  )
+}
+
 for (const width of [390, 1280]) {
   test(`at ${width} px wide the sign-in badge stays inside the phone column, covers no card at rest and tucks away while the page scrolls`, async () => {
-    const context = await browser.newContext({ viewport: { width, height: 844 }, locale: 'zh-CN' })
-    // Waits have no limit of their own: the runner fails a journey that is stuck.
-    context.setDefaultTimeout(0)
-    await context.addInitScript(() => {
-      ;(window as unknown as { __LIRROW_SETTINGS__: object }).__LIRROW_SETTINGS__ = { launchHoldMs: 0 }
-    })
-    await storeLogin(context, stored)
-    const page = await context.newPage()
-    await page.goto(`${stack.baseUrl}/#/home/drama`)
-    const badge = page.locator('.sign-badge')
-    await badge.waitFor()
-    const column = await page.locator('#app').boundingBox()
-    const box = await badge.boundingBox()
-    assert.ok(column && box, 'the column and the badge are on screen')
-    assert.ok(
-      box.x >= column.x && box.x + box.width <= column.x + column.width,
-      `the badge (${box.x}–${box.x + box.width}) lies inside the column (${column.x}–${column.x + column.width})`,
-    )
-    assert.ok(column.x + column.width - (box.x + box.width) < 20, 'it keeps to the column’s right edge')
+    const { context, page } = await openAt(width, '/home/drama')
+    await page.locator('.sign-badge').waitFor()
+    await assertAtColumnsRightEdge(page, '.sign-badge')
 
     // At rest on the first screen it covers no card and no other control, and its close mark is a target a
     // finger can hit.
@@ -86,3 +99,10 @@ for (const width of [390, 1280]) {
     await context.close()
   })
 }
+
+test('at 1280 px wide the user tab’s invite mark keeps to the phone column’s right edge', async () => {
+  const { context, page } = await openAt(1280, '/user')
+  await page.locator('.invite-mark').waitFor()
+  await assertAtColumnsRightEdge(page, '.invite-mark')
+  await context.close()
+})
