@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, type Component } from 'vue'
+import { createApp, nextTick, type Component } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { flushPromises } from '@vue/test-utils'
+import { DOMWrapper, flushPromises } from '@vue/test-utils'
 import { storageKeys } from '@/common/storageKeys'
 import ResultSheet from '@/components/discover/result-sheet.vue'
 import { installPlatform } from '@/platform'
@@ -259,6 +259,40 @@ describe('the search screen', () => {
     expect(sent('/c/resource/list').at(-1)).toEqual({ pageNo: 1, pageSize: 50, name: '<i>星</i>河' })
     expect(sent('/c/resource/getKeyword')).toEqual([{ name: '星' }])
     expect(screen.wrapper.find('[data-test="completions"]').exists()).toBe(false)
+    screen.close()
+  })
+
+  it('opens the results on placeholders, offers the retry for an unanswered search and retries its term', async () => {
+    let down = true
+    const screen = open(search, {
+      ...service,
+      '/c/resource/list': (p: Params) => (p.name === '星河' && down ? undefined : page(1, 2, 2)),
+    })
+    await flushPromises()
+    await screen.wrapper.find('[data-test="carousel"]').trigger('click')
+    await screen.wrapper.find('input').setValue('星河')
+    await screen.wrapper.find('form').trigger('submit')
+    await nextTick()
+    const sheet = () => new DOMWrapper(document.querySelector('[data-test="results"]'))
+    expect(sheet().find('.content-skeleton').exists()).toBe(true)
+    expect(sheet().text()).not.toContain('没有搜索结果')
+
+    await flushPromises()
+    expect(sheet().find('.content-skeleton').exists()).toBe(false)
+    expect(sheet().find('.retry-notice').exists()).toBe(true)
+    expect(sheet().text()).not.toContain('没有搜索结果')
+
+    down = false
+    await screen.wrapper.find('input').setValue('夜雨')
+    await sheet().find('.retry-notice button').trigger('click')
+    await flushPromises()
+    expect(sent('/c/resource/list').at(-1)).toEqual({ pageNo: 1, pageSize: 50, name: '星河' })
+    expect(
+      sheet()
+        .findAll('.result .name')
+        .map((n) => n.text()),
+    ).toEqual(['剧1', '剧2'])
+    expect(sheet().find('.retry-notice').exists()).toBe(false)
     screen.close()
   })
 

@@ -102,9 +102,21 @@ export function useSearch() {
     storage.set(storageKeys.searchHistory, JSON.stringify(list))
   }
 
-  async function search() {
-    const term = text.value.trim()
+  /** The last search's results are in, or it went unanswered; the sheet shows which. */
+  const answered = ref(false)
+  const failed = ref(false)
+  let lastTerm = ''
+  let round = 0
+
+  /** The sheet opens at once on placeholders; a later search's reply is the one shown. */
+  async function searchTerm(term: string) {
+    const mine = ++round
+    lastTerm = term
     searching.value = true
+    results.value = []
+    answered.value = false
+    failed.value = false
+    sheetOpen.value = true
     const reply = await orNull(
       getResourceList(
         term
@@ -112,15 +124,28 @@ export function useSearch() {
           : { pageNo: 1, pageSize: RESULT_SIZE, homeType: 4 },
       ),
     )
+    if (mine !== round) return
     searching.value = false
-    if (!reply) return
+    if (!reply) {
+      failed.value = true
+      return
+    }
     results.value = reply.data ?? []
+    answered.value = true
     searched.value = true
-    sheetOpen.value = true
     if (!history.value.includes(term)) reportBehavior('searchResource')
     cacheDramaList(results.value)
     if (term) saveHistory(addToHistory(history.value, term))
     completions.value = []
+  }
+
+  function search() {
+    return searchTerm(text.value.trim())
+  }
+
+  /** The sheet's retry: the same term again. */
+  function retrySearch() {
+    return searchTerm(lastTerm)
   }
 
   function searchFor(term: string) {
@@ -185,11 +210,14 @@ export function useSearch() {
     guess,
     poster,
     results,
+    answered,
+    failed,
     searched,
     searching,
     sheetOpen,
     start,
     search,
+    retrySearch,
     searchFor,
     pressSearch,
     endCarousel,
