@@ -157,6 +157,12 @@ async function openRepeat(browser, url, ready) {
   await waitReady(phone.page)
   await phone.page.waitForLoadState('networkidle')
   await phone.page.waitForTimeout(1000)
+  // A listener comes back later than this: the app's service worker has stored the app by then.
+  await phone.page
+    .waitForFunction(() => !('serviceWorker' in navigator) || navigator.serviceWorker.controller, null, {
+      timeout: 20000,
+    })
+    .catch(() => {})
   await throttle(phone, { cache: true })
   const workers = await throttleWorkers(browser)
   try {

@@ -1,9 +1,6 @@
 import { INSTALLED_BUILD_RECORD, cacheNames } from '@/sw/cacheRules'
 import type { AppCache } from '../appCache'
 
-/** The worker is asked for once the page has loaded and this much longer, out of the first screen's way. */
-const REGISTER_DELAY_MS = 1000
-
 /** The worker of the running build: "sw.js" in the build's folder, which is the page's. */
 function workerUrl(): string {
   return new URL('sw.js', document.baseURI).href
@@ -37,9 +34,9 @@ export function registerAppWorker(): void {
       // Without a worker the app works as before, from the network.
       .catch(() => {})
   }
-  const soon = () => setTimeout(start, REGISTER_DELAY_MS)
-  if (document.readyState === 'complete') soon()
-  else window.addEventListener('load', soon, { once: true })
+  // Once the page has loaded, out of the first screen's way.
+  if (document.readyState === 'complete') start()
+  else window.addEventListener('load', start, { once: true })
 }
 
 /**
