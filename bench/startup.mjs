@@ -219,7 +219,11 @@ export async function benchStartup({ browser, smoke, reps, service }) {
     cold.values.push(app.ready.at)
     cold.floors.push(floor.ready.at)
     coverCounts.push(app.ready.covers.count)
-    if (!first) first = { ready: app.ready, files: await fetched(app.phone.page) }
+    if (!first) {
+      // what the home screen fetches in all: the files asked for after its first screen too
+      await app.phone.page.waitForLoadState('networkidle')
+      first = { ready: app.ready, files: await fetched(app.phone.page) }
+    }
     if (app.phone.errors.length) cold.notes += `; page errors: ${app.phone.errors.slice(0, 2).join('; ')}`
     await app.phone.close()
 

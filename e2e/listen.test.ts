@@ -103,9 +103,9 @@ test('pause holds the position and play goes on from it', async () => {
   await waitForSeconds(held + 1)
 })
 
-test('"+15s" moves the position forward', async () => {
+test('"前进15秒" (+15 s) moves the position forward', async () => {
   const before = await shownSeconds()
-  await top().getByRole('button', { name: '+15s' }).click()
+  await top().getByRole('button', { name: '前进15秒' }).click()
   await waitForSeconds(before + 14)
   await top().locator('.transport .play[data-state="1"]').waitFor()
 })

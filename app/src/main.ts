@@ -1,8 +1,11 @@
+// First: the boot module, built as a script of its own that the page runs before the rest has arrived.
+import './boot'
 import './platform/web/install'
 import { createApp } from 'vue'
 import './styles/vant'
 import './styles/global.css'
 import App from './App.vue'
+import { installEscapeCloses, installPopupFocus } from './composables/keyboard'
 import { config } from './config'
 import { platform } from './platform'
 import { registerAppWorker } from './platform/web/appWorker'
@@ -21,6 +24,8 @@ if (import.meta.env.PROD) {
 }
 
 client.setPageTagSource(currentPageTag)
+installEscapeCloses()
+installPopupFocus()
 
 // A build installed by the update prompt takes over from the one this address served.
 if (!(await resumeInstalledBuild(platform().storage, config.versionName))) {

@@ -152,8 +152,9 @@ export type DramaDetail = Awaited<ReturnType<typeof dramaDetail>>
 export type EpisodeFacts = Pick<EpisodeRow, 'id' | 'permission' | 'price' | 'duration' | 'srtUrl'>
 
 /**
- * A detail reply made for someone else (the anonymous one) turned into this caller's: their collection
- * state, purchases, rights, addresses and place in the drama. `facts` are the reply's episodes as stored.
+ * A detail reply made for someone else (the anonymous one) turned into this caller's, in place: their
+ * collection state, purchases, rights, addresses and place in the drama. `facts` are the reply's episodes as
+ * stored.
  */
 export async function personalDetail(
   ctx: Ctx,
@@ -175,15 +176,14 @@ export async function personalDetail(
   ])
   const factsBy = new Map(facts.map((e) => [e.id, e]))
   const ownedBy = new Map(owned.map((o) => [o.episodeId, o]))
-  return {
-    ...reply,
-    Collection: collected.get(reply.id) ?? null,
-    Episodes: reply.Episodes.map((ep) => ({
-      ...ep,
-      ...episodeAccess(ctx, v, factsBy.get(ep.id) ?? ep, ownedBy.get(ep.id), video),
-    })),
-    ResourcePlayHistory: historyRecord(reply.id, history),
+  reply.Collection = collected.get(reply.id) ?? null
+  for (const ep of reply.Episodes) {
+    const e = factsBy.get(ep.id)
+    if (!e) throw new Error(`episode ${ep.id} of the reply is not among its stored episodes`)
+    Object.assign(ep, episodeAccess(ctx, v, e, ownedBy.get(ep.id), video))
   }
+  reply.ResourcePlayHistory = historyRecord(reply.id, history)
+  return reply
 }
 
 function historyRecord(

@@ -1,7 +1,8 @@
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { artStyle, artworkSvg } from '../src/media/artwork.ts'
+import { artStyle, artVersion, artworkSvg } from '../src/media/artwork.ts'
 import { ART_WIDTHS } from '../src/media/store.ts'
+import { BANNER_LINES } from '../src/seed/pictures.ts'
 import { call, useService } from './helpers.ts'
 
 const s = useService()
@@ -134,6 +135,21 @@ describe('banners and popups', () => {
     ])
     expect(one.rawPayload.equals(oneAgain.rawPayload)).toBe(true)
     expect(one.rawPayload.equals(two.rawPayload)).toBe(false)
+  })
+
+  it('an upright banner card of the recommendations prints its banner’s headline, not a popup’s', async () => {
+    const banners = await call(s.app, { method: 'GET', url: '/c/banner/list?position=4' })
+    const cards = banners.body as { image: string; title: string; linkType: string }[]
+    expect(cards.length).toBeGreaterThanOrEqual(2)
+    for (const card of cards) {
+      const path = new URL(card.image).pathname
+      expect(path).toMatch(/^\/media\/popup\/\d+\.jpg$/)
+      const r = await get(`${path}?w=240`, WEBP)
+      const id = Number(/(\d+)\.jpg$/.exec(path)![1])
+      const words = { title: card.title, line: BANNER_LINES[card.linkType] }
+      expect(r.headers.etag).toBe(`"${artVersion('popup', id, words)}-240-webp"`)
+      expect((await sharp(r.rawPayload).metadata()).width).toBe(240)
+    }
   })
 
   it('a popup is made at the popup’s own shape', async () => {

@@ -1,5 +1,5 @@
 import { reactive, ref, watch } from 'vue'
-import { showConfirmDialog } from 'vant'
+import { confirmDialog } from '@/composables/confirmDialog'
 import {
   createDramaFeed,
   createFeedState,
@@ -96,7 +96,7 @@ export function useDramaFeed(source: FeedSource<DramaRecord> = serviceFeedSource
   async function playDirectly(item: DramaRecord | undefined) {
     if (!item) return
     if (!user.isLogin) {
-      const go = await showConfirmDialog({ message: LOGIN_PROMPT, confirmButtonText: '去登录' }).then(
+      const go = await confirmDialog({ message: LOGIN_PROMPT, confirmButtonText: '去登录' }).then(
         () => true,
         () => false,
       )

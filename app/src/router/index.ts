@@ -1,4 +1,4 @@
-import { showConfirmDialog } from 'vant'
+import { confirmDialog } from '@/composables/confirmDialog'
 import {
   createRouter,
   createWebHashHistory,
@@ -84,7 +84,7 @@ function confirmExit(): void {
   if (exitAsked) return
   exitAsked = true
   // The router puts the address back right away; that history step must not close the dialog.
-  showConfirmDialog({ title: '退出应用', message: '你确定要退出本应用？', closeOnPopstate: false })
+  confirmDialog({ title: '退出应用', message: '你确定要退出本应用？', closeOnPopstate: false })
     .then(() => platform().device.quit())
     .catch(() => {})
     .finally(() => (exitAsked = false))

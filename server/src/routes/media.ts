@@ -79,14 +79,14 @@ export async function mediaRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       if (title === undefined) return { ref: variant }
       return { ref: id, text: kind === 'bg' ? undefined : { title } }
     }
+    // A picture that a banner shows prints the banner's title, whatever its shape.
+    const banner = await ctx.repos.art.bannerOf(`/media/${kind}/${id}.${ext}`)
+    if (banner?.title) return { ref: id, text: { title: banner.title, line: BANNER_LINES[banner.linkType] } }
     if (kind === 'popup') {
       const lines = POPUP_LINES[id]
       return lines ? { ref: id, text: { title: lines[0], line: lines[1] } } : { ref: variant }
     }
-    const banner = await ctx.repos.art.bannerOf(`/media/${kind}/${id}.${ext}`)
-    if (!banner?.title)
-      return { ref: variant, text: { title: SPARE_BANNER_LINES[0], line: SPARE_BANNER_LINES[1] } }
-    return { ref: id, text: { title: banner.title, line: BANNER_LINES[banner.linkType] } }
+    return { ref: variant, text: { title: SPARE_BANNER_LINES[0], line: SPARE_BANNER_LINES[1] } }
   }
 
   app.get<{ Params: { kind: string; file: string }; Querystring: { w?: string; v?: string } }>(

@@ -408,6 +408,8 @@ async function seedFeeds(trx: Transaction<DB>, dramas: SeededDrama[]) {
   const first = (permission: number) => dramas.find((d) => d.permission === permission)!.id
   const strip = (id: number) => `/media/strip/${id}.jpg`
   const wide = (id: number) => `/media/banner/${id}.jpg`
+  // The recommendation grid shows its banners in a cover's upright cell.
+  const card = (id: number) => `/media/popup/${id}.jpg`
   await insertEach(trx, 'banners', [
     {
       id: 1,
@@ -436,7 +438,7 @@ async function seedFeeds(trx: Transaction<DB>, dramas: SeededDrama[]) {
       id: 8,
       position: 4,
       title: '独播力荐',
-      image: wide(8),
+      image: card(8),
       linkType: 'resource',
       link: String(first(3)),
       permission: 3,
@@ -446,7 +448,7 @@ async function seedFeeds(trx: Transaction<DB>, dramas: SeededDrama[]) {
       id: 9,
       position: 4,
       title: '会员免费听',
-      image: wide(9),
+      image: card(9),
       linkType: 'resource',
       link: String(first(2)),
       permission: 2,

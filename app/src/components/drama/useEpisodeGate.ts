@@ -1,4 +1,4 @@
-import { showConfirmDialog } from 'vant'
+import { confirmDialog } from '@/composables/confirmDialog'
 import type { DramaRecord, EpisodeRecord } from '@/service/types'
 import { router } from '@/router'
 import {
@@ -12,7 +12,7 @@ import {
 import { usePurchase } from './usePurchase'
 
 export function askToLogin() {
-  showConfirmDialog({
+  confirmDialog({
     message: '登录后可以查看完整内容哦~',
     confirmButtonText: '去登录',
     cancelButtonText: '取消',

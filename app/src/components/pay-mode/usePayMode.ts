@@ -1,5 +1,5 @@
 import { computed, ref, watch } from 'vue'
-import { showConfirmDialog } from 'vant'
+import { confirmDialog } from '@/composables/confirmDialog'
 import { platform } from '@/platform'
 import { router } from '@/router'
 import { onShown } from '@/composables/onShown'
@@ -95,7 +95,7 @@ export function usePayMode(props: { item: PayItem; price: number }, onPaid: () =
     if (reminding) return
     reminding = true
     // Both answers run the same check: the service, not the user, says whether the order is paid.
-    await showConfirmDialog({
+    await confirmDialog({
       title: '支付提醒',
       message: '请确认支付是否完成',
       confirmButtonText: '已支付完成',
@@ -116,7 +116,7 @@ export function usePayMode(props: { item: PayItem; price: number }, onPaid: () =
 
   async function pay() {
     if (!user.isLogin) {
-      const go = await showConfirmDialog({
+      const go = await confirmDialog({
         message: '登录后才可以购买元宝哦~',
         confirmButtonText: '去登录',
         cancelButtonText: '取消',

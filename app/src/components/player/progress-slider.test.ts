@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ProgressSlider from './progress-slider.vue'
+import { sliderTimeText } from './sliderText'
 
 // The track spans x = 100 … 300, so every 2 px are 1 %.
-function slider(props: { progress?: number; buffer?: number; bubble?: string } = {}) {
+function slider(props: { progress?: number; buffer?: number; bubble?: string; duration?: number } = {}) {
   const w = mount(ProgressSlider, { props: { progress: 0, buffer: 0, ...props } })
   w.element.getBoundingClientRect = () => ({ left: 100, width: 200, top: 0, height: 20 }) as DOMRect
   return w
@@ -40,5 +41,31 @@ describe('progress slider', () => {
     expect(w.find('.buffered').attributes('style')).toContain('width: 40%')
     const ahead = slider({ progress: 40, buffer: 75 })
     expect(ahead.find('.buffered').attributes('style')).toContain('width: 75%')
+  })
+})
+
+describe('the slider read out as a time', () => {
+  it.each([
+    [0, 189, '00:00 / 03:09'],
+    [50, 189, '01:34 / 03:09'],
+    [100, 189, '03:09 / 03:09'],
+    [130, 189, '03:09 / 03:09'],
+    [-5, 189, '00:00 / 03:09'],
+    [40, 0, '00:00 / 00:00'],
+    [Number.NaN, 189, '00:00 / 03:09'],
+    [25, 3725, '15:31 / 62:05'],
+  ])('%s %% of %s s reads "%s"', (percent, duration, text) => {
+    expect(sliderTimeText(percent, duration)).toBe(text)
+  })
+
+  it('follows the finger while dragging and the episode otherwise', async () => {
+    const w = slider({ progress: 44, duration: 189 })
+    expect(w.attributes('aria-valuetext')).toBe('01:23 / 03:09')
+    await w.trigger('pointerdown', { clientX: 100, pointerId: 1 })
+    await w.trigger('pointermove', { clientX: 200, pointerId: 1 })
+    expect(w.attributes('aria-valuetext')).toBe('01:34 / 03:09')
+    await w.trigger('pointerup', { clientX: 200, pointerId: 1 })
+    await w.setProps({ progress: 51 })
+    expect(w.attributes('aria-valuetext')).toBe('01:36 / 03:09')
   })
 })

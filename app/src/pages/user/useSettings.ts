@@ -1,4 +1,4 @@
-import { showConfirmDialog } from 'vant'
+import { confirmDialog } from '@/composables/confirmDialog'
 import { computed, nextTick, ref } from 'vue'
 import { formatCacheSize, fileManager } from '@/common/FileManager'
 import { openPage } from '@/common/navigation'
@@ -51,7 +51,7 @@ export function useSettings() {
       storage.remove(storageKeys.switchChecked)
       return
     }
-    const confirmed = await showConfirmDialog({ message: PLAY_TOGETHER_TEXT, confirmButtonText: '确认开启' })
+    const confirmed = await confirmDialog({ message: PLAY_TOGETHER_TEXT, confirmButtonText: '确认开启' })
       .then(() => true)
       .catch(() => false)
     playTogether.value = confirmed
@@ -65,7 +65,7 @@ export function useSettings() {
   }
 
   async function logOut() {
-    const confirmed = await showConfirmDialog({ message: '是否要退出登录？', allowHtml: true })
+    const confirmed = await confirmDialog({ message: '是否要退出登录？', allowHtml: true })
       .then(() => true)
       .catch(() => false)
     if (!confirmed) return

@@ -1,0 +1,17 @@
+import { showConfirmDialog, type DialogOptions } from 'vant'
+
+/** The text a confirmation is announced by: its title, else its message without markup. */
+export function dialogName(options: Pick<DialogOptions, 'title' | 'message'>): string {
+  const message = typeof options.message === 'string' ? options.message : ''
+  const text = options.title || message.replace(/<[^>]*>/g, '')
+  return text.replace(/\s+/g, ' ').trim()
+}
+
+/**
+ * A confirmation with a cancel button, named for assistive technology by its title or message (the kit's
+ * own dialog points its name at an element that does not exist). Resolves on confirm, rejects on cancel.
+ */
+export function confirmDialog(options: DialogOptions) {
+  // not a prop of the dialog: it lands on the dialog element as an attribute
+  return showConfirmDialog({ ...options, ...{ 'aria-label': dialogName(options) } })
+}

@@ -1,0 +1,199 @@
+// Quality of the built app against the real service: Lighthouse (mobile) on the home screen, logged out and
+// logged in, and axe-core on five screens. Prints the figures; never fails on them.
+//   node bench/quality.mjs [--lighthouse-only] [--axe-only] [--details]
+import { readFile, rm } from 'node:fs/promises'
+import { createRequire } from 'node:module'
+import lighthouse from 'lighthouse'
+import puppeteer from 'puppeteer-core'
+import { findChromium, launchBrowser, phonePage } from './lib/browser.mjs'
+import { buildApp } from './lib/appBuild.mjs'
+import { api, logIn, startService } from './lib/service.mjs'
+
+const args = process.argv.slice(2)
+const details = args.includes('--details')
+const runLighthouse = !args.includes('--axe-only')
+const runAxe = !args.includes('--lighthouse-only')
+
+const axeSource = await readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/**
+ * What every page of a run sees before the app starts: the launch hold is skipped, so a measure starts on
+ * the screen that follows it, and a stored login when there is one.
+ */
+function initScript(stored) {
+  const login = stored
+    ? `localStorage.setItem('lirrow:user', ${JSON.stringify(JSON.stringify(stored))});`
+    : ''
+  return `window.__LIRROW_SETTINGS__ = { launchHoldMs: 0 };${login}`
+}
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo']
+
+/** What a failing audit found, for `--details`: up to three of its items. */
+function auditItems(audit) {
+  const items = audit.details?.items ?? []
+  const shown = items.slice(0, 3).map((item) => {
+    const text = item.description ?? item.node?.snippet ?? item.url ?? item.source ?? JSON.stringify(item)
+    return String(text).slice(0, 160)
+  })
+  return shown.length ? ` (${shown.join(' | ')})` : ''
+}
+
+/** One Lighthouse run (its default mobile profile: a phone screen, slow 4G and a 4× slower CPU, simulated). */
+async function lighthouseRun(url, stored) {
+  const browser = await puppeteer.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--no-sandbox', '--autoplay-policy=no-user-gesture-required'],
+  })
+  try {
+    const page = await browser.newPage()
+    await page.evaluateOnNewDocument(initScript(stored))
+    const result = await lighthouse(
+      url,
+      { logLevel: 'error', output: 'json', onlyCategories: CATEGORIES },
+      undefined,
+      page,
+    )
+    const lhr = result.lhr
+    const failing = Object.values(lhr.categories)
+      .filter((c) => c.id !== 'performance')
+      .flatMap((c) => c.auditRefs.filter((ref) => ref.weight > 0).map((ref) => lhr.audits[ref.id]))
+      .filter((a) => a.score !== null && a.score < 1)
+      .map((a) => (details ? `${a.id}${auditItems(a)}` : a.id))
+    return {
+      scores: Object.fromEntries(
+        CATEGORIES.map((c) => [c, Math.round((lhr.categories[c]?.score ?? 0) * 100)]),
+      ),
+      cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
+      lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+      shifts: details ? auditItems(lhr.audits['layout-shifts'] ?? {}) : '',
+      failing: [...new Set(failing)],
+      warnings: lhr.runWarnings ?? [],
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
+const IMPACTS = ['critical', 'serious', 'moderate', 'minor']
+
+/** axe-core on one screen once it shows `ready`; the violations with their impact. */
+async function axeRun(browser, url, stored, ready) {
+  const shown = details ? 1000 : 3
+  const phone = await phonePage(browser, { locale: 'zh-CN' })
+  try {
+    await phone.page.addInitScript(initScript(stored))
+    await phone.page.goto(url)
+    await phone.page.waitForFunction(ready, null, { timeout: 30_000, polling: 200 })
+    // let images, fonts and transitions of the first screen settle
+    await phone.page.waitForLoadState('networkidle')
+    await phone.page.waitForTimeout(800)
+    await phone.page.evaluate(axeSource)
+    const violations = await phone.page.evaluate(async (shown) => {
+      const result = await window.axe.run(document, { resultTypes: ['violations'] })
+      return result.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        nodes: v.nodes.length,
+        sample: v.nodes
+          .slice(0, shown)
+          .map((n) => `${n.target.join(' ')}${n.any[0]?.message ? ` (${n.any[0].message})` : ''}`),
+      }))
+    }, shown)
+    return { violations, errors: phone.errors }
+  } finally {
+    await phone.close()
+  }
+}
+
+const hasText = (text) => `document.body.innerText.includes(${JSON.stringify(text)})`
+
+/** A free-listener drama with its first episode open to that listener. */
+async function playableDrama(baseUrl, auth) {
+  const list = await api(baseUrl, '/c/resource/list?pageNo=1&pageSize=30&sortType=1', { auth })
+  for (const item of list.data) {
+    const drama = await api(baseUrl, `/c/resource/detail?resourceId=${item.id}`, { auth })
+    const episode = (drama.Episodes ?? []).find((e) => e.url)
+    if (episode) return { drama, episode }
+  }
+  throw new Error('no drama with an episode open to the free listener')
+}
+
+function pad(text, width) {
+  return String(text).padEnd(width)
+}
+
+const cleanups = []
+try {
+  console.log('quality: building the app…')
+  const dist = await buildApp()
+  cleanups.unshift(() => rm(dist, { recursive: true, force: true }))
+  const service = await startService({ env: { LIRROW_APP_DIST: dist } })
+  cleanups.unshift(() => service.stop())
+  const { baseUrl } = service
+  const { auth, stored } = await logIn(baseUrl)
+
+  if (runLighthouse) {
+    console.log('\nLighthouse 12 (mobile), home screen after the launch hold')
+    console.log(
+      `${pad('login', 12)}${pad('perf', 6)}${pad('a11y', 6)}${pad('bp', 6)}${pad('seo', 6)}${pad('CLS', 8)}LCP`,
+    )
+    for (const [name, login] of [
+      ['logged out', null],
+      ['logged in', stored],
+    ]) {
+      const r = await lighthouseRun(`${baseUrl}/`, login)
+      const s = r.scores
+      console.log(
+        `${pad(name, 12)}${pad(s.performance, 6)}${pad(s.accessibility, 6)}${pad(s['best-practices'], 6)}` +
+          `${pad(s.seo, 6)}${pad(r.cls.toFixed(3), 8)}${(r.lcp / 1000).toFixed(2)} s`,
+      )
+      if (r.shifts) console.log(`${' '.repeat(12)}layout shifts:${r.shifts}`)
+      if (r.failing.length) console.log(`${' '.repeat(12)}failing audits: ${r.failing.join(', ')}`)
+      for (const w of r.warnings) console.log(`${' '.repeat(12)}warning: ${w}`)
+    }
+  }
+
+  if (runAxe) {
+    const { drama, episode } = await playableDrama(baseUrl, auth)
+    const screens = [
+      ['home', 'out', '/', null, `document.querySelectorAll('img[src*="/media/cover/"]').length >= 3`],
+      ['home', 'in', '/', stored, `document.querySelectorAll('img[src*="/media/cover/"]').length >= 3`],
+      ['detail', 'in', `/#/detail?rid=${drama.id}`, stored, hasText(drama.name)],
+      [
+        'player',
+        'in',
+        `/#/player?rid=${drama.id}&cid=${episode.id}`,
+        stored,
+        `document.querySelector('[role="slider"]') && ${hasText(episode.name)}`,
+      ],
+      ['login', 'out', '/#/login', null, `document.querySelector('input[placeholder="请输入手机号码"]')`],
+      ['user tab', 'out', '/#/user', null, hasText('浏览历史')],
+      ['user tab', 'in', '/#/user', stored, hasText('浏览历史')],
+    ]
+    const browser = await launchBrowser()
+    cleanups.unshift(() => browser.close())
+    console.log('\naxe-core, violations by impact (rules / elements)')
+    console.log(`${pad('screen', 18)}${IMPACTS.map((i) => pad(i, 11)).join('')}`)
+    const worst = []
+    for (const [name, login, path, state, ready] of screens) {
+      const { violations, errors } = await axeRun(browser, baseUrl + path, state, `() => ${ready}`)
+      const cells = IMPACTS.map((impact) => {
+        const of = violations.filter((v) => v.impact === impact)
+        return pad(`${of.length} / ${of.reduce((n, v) => n + v.nodes, 0)}`, 11)
+      })
+      console.log(`${pad(`${name} (${login})`, 18)}${cells.join('')}`)
+      for (const v of violations) {
+        if (details || v.impact === 'critical' || v.impact === 'serious') {
+          worst.push(`  ${name} (${login}) ${v.impact} ${v.id} ×${v.nodes}: ${v.sample.join('; ')}`)
+        }
+      }
+      if (errors.length) worst.push(`  ${name} (${login}) page errors: ${errors.slice(0, 2).join('; ')}`)
+    }
+    if (worst.length)
+      console.log(`\n${details ? 'violations' : 'critical and serious'}:\n${worst.join('\n')}`)
+  }
+} finally {
+  for (const stop of cleanups) await stop().catch(() => {})
+}
