@@ -30,9 +30,16 @@ export default defineConfig(({ command }) => ({
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {
-        // Everything the first screen runs is one script: a phone on a slow link pays one round trip for it
-        // instead of one per shared module. Later screens stay in chunks of their own.
-        codeSplitting: { groups: [{ name: 'app', tags: ['$initial'] }] },
+        // The boot module (src/boot.ts) with what it imports is a small script of its own, which the page
+        // runs as soon as it has arrived. Everything else the first screen runs is one script: a phone on a
+        // slow link pays one round trip for it instead of one per shared module. Later screens stay in
+        // chunks of their own.
+        codeSplitting: {
+          groups: [
+            { name: 'boot', test: /[\\/]src[\\/]boot\.ts$/, priority: 2 },
+            { name: 'app', tags: ['$initial'], priority: 1 },
+          ],
+        },
       },
     },
   },

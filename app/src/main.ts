@@ -1,3 +1,5 @@
+// First: the boot module, built as a script of its own that the page runs before the rest has arrived.
+import './boot'
 import './platform/web/install'
 import { createApp } from 'vue'
 import './styles/vant'

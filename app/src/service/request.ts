@@ -5,6 +5,7 @@ import { storageKeys } from '@/common/storageKeys'
 import { platform } from '@/platform'
 import type { HttpMethod, HttpTask } from '@/platform/http'
 import { useUserStore } from '@/store/modules/user'
+import { requestHeaders } from './requestHeaders'
 
 export interface CallOptions {
   /** Send the "Authorization" header. */
@@ -214,20 +215,8 @@ export class RequestClient {
   }
 
   private headers(options: CallOptions): Record<string, string> {
-    const info = platform().system.get()
-    const system = [info.osName, info.osVersion].filter(Boolean).join(' ')
-    const headers: Record<string, string> = {
-      'app-phone-type': `${info.deviceModel} ${system}`,
-      'app-version': info.appWgtVersion || '1.0.0',
-      'device-type': info.deviceModel,
-      'device-model': system,
-    }
-    if (options.token) {
-      const user = useUserStore()
-      // A logged-out user has neither part, so this is one blank; the service answers it with 401.
-      headers.Authorization = `${user.tokenType} ${user.token}`
-    }
-    return headers
+    const user = options.token ? useUserStore() : null
+    return requestHeaders(platform().system.get(), user && { tokenType: user.tokenType, token: user.token })
   }
 
   /** Requests of pages the user has left are cancelled by the first request of the next page. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createWebHttp, toQuery } from './http'
+import { createWebHttp, EARLY_KEEP_MS, sendEarly, toQuery } from './http'
 
 type FetchArgs = [string, RequestInit]
 let calls: FetchArgs[]
@@ -89,5 +89,61 @@ describe('web HTTP client', () => {
 
   it('objects in a query travel as JSON', () => {
     expect(toQuery({ ids: [1, 2], n: null })).toBe('ids=%5B1%2C2%5D&n=null')
+  })
+})
+
+describe('requests sent before the app started', () => {
+  const early = {
+    url: 'http://s/c/resource/today/list',
+    headers: { Authorization: 'Bearer t' },
+    timeoutMs: 1000,
+  }
+
+  it('the first identical GET takes the early reply; a second one asks again', async () => {
+    reply = () => Promise.resolve(new Response('{"data":[1]}', { status: 200 }))
+    sendEarly(early)
+    const http = createWebHttp()
+    const ask = () =>
+      http.request({ method: 'GET', url: early.url, headers: { Authorization: 'Bearer t' } }).done
+    expect(await ask()).toEqual({ status: 200, body: { data: [1] } })
+    expect(calls).toHaveLength(1)
+    await ask()
+    expect(calls).toHaveLength(2)
+  })
+
+  it.each([
+    [
+      'another login',
+      { method: 'GET' as const, url: early.url, headers: { Authorization: 'Bearer other' } },
+      early.url,
+    ],
+    [
+      'another query',
+      { method: 'GET' as const, url: early.url, data: { pageNo: 2 }, headers: early.headers },
+      `${early.url}?pageNo=2`,
+    ],
+    ['another method', { method: 'POST' as const, url: early.url, headers: early.headers }, early.url],
+  ])('a request with %s is sent as usual', async (_, request, address) => {
+    sendEarly(early)
+    await createWebHttp().request(request).done
+    expect(calls.map(([url]) => url)).toEqual([early.url, address])
+  })
+
+  it('an early request that got no reply, or one kept too long, is not taken', async () => {
+    reply = () => Promise.reject(new TypeError('Failed to fetch'))
+    sendEarly(early)
+    await Promise.resolve()
+    await new Promise((r) => setTimeout(r))
+    reply = () => Promise.resolve(new Response('{"data":[]}', { status: 200 }))
+    const http = createWebHttp()
+    const ask = () => http.request({ method: 'GET', url: early.url, headers: early.headers }).done
+    expect(await ask()).toEqual({ status: 200, body: { data: [] } })
+    expect(calls).toHaveLength(2)
+
+    vi.useFakeTimers({ toFake: ['Date'] })
+    sendEarly(early)
+    vi.setSystemTime(Date.now() + EARLY_KEEP_MS + 1)
+    await ask()
+    expect(calls).toHaveLength(4)
   })
 })

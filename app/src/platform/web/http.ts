@@ -49,10 +49,54 @@ function send(url: string, init: RequestInit, timeoutMs: number): HttpTask {
   return { done, abort: () => controller.abort() }
 }
 
+/** A GET that the boot script sends before the app has started. */
+export interface EarlyGet {
+  url: string
+  data?: Record<string, unknown>
+  headers?: Record<string, string>
+  timeoutMs: number
+}
+
+/** How long a reply asked for early waits for the app to make the same request. */
+export const EARLY_KEEP_MS = 30000
+
+/** Early GETs by address and headers, each waiting for its first identical request of the app. */
+const early = new Map<string, { task: HttpTask; sentAt: number }>()
+
+const earlyKey = (address: string, headers: Record<string, string>) => JSON.stringify([address, headers])
+
+/**
+ * Sends a GET now, before the app that makes it has started. The app's first GET to the same address with the
+ * same headers within `EARLY_KEEP_MS` takes this reply (or waits for it) instead of asking again. A request
+ * that got no reply is not kept: the app's own request then goes out as usual.
+ */
+export function sendEarly({ url, data, headers = {}, timeoutMs }: EarlyGet): void {
+  const address = withQuery(url, data)
+  const key = earlyKey(address, headers)
+  const task = send(address, { method: 'GET', headers }, timeoutMs)
+  early.set(key, { task, sentAt: Date.now() })
+  void task.done.then((reply) => {
+    if (reply.status === 0 && early.get(key)?.task === task) early.delete(key)
+  })
+}
+
+function takeEarly(address: string, headers: Record<string, string>): HttpTask | null {
+  const key = earlyKey(address, headers)
+  const kept = early.get(key)
+  if (!kept) return null
+  early.delete(key)
+  return Date.now() - kept.sentAt <= EARLY_KEEP_MS ? kept.task : null
+}
+
 export function createWebHttp(fetchTimeoutMs = DEFAULT_TIMEOUT_MS): HttpClient {
   return {
     request({ method, url, data, headers = {}, timeoutMs = fetchTimeoutMs }) {
-      if (QUERY_METHODS.has(method)) return send(withQuery(url, data), { method, headers }, timeoutMs)
+      if (QUERY_METHODS.has(method)) {
+        const address = withQuery(url, data)
+        return (
+          (method === 'GET' && takeEarly(address, headers)) || send(address, { method, headers }, timeoutMs)
+        )
+      }
       const body = JSON.stringify(data ?? {})
       return send(
         url,
