@@ -45,6 +45,9 @@ export async function benchAudioStart({ browser, smoke, reps, service }) {
   for (let rep = 0; rep < (smoke ? 1 : reps); rep++) {
     const floor = await phonePage(browser)
     await floor.page.addInitScript(watchAudio)
+    // An audio address plays only in a browser that holds the session it was issued to: a logged-in call
+    // hands the profile its media cookie, as the app's own calls do.
+    await floor.context.request.get(`${base}/c/user/info`, { headers: { authorization: auth } })
     await floor.page.goto(`${base}/bench-audio.html?src=${encodeURIComponent(drama.Episodes[0].url)}`)
     await floor.page.getByRole('button', { name: '播放' }).click()
     await floor.page.waitForFunction(() => window.__firstUpdateAt != null, null, { timeout: 30_000 })

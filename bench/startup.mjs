@@ -193,6 +193,10 @@ async function gzipSize(url) {
 
 const kb = (bytes) => bytes / 1024
 
+/** When each part of the first screen was up in a run, for the notes. */
+const stages = ({ content, launchGone, covers }) =>
+  `first run: 推荐 ${Math.round(content)}, launch screen gone ${Math.round(launchGone)}, covers ${Math.round(covers.at)} ms`
+
 /**
  * (1) Start-up: navigation start → the "推荐" tab and every cover inside the 390×844 viewport painted and the
  * launch screen gone; launch hold 0, CPU 4× slower, slow-4G network. Cold (a fresh profile, nothing cached) and
@@ -211,6 +215,7 @@ export async function benchStartup({ browser, smoke, reps, service }) {
   let first = null
   const coverCounts = []
   const workerCounts = []
+  let firstRepeat = null
   for (let rep = 0; rep < runs; rep++) {
     const floor = await openCold(browser, `${service.baseUrl}/bench-empty.html`, floorReady)
     await floor.phone.close()
@@ -231,11 +236,11 @@ export async function benchStartup({ browser, smoke, reps, service }) {
     repeat.values.push(again.ready.at)
     repeat.floors.push(floor.ready.at)
     workerCounts.push(again.workers)
+    firstRepeat ??= again.ready
     await again.phone.close()
   }
-  repeat.notes += `; service workers throttled alike: ${Math.max(...workerCounts)}`
-  const { content, launchGone, covers: painted } = first.ready
-  cold.notes += `; ${Math.min(...coverCounts)}–${Math.max(...coverCounts)} covers in view; first run: 推荐 ${Math.round(content)}, launch screen gone ${Math.round(launchGone)}, covers ${Math.round(painted.at)} ms`
+  repeat.notes += `; service workers throttled alike: ${Math.max(...workerCounts)}; ${stages(firstRepeat)}`
+  cold.notes += `; ${Math.min(...coverCounts)}–${Math.max(...coverCounts)} covers in view; ${stages(first.ready)}`
 
   const screenAt = Math.max(first.ready.content, first.ready.launchGone)
   const code = first.files.filter((f) => /\.(m?js|css)$/.test(f.path))

@@ -1,13 +1,16 @@
 import assert from 'node:assert/strict'
-import { createServer, request, type Server } from 'node:http'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import {
   findDrama,
+  freePort,
   logInThroughService,
   openPhoneLoggedIn,
   serviceCall,
+  startProxy,
   startStack,
+  type Proxy,
+  type ProxyRule,
   type Drama,
   type Phone,
   type Stack,
@@ -17,38 +20,17 @@ import {
 // while `failAudio` is set: the service itself stays as it is.
 let failAudio = false
 let failedAudio = 0
-let proxy: Server
-let proxyUrl: string
+let proxy: Proxy
 let stack: Stack
 let phone: Phone
 let page: Page
 let drama: Drama
 
-function startProxy(): Promise<void> {
-  proxy = createServer((req, res) => {
-    if (failAudio && req.url?.startsWith('/media/audio/')) {
-      failedAudio += 1
-      res.writeHead(500, { 'content-type': 'application/json' }).end('{"message":"unavailable"}')
-      return
-    }
-    const target = new URL(stack.baseUrl)
-    const upstream = request(
-      { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers },
-      (reply) => {
-        res.writeHead(reply.statusCode ?? 502, reply.headers)
-        reply.pipe(res)
-      },
-    )
-    upstream.on('error', () => res.writeHead(502).end())
-    req.pipe(upstream)
-  })
-  return new Promise((done) =>
-    proxy.listen(0, '127.0.0.1', () => {
-      const address = proxy.address()
-      proxyUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
-      done()
-    }),
-  )
+const failingAudio: ProxyRule = (req, res) => {
+  if (!failAudio || !req.url?.startsWith('/media/audio/')) return false
+  failedAudio += 1
+  res.writeHead(500, { 'content-type': 'application/json' }).end('{"message":"unavailable"}')
+  return true
 }
 
 const top = () => page.locator('.page-layer.top').last()
@@ -62,9 +44,12 @@ const playing = (from: number) =>
   }, from)
 
 before(async () => {
-  await startProxy()
+  const port = await freePort()
   // Every address in the service's replies starts with the proxy's, so the audio passes through it too.
-  stack = await startStack({ env: { LIRROW_PUBLIC_URL: proxyUrl } })
+  stack = await startStack({ env: { LIRROW_PUBLIC_URL: `http://127.0.0.1:${port}` } })
+  proxy = await startProxy(port, () => stack.baseUrl)
+  proxy.rule = failingAudio
+  const proxyUrl = proxy.url
   const account = await logInThroughService(proxyUrl)
   // The service hands new coupons out once; taken here, their popup stays out of the journey's way.
   await serviceCall(proxyUrl, '/c/coupon/newList', { auth: account.auth })
@@ -79,8 +64,8 @@ before(async () => {
 
 after(async () => {
   await phone?.close()
+  await proxy?.close()
   await stack?.stop()
-  proxy?.close()
 })
 
 test('audio the service fails to give says so with a retry, the lock screen shows paused, and the retry plays', async () => {

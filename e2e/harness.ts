@@ -3,6 +3,12 @@
 import assert from 'node:assert/strict'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import {
+  createServer as createHttpServer,
+  request,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join, resolve } from 'node:path'
@@ -278,6 +284,53 @@ export async function openPhoneLoggedIn(
   await phone.page.reload()
   await phone.page.locator(ready).waitFor()
   return phone
+}
+
+/**
+ * What a journey's proxy does with one request: answer it itself (or keep it for later) and return true, or
+ * return false to let it through to the service. `forward` sends it on at any later time.
+ */
+export type ProxyRule = (req: IncomingMessage, res: ServerResponse, forward: () => void) => boolean
+
+export interface Proxy {
+  url: string
+  /** The rule for every request from now on; none lets everything through. */
+  rule: ProxyRule | null
+  close(): Promise<void>
+}
+
+/**
+ * A small HTTP proxy on loopback between the app and the real service, for journeys that need a slow, failing
+ * or silent network: the service itself stays as it is. Start the service with `LIRROW_PUBLIC_URL` set to the
+ * proxy's address (take the port from `freePort` first) so that every address in its replies leads back here.
+ */
+export async function startProxy(port: number, target: () => string): Promise<Proxy> {
+  const server = createHttpServer((req, res) => {
+    const forward = () => {
+      const upstream = request(
+        target() + (req.url ?? '/'),
+        { method: req.method, headers: req.headers },
+        (reply) => {
+          res.writeHead(reply.statusCode ?? 502, reply.headers)
+          reply.pipe(res)
+        },
+      )
+      upstream.on('error', () => res.destroy())
+      req.pipe(upstream)
+    }
+    if (!proxy.rule?.(req, res, forward)) forward()
+  })
+  const proxy: Proxy = {
+    url: `http://127.0.0.1:${port}`,
+    rule: null,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections()
+        server.close(() => done())
+      }),
+  }
+  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done))
+  return proxy
 }
 
 /** An episode as the drama detail sends it. */

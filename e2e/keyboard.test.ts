@@ -58,6 +58,8 @@ test('Tab reaches a drama card with a visible ring, Enter opens its detail, Esc 
 
   await page.keyboard.press('Enter')
   await page.locator('.page-layer.top h1.name', { hasText: card.name }).waitFor()
+  await page.keyboard.press('Tab')
+  assert.ok((await focused(page))?.onTopPage, 'the first Tab on the detail screen lands on it')
 
   const all = await tabTo(page, (f) => f.text.startsWith('查看全部'))
   assert.ok(all.ring, 'the focused button shows a focus ring')
@@ -77,4 +79,13 @@ test('Tab reaches a drama card with a visible ring, Enter opens its detail, Esc 
   assert.ok(back?.text.startsWith('查看全部'), 'the focus is back on the button that opened the sheet')
   // one press closes the sheet and nothing more: the detail screen stays
   await page.locator('.page-layer.top h1.name', { hasText: card.name }).waitFor()
+
+  // back, by the keyboard too: the home screen returns with the focus on the card that opened the detail
+  const backButton = await tabTo(page, (f) => f.text === '返回')
+  assert.ok(backButton.onTopPage, 'Tab stays on the detail screen')
+  await page.keyboard.press('Enter')
+  await page.waitForFunction((name) => {
+    const el = document.activeElement
+    return !!el?.closest('.page-layer.top') && el.querySelector('.name')?.textContent?.trim() === name
+  }, card.name)
 })

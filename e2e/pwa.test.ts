@@ -2,70 +2,52 @@
 // start that draws the home screen before the service answers. The browser reaches the real service
 // through a small proxy on loopback that can hold the service's calls, as a slow network would.
 import assert from 'node:assert/strict'
-import { createServer, request, type Server } from 'node:http'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { freePort, openPhone, serviceCall, startStack, type Phone, type Stack } from './harness.ts'
+import {
+  freePort,
+  openPhone,
+  serviceCall,
+  startProxy,
+  startStack,
+  type Phone,
+  type Proxy,
+  type ProxyRule,
+  type Stack,
+} from './harness.ts'
 
 let stack: Stack
-let proxy: HoldingProxy
+let proxy: Proxy
 const phones: Phone[] = []
 
-interface HoldingProxy {
-  url: string
-  /** While holding, calls under "/c/" wait; everything else goes through. */
-  hold(): void
-  /** Sends every held call on and stops holding. */
-  release(): void
-  /** Calls under "/c/" waiting now. */
-  readonly held: number
-  close(): Promise<void>
+/** While holding, calls under "/c/" wait, as on a slow network; everything else goes through. */
+const held: (() => void)[] = []
+let holding = false
+const holdApi: ProxyRule = (req, _res, forward) => {
+  if (!holding || !req.url?.startsWith('/c/')) return false
+  held.push(forward)
+  return true
 }
-
-async function startProxy(port: number, target: string): Promise<HoldingProxy> {
-  let holding = false
-  const waiting: (() => void)[] = []
-  const server: Server = createServer((req, res) => {
-    const forward = () => {
-      const upstream = request(target + req.url, { method: req.method, headers: req.headers }, (reply) => {
-        res.writeHead(reply.statusCode ?? 502, reply.headers)
-        reply.pipe(res)
-      })
-      upstream.on('error', () => res.destroy())
-      req.pipe(upstream)
-    }
-    if (holding && req.url?.startsWith('/c/')) waiting.push(forward)
-    else forward()
-  })
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))
-  return {
-    url: `http://127.0.0.1:${port}`,
-    hold: () => (holding = true),
-    release() {
-      holding = false
-      for (const forward of waiting.splice(0)) forward()
-    },
-    get held() {
-      return waiting.length
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections()
-        server.close(() => resolve())
-      }),
-  }
+function hold() {
+  holding = true
+}
+/** Sends every held call on and stops holding. */
+function release() {
+  holding = false
+  for (const forward of held.splice(0)) forward()
 }
 
 before(async () => {
   const port = await freePort()
   // Every address the service hands out leads through the proxy, as a public address would.
   stack = await startStack({ env: { LIRROW_PUBLIC_URL: `http://127.0.0.1:${port}` } })
-  proxy = await startProxy(port, stack.baseUrl)
+  proxy = await startProxy(port, () => stack.baseUrl)
+  proxy.rule = holdApi
 })
 
 after(async () => {
   for (const phone of phones) await phone.close()
-  proxy?.release()
+  release()
   await proxy?.close()
   await stack?.stop()
 })
@@ -160,15 +142,15 @@ test('a repeat start draws the home lists from the kept replies while the servic
   await page.locator('.today .entry .name', { hasText: name }).first().waitFor()
   await servedByWorker(page)
 
-  proxy.hold()
+  hold()
   try {
     await page.reload()
     await page.locator('.today .entry .name', { hasText: name }).first().waitFor()
     await page.locator('.hulu .name').first().waitFor()
     // Drawn while every call to the service is still waiting: nothing came from it.
-    assert.ok(proxy.held > 0, 'the start asked the service for nothing')
+    assert.ok(held.length > 0, 'the start asked the service for nothing')
   } finally {
-    proxy.release()
+    release()
   }
   // The calls that carry a login or the listener's own data were never answered from the device.
   const kept = await keptCatalogue(page)

@@ -3,7 +3,6 @@
 // service and, on demand, drops or fails the API calls (paths under /c/); the app, media and QR pictures
 // always pass.
 import assert from 'node:assert/strict'
-import { createServer, request, type Server } from 'node:http'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import {
@@ -11,7 +10,10 @@ import {
   freePort,
   logInThroughService,
   openPhoneLoggedIn,
+  startProxy,
   startStack,
+  type Proxy,
+  type ProxyRule,
   type Drama,
   type Phone,
   type Stack,
@@ -19,43 +21,13 @@ import {
 
 /** pass: every call reaches the service; drop: API calls get no reply; fail: API calls get a bare 500. */
 type ProxyMode = 'pass' | 'drop' | 'fail'
+let mode: ProxyMode = 'pass'
 
-interface Proxy {
-  url: string
-  mode: ProxyMode
-  close(): Promise<void>
-}
-
-async function startProxy(port: number, target: () => string): Promise<Proxy> {
-  const proxy: Proxy = { url: `http://127.0.0.1:${port}`, mode: 'pass', close: async () => {} }
-  const server: Server = createServer((req, res) => {
-    const api = (req.url ?? '').startsWith('/c/')
-    if (api && proxy.mode === 'drop') {
-      req.socket.destroy()
-      return
-    }
-    if (api && proxy.mode === 'fail') {
-      res.writeHead(500, { 'content-type': 'text/plain' }).end('upstream failed')
-      return
-    }
-    const upstream = request(
-      target() + (req.url ?? '/'),
-      { method: req.method, headers: req.headers },
-      (reply) => {
-        res.writeHead(reply.statusCode ?? 502, reply.headers)
-        reply.pipe(res)
-      },
-    )
-    upstream.on('error', () => res.destroy())
-    req.pipe(upstream)
-  })
-  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done))
-  proxy.close = () =>
-    new Promise<void>((done) => {
-      server.closeAllConnections()
-      server.close(() => done())
-    })
-  return proxy
+const dropOrFail: ProxyRule = (req, res) => {
+  if (mode === 'pass' || !(req.url ?? '').startsWith('/c/')) return false
+  if (mode === 'drop') req.socket.destroy()
+  else res.writeHead(500, { 'content-type': 'text/plain' }).end('upstream failed')
+  return true
 }
 
 let stack: Stack
@@ -75,6 +47,7 @@ before(async () => {
   // The service names the proxy as its public address, so the app sends every later call through it.
   stack = await startStack({ env: { LIRROW_PUBLIC_URL: `http://127.0.0.1:${port}` } })
   proxy = await startProxy(port, () => stack.baseUrl)
+  proxy.rule = dropOrFail
   const { auth, stored } = await logInThroughService(stack.baseUrl)
   drama = await findDrama(stack.baseUrl, auth, (_, eps) => eps[0]?.permission === 1 && !!eps[0].url)
   phone = await openPhoneLoggedIn(proxy.url, stored, { watchAudio: true })
@@ -92,7 +65,7 @@ test('"播放" while the API gives no reply keeps the detail with the network me
   const play = top().locator('button.play')
   await play.waitFor()
 
-  proxy.mode = 'drop'
+  mode = 'drop'
   await play.click()
   const notice = top().locator('.retry-notice')
   await notice.waitFor()
@@ -102,7 +75,7 @@ test('"播放" while the API gives no reply keeps the detail with the network me
   assert.match(await page.evaluate(() => location.hash), /^#\/detail\?rid=/)
   assert.doesNotMatch(await page.locator('body').innerText(), /找不到该资源/)
 
-  proxy.mode = 'pass'
+  mode = 'pass'
   await notice.locator('button.retry').click()
   await page.waitForFunction(() => location.hash.startsWith('#/player'))
   await page.waitForFunction(() => {
@@ -114,7 +87,7 @@ test('"播放" while the API gives no reply keeps the detail with the network me
 test('a home list that failed on a bare 500 loads by itself when the device is online again', async () => {
   await goTo('/home/drama')
   await page.locator('.play-comp').waitFor()
-  proxy.mode = 'fail'
+  mode = 'fail'
   await page.locator('.sub-tabs .sub-tab', { hasText: '限时免费' }).click()
   const notice = page.locator('.page-drama .retry-notice')
   await notice.waitFor()
@@ -122,7 +95,7 @@ test('a home list that failed on a bare 500 loads by itself when the device is o
   assert.equal(await cards.count(), 0)
   assert.equal(await page.locator('[data-test="paged-grid"]').getByText('暂无剧集').count(), 0)
 
-  proxy.mode = 'pass'
+  mode = 'pass'
   await phone.context.setOffline(true)
   await phone.context.setOffline(false)
   await notice.waitFor({ state: 'detached' })

@@ -1,5 +1,5 @@
 import type { OverlayProps } from 'vant'
-import type { Directive } from 'vue'
+import { nextTick, onMounted, watch, type Directive, type Ref } from 'vue'
 
 /*
  * Keyboard access for the whole app, in one place: Esc closes the sheet or dialog on top, the focus moves
@@ -170,3 +170,35 @@ export const vPress: Directive<HTMLElement, boolean | undefined, string> = {
  */
 // attributes, not props of the overlay: they land on its element
 export const closingOverlay = { 'aria-label': '关闭', tabindex: -1 } as unknown as Partial<OverlayProps>
+
+/**
+ * Hands the keyboard focus over between pages of the stack: a page that comes on top takes the focus when
+ * another page had it (its start, or the control that had it when the page was last covered, so that back
+ * returns to the card that opened a screen); a control the page focuses itself, or a popup, keeps it.
+ */
+export function usePageFocus(
+  layer: Ref<HTMLElement | null>,
+  start: Ref<HTMLElement | null>,
+  isTop: () => boolean,
+) {
+  let lastFocused: HTMLElement | null = null
+  const takeFocus = () => {
+    // Focus left on the page that went away (or on a page below) is lost; focus in a popup stays there.
+    const active = document.activeElement
+    const kept = !!active && (!!layer.value?.contains(active) || active.closest('.van-popup') !== null)
+    if (kept) return
+    const target = lastFocused?.isConnected && layer.value?.contains(lastFocused) ? lastFocused : start.value
+    target?.focus({ preventScroll: true })
+  }
+  watch(isTop, (top) => {
+    if (top) {
+      void nextTick(takeFocus)
+      return
+    }
+    const active = document.activeElement
+    lastFocused = active instanceof HTMLElement && layer.value?.contains(active) ? active : null
+  })
+  onMounted(() => {
+    if (isTop()) void nextTick(takeFocus)
+  })
+}

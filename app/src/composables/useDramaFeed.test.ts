@@ -30,11 +30,15 @@ vi.mock('vant', async (original) => ({
   showConfirmDialog: dialog,
 }))
 
+/** While true, the service gives no reply to the feed's lists. */
+let down = false
+
 function fakeSource() {
   const calls: string[] = []
   const source: FeedSource<DramaRecord> = {
     prefecture: async (type, pageNo, pageSize) => {
       calls.push(`p${type}:${pageNo}`)
+      if (down) return null
       return { data: [{ id: type * 100 + pageNo, name: '', permission: 1 }], count: pageSize * 3 }
     },
     today: async () => ({ data: [] }),
@@ -68,6 +72,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
   vi.useRealTimers()
   vi.clearAllMocks()
+  down = false
 })
 
 describe('drama feed screen', () => {
@@ -114,6 +119,28 @@ describe('drama feed screen', () => {
     expect(stop).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(stop).toHaveBeenCalledOnce()
+  })
+
+  it('after a start without replies, asks again for the column, the banners and the posters once online', async () => {
+    down = true
+    loaders.loadBanners.mockImplementation(async () => null as never)
+    const { feed, calls } = mountFeed()
+    feed.start(undefined)
+    await flush()
+    expect([feed.state.curatedFailed, feed.posterById(14)]).toEqual([true, null])
+
+    down = false
+    loaders.loadBanners.mockImplementation(async (position: number) =>
+      position === 3 ? [{ id: 14, image: '/p14.png', linkType: '', link: '', status: 1 }] : [],
+    )
+    calls.length = 0
+    platform.device.comeOnline()
+    await flush()
+    expect(calls).toEqual(expect.arrayContaining(['p20:1', 'p30:1', 'p40:1']))
+    expect(loaders.loadBanners.mock.calls.map(([position]) => position)).toEqual(
+      expect.arrayContaining([1, 3]),
+    )
+    expect([feed.state.curatedFailed, feed.posterById(14)?.image]).toEqual([false, '/p14.png'])
   })
 
   it('switches to the sub-tab a link asks for', async () => {

@@ -16,6 +16,7 @@ import { getPrefectureList, getResourceList, getTodayList } from '@/service/reso
 import type { BannerItem, DramaRecord } from '@/service/types'
 import { fetchDramaDetail, loadBanners, loadHomeFeeds, loadPopups } from '@/store/loaders'
 import { useDramaStore } from '@/store/modules/drama'
+import { useSysConfigStore } from '@/store/modules/sysConfig'
 import { useUserStore } from '@/store/modules/user'
 import { useReloadWhenBack } from './useReloadWhenBack'
 import { useTimeouts } from './useTimeouts'
@@ -118,10 +119,15 @@ export function useDramaFeed(source: FeedSource<DramaRecord> = serviceFeedSource
     return feed.select(code)
   }
 
-  useReloadWhenBack(
-    () => state.pageFailed || state.curatedFailed,
-    () => feed.retryFailed(),
-  )
+  /** What went unanswered, asked again: the feed's lists, and the banners and posters when none came. */
+  function retryFailed() {
+    // The carousel's banners come with the frame's start-up: a start without replies left none.
+    if (!useSysConfigStore().banner.length) void orNull(loadBanners(1))
+    if (!posters.value.length) void loadPosters()
+    return feed.retryFailed()
+  }
+
+  useReloadWhenBack(() => state.pageFailed || state.curatedFailed, retryFailed)
 
   return {
     state,
@@ -134,7 +140,7 @@ export function useDramaFeed(source: FeedSource<DramaRecord> = serviceFeedSource
     reachBottom: feed.reachBottom,
     retryPage: feed.retryPage,
     changeHot: feed.changeHot,
-    retryFailed: feed.retryFailed,
+    retryFailed,
     playDirectly,
   }
 }
