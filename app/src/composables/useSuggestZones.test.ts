@@ -107,4 +107,17 @@ describe('zones of 热播专区', () => {
     expect(ids(z.zones.value)).toEqual([[1, [11]]])
     expect(z.loading.value).toBe(false)
   })
+
+  it('counts as answered only once the list of zones has come, so an empty screen waits for it', async () => {
+    const z = setup()
+    z.start()
+    expect(z.answered.value).toBe(false)
+    platform.http.last(TOPICS).respond(500, { message: '出错了' })
+    await flushPromises()
+    expect([z.answered.value, z.failed.value]).toEqual([false, true])
+    void z.reload()
+    platform.http.last(TOPICS).respond(200, { data: [] })
+    await flushPromises()
+    expect([z.answered.value, z.failed.value]).toEqual([true, false])
+  })
 })

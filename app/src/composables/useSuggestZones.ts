@@ -11,6 +11,8 @@ export function useSuggestZones() {
   /** Zones whose dramas have not arrived yet. */
   const pending = ref(new Set<number>())
   const loading = ref(false)
+  /** The list of zones has come, now or on an earlier visit. */
+  const answered = ref(false)
   /** The zones or a zone's dramas went unanswered; `reload` asks again. */
   const failed = ref(false)
   let round = 0
@@ -30,6 +32,7 @@ export function useSuggestZones() {
     const shown = new Map(zones.value.map((z) => [z.id, z.list]))
     const list: SuggestZone[] = (reply.data ?? []).map((z) => ({ ...z, list: shown.get(z.id) ?? [] }))
     zones.value = list
+    answered.value = true
     pending.value = new Set(list.map((z) => z.id))
     await Promise.all(
       list.map(async (zone, i) => {
@@ -52,6 +55,7 @@ export function useSuggestZones() {
   function start() {
     if (drama.suggestList.length) {
       zones.value = drama.suggestList
+      answered.value = true
       return
     }
     void reload()
@@ -62,5 +66,5 @@ export function useSuggestZones() {
     () => reload(),
   )
 
-  return { zones, pending, loading, failed, start, reload }
+  return { zones, pending, loading, answered, failed, start, reload }
 }
