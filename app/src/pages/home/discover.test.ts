@@ -296,6 +296,27 @@ describe('the search screen', () => {
     screen.close()
   })
 
+  it('holds the hot words’ and 猜你喜欢’s places until their replies, and retries 猜你喜欢 when unanswered', async () => {
+    let down = true
+    const screen = open(search, {
+      ...service,
+      '/c/resource/list': (p: Params) => (p.recommendType === 2 && down ? undefined : page(1, 6, 6)),
+    })
+    expect(screen.wrapper.findAll('.chip.waiting')).toHaveLength(8)
+    expect(screen.wrapper.find('.guess-skeleton').exists()).toBe(true)
+    await flushPromises()
+    expect(screen.wrapper.findAll('.chip.waiting')).toHaveLength(0)
+    expect(screen.wrapper.findAll('.chip.hot').map((c) => c.text())).toEqual(['热词'])
+    expect(screen.wrapper.find('.guess-skeleton').exists()).toBe(false)
+
+    down = false
+    await screen.wrapper.find('.block .retry-notice button').trigger('click')
+    await flushPromises()
+    expect(screen.wrapper.findAll('.grid .hulu')).toHaveLength(6)
+    expect(screen.wrapper.find('.block .retry-notice').exists()).toBe(false)
+    screen.close()
+  })
+
   it('搜索 in carousel mode does nothing without words, and searches the word on show', async () => {
     const screen = open(search, service)
     await flushPromises()

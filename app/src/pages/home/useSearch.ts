@@ -172,10 +172,21 @@ export function useSearch() {
     storage.remove(storageKeys.searchHistory)
   }
 
+  /** The hot words' reply is in (or went unanswered): until then their block holds its place. */
+  const hotSettled = ref(false)
+  /** "猜你喜欢" has had its reply, or its last request went unanswered. */
+  const guessAnswered = ref(false)
+  const guessFailed = ref(false)
+
   async function loadGuess(page: number) {
+    guessFailed.value = false
     const reply = await orNull(getResourceList({ pageNo: page, pageSize: GUESS_SIZE, recommendType: 2 }))
-    if (!reply) return
+    if (!reply) {
+      guessFailed.value = true
+      return
+    }
     guess.value = reply.data ?? []
+    guessAnswered.value = true
     cacheDramaList(guess.value)
   }
 
@@ -195,6 +206,7 @@ export function useSearch() {
     void loadGuess(guessPage.value)
     const hot = await getTopSearchList()
     if (hot) hotWords.value = (hot.data ?? []).map((w) => w.name).filter(Boolean)
+    hotSettled.value = true
   }
 
   onUnmounted(stopCarousel)
@@ -207,7 +219,10 @@ export function useSearch() {
     completions,
     history,
     hotWords,
+    hotSettled,
     guess,
+    guessAnswered,
+    guessFailed,
     poster,
     results,
     answered,
@@ -224,5 +239,6 @@ export function useSearch() {
     removeTerm,
     clearHistory,
     nextGuess,
+    retryGuess: () => loadGuess(guessPage.value),
   }
 }
