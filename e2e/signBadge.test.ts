@@ -20,14 +20,15 @@ after(async () => {
 
 /**
  * What the resting badge (and its close mark) overlaps on screen: the cards of the feed with their covers,
- * names, tags and hearts, and every button or tab outside the badge, each named by its class and text.
+ * names, tags and hearts, the week list's covers, names, marks and tags, and every button or tab outside
+ * the badge, each named by its class and text.
  * A string, so that the TypeScript loader adds no helpers the page does not have.
  */
 const COVERED_BY_BADGE = `(() => {
   const parts = [...document.querySelectorAll('.sign-badge, .sign-badge .close')].map((e) => e.getBoundingClientRect())
   const meets = (a, b) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
   const targets = document.querySelectorAll(
-    '.page-layer.top :is(.hulu, .today .entry, .grid-item, .card, button, [role="tab"])',
+    '.page-layer.top :is(.hulu, .today .entry, .grid-item, .card, .week :is(.cover, .name-text, .mark, .tag), button, [role="tab"])',
   )
   return [...targets]
     .filter((e) => !e.closest('.sign-badge'))
@@ -96,6 +97,16 @@ for (const width of [390, 1280]) {
     await page.locator('.sign-badge.tucked').waitFor()
     // Once the page stands still, the badge comes back.
     await page.locator('.sign-badge:not(.tucked)').waitFor()
+
+    // On the week list, with no banner, it rests clear of the days and the rows as well.
+    await page
+      .locator('.page-layer.top .page-scroll')
+      .last()
+      .evaluate((el) => el.scrollTo(0, 0))
+    await page.locator('.page-layer.top .sub-tab', { hasText: '本周更新' }).dispatchEvent('click')
+    await page.locator('.page-layer.top .week .list .item').first().waitFor()
+    await page.locator('.sign-badge:not(.tucked)').waitFor()
+    assert.deepEqual(await page.evaluate(COVERED_BY_BADGE), [], 'the badge covers nothing on the week list')
     await context.close()
   })
 }
