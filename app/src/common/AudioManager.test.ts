@@ -423,6 +423,17 @@ describe('time updates', () => {
     expect(readStoredPlayMap()[1]).toEqual({ id: 1, currentTime: 42, duration: 120 })
   })
 
+  it('store where the element paused, not the last time update before it', () => {
+    logIn()
+    const player = startAt([ep(1)], 0)
+    player.duration = 120
+    player.emit('play')
+    player.tick(18.9)
+    player.currentTime = 19.1 // played on past the last report before the pause arrived
+    player.emit('pause')
+    expect(readStoredPlayMap()[1]).toEqual({ id: 1, currentTime: 19.1, duration: 120 })
+  })
+
   it.each([
     ['Chromium’s pace at normal speed', 0.2655, 1],
     ['Chromium’s pace at double speed', 0.531, 2],

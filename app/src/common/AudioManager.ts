@@ -666,7 +666,7 @@ export class AudioManager {
           // Browsers pause the element just before they report its end.
           if (happening === 'pause' && player.ended) this.pauseRequested = true
           // A pause or stop may be the last moment before the app is closed: the position is stored first.
-          if (happening === 'pause' || happening === 'stop') this.saveProgress()
+          if (happening === 'pause' || happening === 'stop') this.saveProgress(player)
           // Playing, paused, stopped or failed: no longer loading; waiting for data: loading again.
           if (happening !== 'seeking' && happening !== 'seeked') this.setLoading(happening === 'waiting')
           if (happening === 'error') this.fail('error')
@@ -718,9 +718,15 @@ export class AudioManager {
     return ticks
   }
 
-  /** Writes the progress records now instead of at the store's next coalesced write. */
-  private saveProgress() {
-    usePlayCacheStore().persistNow()
+  /**
+   * Writes the progress records now instead of at the store's next coalesced write. Given the element that
+   * paused, its own position goes in first: the record holds the last time update's, up to a report behind.
+   */
+  private saveProgress(paused?: AudioPlayer) {
+    const store = usePlayCacheStore()
+    if (paused && !paused.ended && paused.currentTime > 0)
+      store.update(this.cid, paused.currentTime, paused.duration)
+    store.persistNow()
   }
 
   private onEnded(player: AudioPlayer) {
