@@ -406,6 +406,7 @@ describe('time updates', () => {
 
   it.each([
     ['a pause the listener asked for', () => (am.pause(), players[0].emit('pause'))],
+    ['a pause the listener asked for, before the element reports it', () => am.pause()],
     ['a pause the platform made', () => players[0].emit('pause')],
     ['a stop', () => (am.stop(), players[0].emit('stop'))],
     ['the end of the episode', () => players[0].emit('ended')],

@@ -281,15 +281,21 @@ export class AudioManager {
   }
 
   pause(): void {
-    if (this.audioContext) this.pauseRequested = true
-    this.audioContext?.pause()
-    this.follow()
+    this.halt((player) => player.pause())
   }
 
   stop(): void {
-    if (this.audioContext) this.pauseRequested = true
-    this.audioContext?.stop()
+    this.halt((player) => player.stop())
+  }
+
+  /** Pauses or stops at the listener's word: shown and stored at once, before the element reports it. */
+  private halt(how: (player: AudioPlayer) => void) {
+    const player = this.audioContext
+    if (!player) return
+    this.pauseRequested = true
+    how(player)
     this.follow()
+    this.saveProgress(player)
   }
 
   seek(seconds: number): void {
