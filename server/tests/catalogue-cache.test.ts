@@ -91,6 +91,14 @@ describe('kept replies', () => {
       .insertInto('playHistory')
       .values({ userId: 2, resourceId: 1, episodeId: heard.id, updatedAt: now })
       .execute()
+    // A collected drama that the listener has heard too: its detail carries both at once.
+    if (collected[0] !== 1) {
+      const first = (await kept.ctx.repos.catalogue.episodesOf(collected[0]))[0]
+      await db
+        .insertInto('playHistory')
+        .values({ userId: 2, resourceId: collected[0], episodeId: first.id, updatedAt: now })
+        .execute()
+    }
     const video = await get(fresh, '/c/resource/list?type=3&pageNo=1&pageSize=1')
     const name = [...firstPage.data[0].name].slice(0, 2).join('')
     urls.push(
@@ -101,6 +109,7 @@ describe('kept replies', () => {
       '/c/resource/detail?resourceId=1',
       '/c/resource/detail?resourceId=2',
       '/c/resource/detail?resourceId=3',
+      `/c/resource/detail?resourceId=${collected[0]}`,
       `/c/resource/detail?resourceId=${video.data[0].id}`,
       '/c/resource/rank?rankType=1&pageNo=1&pageSize=51',
       '/c/resource/prefecture/list?prefectureType=10&pageNo=1&pageSize=10',
