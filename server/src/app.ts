@@ -187,8 +187,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   securityHeaders(app, () => ctx.publicUrl)
   await compressReplies(app)
-  app.get('/healthz', async () => ({ ok: true }))
-  // The catalogue's reads are the busiest routes: they log warnings and errors only.
+  // The health check and the catalogue's reads are the busiest routes: they log warnings and errors only.
+  app.get('/healthz', { logLevel: 'warn' }, async () => ({ ok: true }))
   await app.register(catalogueRoutes, {
     ctx,
     logLevel: 'warn',
