@@ -55,6 +55,19 @@ const DRAMA_COLUMNS = [
 ].join(', ')
 const BUMP = 'UPDATE catalogue_version SET version = version + 1;'
 
+// The session change count (see the migration that makes it) and the count at each user's last change.
+const SESSION_TABLES = `
+    CREATE TABLE session_version (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      version INTEGER NOT NULL
+    );
+    INSERT INTO session_version (id, version) VALUES (1, 1);
+    CREATE TABLE session_changes (
+      user_id INTEGER PRIMARY KEY,
+      version INTEGER NOT NULL
+    );
+    CREATE INDEX session_changes_version ON session_changes(version);`
+
 export const migrations: Migration[] = [
   `
   CREATE TABLE users (
@@ -862,16 +875,7 @@ export const migrations: Migration[] = [
   // they were committed, on PostgreSQL too, so that a look never misses one that committed late.
   {
     sqlite: `
-    CREATE TABLE session_version (
-      id INTEGER PRIMARY KEY CHECK (id = 1),
-      version INTEGER NOT NULL
-    );
-    INSERT INTO session_version (id, version) VALUES (1, 1);
-    CREATE TABLE session_changes (
-      user_id INTEGER PRIMARY KEY,
-      version INTEGER NOT NULL
-    );
-    CREATE INDEX session_changes_version ON session_changes(version);
+    ${SESSION_TABLES}
     ${[
       ['users_session_update', 'UPDATE ON users', 'old.id'],
       ['users_session_delete', 'DELETE ON users', 'old.id'],
@@ -889,16 +893,7 @@ export const migrations: Migration[] = [
       .join('')}
     `,
     postgres: `
-    CREATE TABLE session_version (
-      id INTEGER PRIMARY KEY CHECK (id = 1),
-      version BIGINT NOT NULL
-    );
-    INSERT INTO session_version (id, version) VALUES (1, 1);
-    CREATE TABLE session_changes (
-      user_id BIGINT PRIMARY KEY,
-      version BIGINT NOT NULL
-    );
-    CREATE INDEX session_changes_version ON session_changes(version);
+    ${toPostgres(SESSION_TABLES)}
     CREATE FUNCTION session_changed() RETURNS trigger LANGUAGE plpgsql AS $$
     DECLARE
       changed BIGINT;
