@@ -15,7 +15,8 @@ import { useUserStore } from '@/store/modules/user'
 
 const fake = vi.hoisted(() => ({
   tips: [] as string[],
-  audio: { cid: 0, rid: 0, pause: () => {} },
+  audio: { pause: () => {} },
+  playback: { playing: false, episodeId: 0 },
   router: null as unknown as Router,
   pageShows: [] as (() => void)[],
   pageHides: [] as (() => void)[],
@@ -34,9 +35,9 @@ vi.mock('@/router/lifecycle', () => ({
   },
   onPageHide: (fn: () => void) => void fake.pageHides.push(fn),
 }))
-vi.mock('@/common/AudioManager', () => ({
-  audioManager: fake.audio,
-  usePlayback: () => ({ state: { playing: false } }),
+vi.mock('@/common/playback', () => ({
+  loadedAudioManager: () => fake.audio,
+  usePlayback: () => ({ state: fake.playback }),
 }))
 vi.mock('@/common/util', async (original) => ({
   ...(await original<typeof Util>()),
@@ -112,7 +113,7 @@ beforeEach(() => {
   fake.tips.length = 0
   fake.pageShows.length = 0
   fake.pageHides.length = 0
-  fake.audio.cid = 0
+  fake.playback.episodeId = 0
   replies = {
     '/c/util/getRequestDomain': 'http://127.0.0.1:7777/',
     '/c/util/getVersion': { version: { currentVersion: '1.4.8', description: '', downloadUrl: '' } },
@@ -414,7 +415,7 @@ describe('tab selection', () => {
 
   it('"Lirrow快看" logged out pauses playback and asks to log in', async () => {
     const pause = vi.spyOn(fake.audio, 'pause')
-    fake.audio.cid = 12
+    fake.playback.episodeId = 12
     await mountFrame()
     await frame.selectTab(3, tabItems[3])
     expect(fake.tips).toEqual(['请先登录'])
