@@ -62,6 +62,7 @@ let p: FakePlatform
 let replies: Record<string, unknown>
 let frame: ReturnType<typeof useMainFrame>
 let closeLaunchScreen: ReturnType<typeof vi.fn<() => void>>
+let login: Record<string, unknown> | null
 const mounted: { unmount(): void }[] = []
 
 function reply(path: string) {
@@ -94,6 +95,7 @@ async function mountFrame(child?: Component) {
   setActivePinia(pinia)
   // Set at launch from the installed package.
   useSysConfigStore().wgtVersion = '1.4.8'
+  if (login) Object.assign(useUserStore(), login)
   const wrapper = mount(Host, { global: { plugins: [pinia, fake.router] } })
   mounted.push(wrapper)
   await flushPromises()
@@ -101,6 +103,12 @@ async function mountFrame(child?: Component) {
 }
 
 const calls = (path: string) => p.http.callsTo(path)
+
+/** A login kept from an earlier run: the stored record, and the user store as the launch restores it. */
+function storeLogin(userInfo: Record<string, unknown> = { id: 5, totalCoupon: 0 }) {
+  login = { isLogin: true, token: 't', tokenType: 'Bearer', userInfo }
+  p.storage.set(storageKeys.user, JSON.stringify(login))
+}
 
 beforeEach(() => {
   vi.useFakeTimers({
@@ -114,6 +122,7 @@ beforeEach(() => {
   fake.pageShows.length = 0
   fake.pageHides.length = 0
   fake.playback.episodeId = 0
+  login = null
   replies = {
     '/c/util/getRequestDomain': 'http://127.0.0.1:7777/',
     '/c/util/getVersion': { version: { currentVersion: '1.4.8', description: '', downloadUrl: '' } },
@@ -134,6 +143,8 @@ afterEach(() => {
 })
 
 describe('start-up', () => {
+  beforeEach(() => storeLogin())
+
   it('takes the request domain as base URL, closes the launch screen and runs the loads', async () => {
     await mountFrame()
     expect(client.currentBaseURL).toBe('http://127.0.0.1:7777')
@@ -173,6 +184,32 @@ describe('start-up', () => {
   })
 })
 
+describe('start-up without a login', () => {
+  const HomeTab = defineComponent({
+    setup: () => onMounted(() => appEvents.emit('onOpenCouponList', true)),
+    render: () => null,
+  })
+
+  it('asks nothing of the account, still loads the rest, and opens no coupons', async () => {
+    replies['/c/coupon/newList'] = [{ value: 500, type: 1, newCouponType: 2 }]
+    await mountFrame(HomeTab)
+    await vi.advanceTimersByTimeAsync(POPUP_DECIDE_WAIT_MS)
+    const paths = p.http.calls.map((c) => c.path)
+    for (const path of [
+      '/c/user/info',
+      '/c/resource/episodePlayHistoryList',
+      '/c/resource/collectionList',
+      '/c/coupon/newList',
+      '/c/message/overview',
+    ]) {
+      expect(paths, path).not.toContain(path)
+    }
+    expect(paths).toEqual(expect.arrayContaining(['/c/popup/list', '/c/util/sysConfig', '/c/banner/list']))
+    expect(frame.couponVisible.value).toBe(false)
+    expect(useUserStore().isLogin).toBe(false)
+  })
+})
+
 describe('start order', () => {
   // The home feed, as the frame's first tab creates it.
   const HomeFeed = defineComponent({
@@ -201,6 +238,7 @@ describe('start order', () => {
   })
 
   it('the lists do not wait for the user record either', async () => {
+    storeLogin()
     replies['/c/user/info'] = 'hang'
     await mountFrame(HomeFeed)
     expect(calls('/c/user/info')).toHaveLength(1)
@@ -299,6 +337,7 @@ describe('version check and carousel', () => {
 
 describe('frame housekeeping', () => {
   it('ends a lapsed recharge discount three seconds after mount', async () => {
+    storeLogin()
     await mountFrame()
     useSysConfigStore().userRechargeDiscountDate = '["2026-12-20","2026-12-22"]'
     await vi.advanceTimersByTimeAsync(2900)
@@ -308,7 +347,7 @@ describe('frame housekeeping', () => {
   })
 
   it('adds the stored coupons to the unread count, also when no message is unread', async () => {
-    p.storage.set(storageKeys.user, JSON.stringify({ isLogin: true, userInfo: { id: 5, totalCoupon: 2 } }))
+    storeLogin({ id: 5, totalCoupon: 2 })
     await mountFrame()
     expect(frame.unread.value).toBe(2)
   })
@@ -324,6 +363,7 @@ describe('start-up popups take turns', () => {
     (['updateVisible', 'carouselVisible', 'couponVisible'] as const).filter((f) => frame[f].value)
 
   beforeEach(() => {
+    storeLogin()
     replies['/c/coupon/newList'] = [{ value: 500, type: 1, newCouponType: 2 }]
   })
 
