@@ -100,6 +100,8 @@ describe('progress reports on hide and end', () => {
   })
 
   it('reloads the play history after each accepted report only', async () => {
+    // accepted reports come from a listener with a login
+    useUserStore().token = 't'
     storePlayCache([
       [1, 10],
       [2, 20],
@@ -172,6 +174,7 @@ describe('auto-resume', () => {
     /** An episode started through the audio manager, so the player's pauses reach the rule as they do in the app. */
     function playThroughManager(): FakeAudioPlayer {
       useUserStore().isLogin = true
+      useUserStore().token = 't'
       audioManager.setPlayList([
         { id: 31, name: '第1集', resourceId: 3, permission: 1, price: 0, url: '/media/31.wav' },
       ])

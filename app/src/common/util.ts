@@ -1,5 +1,5 @@
-import { showToast } from 'vant'
 import { localDay, pad2 as pad } from '@/common/dates'
+import { toast } from '@/common/kit'
 import { storageKeys } from '@/common/storageKeys'
 import { platform } from '@/platform'
 import { postBehavior, receiveTask } from '@/service/task'
@@ -9,7 +9,7 @@ import { usePlayCacheStore } from '@/store/modules/playCache'
 
 /** A text-only toast for the default time. */
 export function showTip(text: string): void {
-  showToast({ message: text, type: 'text' })
+  toast({ message: text, type: 'text' })
 }
 
 const NO_DATE_TIME = '2000-01-01 00:00:00'

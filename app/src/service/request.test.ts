@@ -33,6 +33,12 @@ beforeEach(() => {
   vi.mocked(showToast).mockClear()
 })
 
+function logIn() {
+  const user = useUserStore()
+  user.setLoginInfo({ accessToken: 'tok', tokenType: 'Bearer', expireAt: '', phone: '13800000001', id: 5 })
+  return user
+}
+
 const toasts = () => vi.mocked(showToast).mock.calls.map(([arg]) => arg)
 
 describe('RequestClient: what is sent', () => {
@@ -56,7 +62,7 @@ describe('RequestClient: what is sent', () => {
   })
 
   it('sends "Authorization" only with the token option: a logged-out user sends one blank', () => {
-    void client.get('/c/user/info', {}, { token: true })
+    void client.get('/c/banner/list', { position: 1 }, { token: true })
     void client.get('/c/topic/list', {})
     useUserStore().setLoginInfo({ accessToken: 'tok', tokenType: 'Bearer', expireAt: '', phone: '1', id: 1 })
     void client.post('/c/user/sign', {}, { token: true })
@@ -67,8 +73,8 @@ describe('RequestClient: what is sent', () => {
 
   it('setbaseURL changes later requests', () => {
     client.setbaseURL('https://other.test')
-    void client.get('/c/user/info')
-    expect(sent[0].request?.url).toBe('https://other.test/c/user/info')
+    void client.get('/c/topic/list')
+    expect(sent[0].request?.url).toBe('https://other.test/c/topic/list')
   })
 
   it('forms the key from lower-case method, path and parameter JSON', () => {
@@ -144,6 +150,7 @@ describe('RequestClient: replies', () => {
       [],
     ],
   ])('%s: null, toasting %j', async (_, path, params, status, body, shown) => {
+    logIn()
     const call = client.get(path, params)
     await reply(sent[0], status, body)
     await expect(call).resolves.toBeNull()
@@ -151,7 +158,7 @@ describe('RequestClient: replies', () => {
   })
 
   it('a transport failure completes with null and says the network failed', async () => {
-    const call = client.get('/c/user/info')
+    const call = client.get('/c/topic/list')
     sent[0].fail()
     await new Promise((resolve) => setTimeout(resolve, 0))
     await expect(call).resolves.toBeNull()
@@ -233,18 +240,12 @@ describe('RequestClient: no reply or a refusal', () => {
 })
 
 describe('RequestClient: logout', () => {
-  function loggedIn() {
-    const user = useUserStore()
-    user.setLoginInfo({ accessToken: 'tok', tokenType: 'Bearer', expireAt: '', phone: '13800000001', id: 5 })
-    return user
-  }
-
   it.each([
     ['a 401, silently', '/c/user/info', 401, { message: '请登录' }, []],
     ['"用户异常", after its toast', '/c/user/info', 403, { message: '用户异常' }, ['用户异常']],
     ['"用户异常" on a no-toast path', '/c/dailyTask/behavior', 403, { message: '用户异常' }, []],
   ])('%s logs the user out and removes "user"', async (_, path, status, body, shown) => {
-    const user = loggedIn()
+    const user = logIn()
     await nextTick()
     expect(platform().storage.get('user')).not.toBeNull()
 
@@ -264,8 +265,8 @@ describe('RequestClient: logout', () => {
     ['a 401', 401, { message: '请登录' }],
     ['"用户异常"', 403, { message: '用户异常' }],
   ])('%s to a call sent before the current login keeps that login', async (_, status, body) => {
-    const call = client.get('/c/user/info', {}, { token: true })
-    const user = loggedIn()
+    const call = client.get('/c/resource/detail', { resourceId: 1 }, { token: true })
+    const user = logIn()
     await reply(sent[0], status, body)
     await call
     await nextTick()
@@ -275,7 +276,7 @@ describe('RequestClient: logout', () => {
   })
 
   it('other error messages keep the login', async () => {
-    const user = loggedIn()
+    const user = logIn()
     const call = client.get('/c/user/info', {}, { token: true })
     await reply(sent[0], 500, { message: '用户异常了' })
     await call
@@ -286,7 +287,7 @@ describe('RequestClient: logout', () => {
 describe('RequestClient: pages', () => {
   it("the first request of another page aborts the previous page's pending requests, which complete with null", async () => {
     page = 'pages/index'
-    const frame = client.get('/c/user/info')
+    const frame = client.get('/c/tag/list')
     page = 'pages/drama/player'
     const player = client.get('/c/resource/detail', { resourceId: 3 })
 
@@ -302,7 +303,7 @@ describe('RequestClient: pages', () => {
   it('requests issued before any page existed are never aborted by page changes', () => {
     void client.get('/c/util/sysConfig')
     page = 'pages/index'
-    void client.get('/c/user/info')
+    void client.get('/c/tag/list')
     page = 'pages/drama/detail'
     void client.get('/c/resource/detail', { resourceId: 1 })
 
@@ -317,5 +318,73 @@ describe('RequestClient: pages', () => {
     void client.get('/c/resource/list', { pageNo: 1 }, { isrepeat: true })
     expect(sent).toHaveLength(2)
     expect(sent[0].aborted).toBe(true)
+  })
+})
+
+describe('RequestClient: account calls without a login', () => {
+  const accountCalls = [
+    ['GET', '/c/user/info'],
+    ['GET', '/c/message/overview'],
+    ['GET', '/c/coupon/newList'],
+    ['GET', '/c/resource/collectionList'],
+    ['POST', '/c/user/sign'],
+  ] as const
+
+  it.each(accountCalls)(
+    '%s %s sends nothing and completes with null at once, as its 401 would',
+    async (method, path) => {
+      const user = useUserStore()
+      const call = client.request(method, path, {}, { token: true, isrepeat: true })
+      // an identical call is not refused as a duplicate either: nothing is in flight
+      const again = client.request(method, path, {}, { token: true, isrepeat: true })
+
+      expect(sent).toHaveLength(0)
+      expect(client.pendingKeys).toEqual([])
+      await expect(call).resolves.toBeNull()
+      await expect(again).resolves.toBeNull()
+      expect(client.failureOf(call)).toBe('refused')
+      expect(toasts()).toEqual([])
+      expect(user.isLogin).toBe(false)
+    },
+  )
+
+  it('with a login the same calls go out with it, and an expired one still logs out on its 401', async () => {
+    const user = logIn()
+    const calls = accountCalls.map(([method, path]) => client.request(method, path, {}, { token: true }))
+    expect(sent.map((s) => `${s.request?.method} ${s.request?.url}`)).toEqual(
+      accountCalls.map(([method, path]) => `${method} https://api.test${path}`),
+    )
+    expect(sent.every((s) => s.request?.headers?.Authorization === 'Bearer tok')).toBe(true)
+
+    await reply(sent[0], 401, { message: '请先登录' })
+    await expect(calls[0]).resolves.toBeNull()
+    expect(user.isLogin).toBe(false)
+    // the rest, now without a login, are no longer sent again either
+    await expect(client.get('/c/message/overview', {}, { token: true })).resolves.toBeNull()
+    expect(sent).toHaveLength(accountCalls.length)
+  })
+
+  it('a login record left without its token is logged out, as the 401 would have done', async () => {
+    const user = useUserStore()
+    user.isLogin = true
+    user.userInfo = { ...user.userInfo, id: 7 }
+
+    await expect(client.get('/c/user/info', {}, { token: true })).resolves.toBeNull()
+    expect(sent).toHaveLength(0)
+    expect(user.isLogin).toBe(false)
+    expect(user.userInfo.id).toBe(-1)
+  })
+
+  it('other calls still go out without a login, and an unsent call says nothing about the service', async () => {
+    const back = vi.fn()
+    client.onServiceBack(back)
+    const lost = client.get('/c/topic/list')
+    await reply(sent[0], 0)
+    await lost
+
+    await client.get('/c/user/info', {}, { token: true })
+    expect(back).not.toHaveBeenCalled()
+    void client.get('/c/banner/list', { position: 1 }, { token: true })
+    expect(sent[1].request?.url).toBe('https://api.test/c/banner/list')
   })
 })

@@ -1,10 +1,11 @@
-import { showToast } from 'vant'
 import { nextTick } from 'vue'
+import { toast } from '@/common/kit'
 import { config } from '@/config'
 import { storageKeys } from '@/common/storageKeys'
 import { platform } from '@/platform'
 import type { HttpMethod, HttpTask } from '@/platform/http'
 import { useUserStore } from '@/store/modules/user'
+import { accountPaths } from './accountPaths'
 import { requestHeaders } from './requestHeaders'
 
 export interface CallOptions {
@@ -160,7 +161,8 @@ export class RequestClient {
 
   /**
    * Sends one call. Resolves to the body or null; rejects only with `RepeatRequestError` when
-   * `isrepeat` is set and an identical call is still in flight.
+   * `isrepeat` is set and an identical call is still in flight. A call about the listener's own account
+   * (`accountPaths`) is not sent without a login.
    */
   request<T>(
     method: HttpMethod,
@@ -172,6 +174,8 @@ export class RequestClient {
     const headers = this.headers(options)
     const pageTag = this.pageTagSource() || APP_PAGE_TAG
     this.abortOtherPages(pageTag)
+
+    if (accountPaths.has(path) && !useUserStore().token) return this.unsent<T>()
 
     const key = requestKey(method, path, params)
     if (options.isrepeat && this.pending.some((e) => e.key === key)) {
@@ -200,6 +204,18 @@ export class RequestClient {
         this.noteReachability(failure, entry)
         return result
       })
+    return call
+  }
+
+  /**
+   * An account call without a login: nothing goes out, and the call completes with null as the service's 401
+   * would have made it (a login record left without its token is logged out, as that 401 would). The service
+   * was not asked, so this says nothing about whether it can be reached.
+   */
+  private unsent<T>(): Promise<T | null> {
+    if (useUserStore().isLogin) this.logOut()
+    const call = Promise.resolve(null)
+    this.failures.set(call, 'refused')
     return call
   }
 
@@ -254,7 +270,7 @@ export class RequestClient {
       messageOf(body) ?? (status === 0 ? NO_REPLY_MESSAGE : status >= 500 ? SERVICE_FAILED_MESSAGE : null)
     if (message) {
       const silent = silentPaths.has(path) || String(params.specialOffer) === '1'
-      if (!silent) showToast({ message, type: 'text', duration: ERROR_TOAST_MS })
+      if (!silent) toast({ message, type: 'text', duration: ERROR_TOAST_MS })
       if (message === USER_ABNORMAL && loginUnchanged) this.logOut()
     }
     return null

@@ -141,6 +141,11 @@ describe('loadHomeFeeds', () => {
   })
 })
 
+/** A listener with a login: the account calls go out only then. */
+function logIn() {
+  useUserStore().setLoginInfo({ accessToken: 'tok', tokenType: 'Bearer', expireAt: '', phone: '1', id: 1 })
+}
+
 describe('list loaders', () => {
   it('loadRecommend and loadResourceList keep the previous list when the call fails', async () => {
     const store = useDramaStore()
@@ -155,6 +160,7 @@ describe('list loaders', () => {
   })
 
   it('loadPlayHistory fills the history newest first and caches each drama', async () => {
+    logIn()
     setup({ '/c/resource/episodePlayHistoryList': ok({ data: [drama(5), drama(4)], count: 2 }) })
     await loadPlayHistory()
     expect(net.paths()).toEqual(['/c/resource/episodePlayHistoryList {"pageNo":1,"pageSize":100}'])
@@ -163,6 +169,7 @@ describe('list loaders', () => {
   })
 
   it('loadCollection fills the collection', async () => {
+    logIn()
     setup({ '/c/resource/collectionList': ok({ data: [drama(8, { Collection: 1 })], count: 1 }) })
     await loadCollection()
     expect(net.paths()).toEqual(['/c/resource/collectionList {"pageNo":1,"pageSize":1000}'])
@@ -170,6 +177,7 @@ describe('list loaders', () => {
   })
 
   it('reportEpisodeProgress sends whole seconds and then reloads the history', async () => {
+    logIn()
     setup({
       '/c/resource/userEpisodePlayHistory': ok({ ok: true }),
       '/c/resource/episodePlayHistoryList': ok({ data: [drama(3)], count: 1 }),
@@ -180,6 +188,21 @@ describe('list loaders', () => {
       '/c/resource/episodePlayHistoryList {"pageNo":1,"pageSize":100}',
     ])
     expect(useDramaStore().playHistory).toHaveLength(1)
+  })
+
+  it('without a login the account loaders ask nothing and change nothing', async () => {
+    setup({
+      '/c/resource/episodePlayHistoryList': ok({ data: [drama(5)], count: 1 }),
+      '/c/resource/collectionList': ok({ data: [drama(8, { Collection: 1 })], count: 1 }),
+      '/c/user/info': ok({ id: 4, nickname: 'n' }),
+    })
+    await expect(loadPlayHistory()).resolves.toBeNull()
+    await expect(loadCollection()).resolves.toBeNull()
+    await expect(loadUserInfo()).resolves.toBeNull()
+    expect(net.sent).toHaveLength(0)
+    expect(useDramaStore().playHistory).toEqual([])
+    expect(useDramaStore().collection).toEqual([])
+    expect(useUserStore().userInfo.id).toBe(-1)
   })
 
   it('reportEpisodeProgress does not reload after a failed report', async () => {
@@ -248,6 +271,7 @@ describe('detail, user and configuration', () => {
 
   it('loadUserInfo replaces the user record only on a reply', async () => {
     const user = useUserStore()
+    logIn()
     await loadUserInfo()
     expect(user.userInfo.id).toBe(-1)
     setup({ '/c/user/info': ok({ id: 4, nickname: 'n', totalAmount: { totalGold: 900, totalBalance: 0 } }) })

@@ -56,6 +56,7 @@ afterEach(() => {
 function logIn(gold: number, isVip = 0) {
   const user = useUserStore()
   user.isLogin = true
+  user.token = 't'
   user.userInfo = {
     ...user.userInfo,
     isVip,

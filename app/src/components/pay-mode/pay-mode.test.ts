@@ -45,6 +45,7 @@ afterEach(() => (document.body.innerHTML = ''))
 
 function logIn() {
   useUserStore().isLogin = true
+  useUserStore().token = 't'
 }
 
 /** The service: these coupons, a channel page for every payment, and `status` for every order asked about. */

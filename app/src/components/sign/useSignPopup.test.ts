@@ -6,6 +6,7 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { client } from '@/service/request'
 import { useDramaStore } from '@/store/modules/drama'
+import { useUserStore } from '@/store/modules/user'
 
 const tips = vi.hoisted(() => [] as string[])
 vi.mock('vant', async (original) => ({
@@ -24,6 +25,9 @@ beforeEach(() => {
   installPlatform(p)
   client.setbaseURL('http://127.0.0.1:9')
   setActivePinia(createPinia())
+  // the frame opens the popup for a listener with a login only
+  useUserStore().isLogin = true
+  useUserStore().token = 't'
   tips.length = 0
   signed = false
   p.http.handle((call) => {

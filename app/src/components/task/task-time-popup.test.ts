@@ -4,16 +4,18 @@ import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { useUserStore } from '@/store/modules/user'
 import TaskTimePopup from './task-time-popup.vue'
 
 let fake: FakePlatform
 
-function mountPopup(taskType: string) {
+function mountPopup(taskType: string, { loggedIn = true } = {}) {
   fake = createFakePlatform()
   installPlatform(fake)
   const pinia = createPinia()
   createApp({}).use(pinia)
   setActivePinia(pinia)
+  if (loggedIn) Object.assign(useUserStore(), { isLogin: true, token: 't' })
   return mount(TaskTimePopup, { props: { taskType }, global: { plugins: [pinia] } })
 }
 
@@ -49,5 +51,13 @@ describe('taskTimePopup', () => {
     await vi.advanceTimersByTimeAsync(30_000)
     expect(wrapper.text()).toBe('')
     expect(behaviorPosts()).toHaveLength(0)
+  })
+
+  it('without a login asks for no tasks and shows nothing', async () => {
+    const wrapper = mountPopup('categorySearch', { loggedIn: false })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(fake.http.calls).toHaveLength(0)
+    expect(wrapper.text()).toBe('')
   })
 })

@@ -43,6 +43,7 @@ const hosts: { unmount(): void }[] = []
 function logIn(member: 'none' | 'vip' | 'svip' = 'none') {
   const user = useUserStore()
   user.isLogin = true
+  user.token = 't'
   user.userInfo = {
     ...user.userInfo,
     isVip: member === 'vip' ? 1 : 0,
@@ -209,7 +210,7 @@ describe('when the service does not answer', () => {
     failing = 0
     const screen = await openDetail({ rid: '7' })
     failing = null
-    await client.get('/c/user/info')
+    await client.get('/c/tag/list')
     await flushPromises()
     expect(screen.drama.value?.name).toBe('长夜')
   })

@@ -118,11 +118,16 @@ describe('the 发现剧集 tab', () => {
 
 describe('the category screen', () => {
   it('asks for nothing until 搜索, then pages through the sheet while fewer than count have come', async () => {
-    const screen = open(classify, {
-      ...TAGS,
-      '/c/dailyTask/get': () => ({ categorySearch: 0 }),
-      '/c/resource/list': (p) => page(Number(p.pageNo) * 10, Number(p.pageNo) < 3 ? 10 : 5, 25),
-    })
+    const screen = open(
+      classify,
+      {
+        ...TAGS,
+        '/c/dailyTask/get': () => ({ categorySearch: 0 }),
+        '/c/resource/list': (p) => page(Number(p.pageNo) * 10, Number(p.pageNo) < 3 ? 10 : 5, 25),
+      },
+      {},
+      true,
+    )
     await flushPromises()
     expect(sent('/c/resource/list')).toEqual([])
 
@@ -353,11 +358,12 @@ describe('the wish pool', () => {
     await screen.wrapper.find('form').trigger('submit')
     expect(toast).toHaveBeenCalledWith(expect.objectContaining({ message: '请先登录' }))
     expect(sent('/c/feedback/create')).toEqual([])
+    expect(sent('/c/feedback/list')).toEqual([])
     expect(screen.wrapper.find('.login').exists()).toBe(true)
 
     Object.assign(useUserStore(), { isLogin: true, token: 't', tokenType: 'Bearer' })
     await flushPromises()
-    expect(sent('/c/feedback/list')).toHaveLength(2)
+    expect(sent('/c/feedback/list')).toHaveLength(1)
     expect(screen.wrapper.findAll('.wish')).toHaveLength(2)
     screen.close()
   })

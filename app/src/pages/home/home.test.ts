@@ -5,14 +5,17 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { appEvents } from '@/common/appEvents'
 import { staticPicture } from '@/common/staticPictures'
 import { installPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform, type FakeHttpCall } from '@/platform/fake'
 import { homeFooterOf, useHomeFooterLoading, useHomeFooterState } from '@/components/home/homeFooterState'
 import { useDramaStore } from '@/store/modules/drama'
+import { useUserStore } from '@/store/modules/user'
 import Home from './home.vue'
 
 vi.mock('@/common/navigation', () => ({ openPage: vi.fn() }))
 
-function mountHome(replies: Record<string, unknown>, child: object | boolean = true) {
+let sent: FakeHttpCall[] = []
+
+function mountHome(replies: Record<string, unknown>, child: object | boolean = true, loggedIn = true) {
   const platform = createFakePlatform()
   platform.http.handle((call) => {
     const body = replies[call.path.split('?')[0]]
@@ -22,6 +25,8 @@ function mountHome(replies: Record<string, unknown>, child: object | boolean = t
   const pinia = createPinia()
   createApp({}).use(pinia)
   setActivePinia(pinia)
+  if (loggedIn) Object.assign(useUserStore(), { isLogin: true, token: 't' })
+  sent = platform.http.calls
   return mount(Home, { global: { plugins: [pinia], stubs: { RouterView: child } } })
 }
 
@@ -44,6 +49,18 @@ describe('home header and badge', () => {
     useDramaStore().isMsgNum = 0
     await nextTick()
     expect(wrapper.find('[data-test="unread-dot"]').exists()).toBe(false)
+  })
+
+  it('without a login asks for no counts and shows the sign-in picture with no dot', async () => {
+    const wrapper = mountHome(
+      { '/c/message/overview': [{ unreadCount: 2 }], '/c/user/getSign': { todaySign: true, data: [] } },
+      true,
+      false,
+    )
+    await flushPromises()
+    expect(sent.map((c) => c.path)).toEqual([])
+    expect(wrapper.find('[data-test="unread-dot"]').exists()).toBe(false)
+    expect(wrapper.find('.sign-badge img').attributes('src')).toBe(staticPicture('/static/home/sign-in.svg'))
   })
 
   it('shows the sign-in picture when today is not signed and raises the popup event on a tap', async () => {

@@ -153,6 +153,8 @@ export function useFramePopups() {
     couponVisible,
     loginRequestVisible,
     signVisible,
+    /** Some popup of the frame is open or opening. */
+    anyPopupOpen: computed(() => queue.current() !== null),
     carouselShown: whileShown(carouselVisible),
     updateShown: whileShown(updateVisible),
     couponShown: whileShown(couponVisible),

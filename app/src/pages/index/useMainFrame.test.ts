@@ -15,7 +15,8 @@ import { useUserStore } from '@/store/modules/user'
 
 const fake = vi.hoisted(() => ({
   tips: [] as string[],
-  audio: { cid: 0, rid: 0, pause: () => {} },
+  audio: { pause: () => {} },
+  playback: { playing: false, episodeId: 0 },
   router: null as unknown as Router,
   pageShows: [] as (() => void)[],
   pageHides: [] as (() => void)[],
@@ -34,9 +35,9 @@ vi.mock('@/router/lifecycle', () => ({
   },
   onPageHide: (fn: () => void) => void fake.pageHides.push(fn),
 }))
-vi.mock('@/common/AudioManager', () => ({
-  audioManager: fake.audio,
-  usePlayback: () => ({ state: { playing: false } }),
+vi.mock('@/common/playback', () => ({
+  loadedAudioManager: () => fake.audio,
+  usePlayback: () => ({ state: fake.playback }),
 }))
 vi.mock('@/common/util', async (original) => ({
   ...(await original<typeof Util>()),
@@ -61,6 +62,7 @@ let p: FakePlatform
 let replies: Record<string, unknown>
 let frame: ReturnType<typeof useMainFrame>
 let closeLaunchScreen: ReturnType<typeof vi.fn<() => void>>
+let login: Record<string, unknown> | null
 const mounted: { unmount(): void }[] = []
 
 function reply(path: string) {
@@ -93,6 +95,7 @@ async function mountFrame(child?: Component) {
   setActivePinia(pinia)
   // Set at launch from the installed package.
   useSysConfigStore().wgtVersion = '1.4.8'
+  if (login) Object.assign(useUserStore(), login)
   const wrapper = mount(Host, { global: { plugins: [pinia, fake.router] } })
   mounted.push(wrapper)
   await flushPromises()
@@ -100,6 +103,12 @@ async function mountFrame(child?: Component) {
 }
 
 const calls = (path: string) => p.http.callsTo(path)
+
+/** A login kept from an earlier run: the stored record, and the user store as the launch restores it. */
+function storeLogin(userInfo: Record<string, unknown> = { id: 5, totalCoupon: 0 }) {
+  login = { isLogin: true, token: 't', tokenType: 'Bearer', userInfo }
+  p.storage.set(storageKeys.user, JSON.stringify(login))
+}
 
 beforeEach(() => {
   vi.useFakeTimers({
@@ -112,7 +121,8 @@ beforeEach(() => {
   fake.tips.length = 0
   fake.pageShows.length = 0
   fake.pageHides.length = 0
-  fake.audio.cid = 0
+  fake.playback.episodeId = 0
+  login = null
   replies = {
     '/c/util/getRequestDomain': 'http://127.0.0.1:7777/',
     '/c/util/getVersion': { version: { currentVersion: '1.4.8', description: '', downloadUrl: '' } },
@@ -133,6 +143,8 @@ afterEach(() => {
 })
 
 describe('start-up', () => {
+  beforeEach(() => storeLogin())
+
   it('takes the request domain as base URL, closes the launch screen and runs the loads', async () => {
     await mountFrame()
     expect(client.currentBaseURL).toBe('http://127.0.0.1:7777')
@@ -172,6 +184,32 @@ describe('start-up', () => {
   })
 })
 
+describe('start-up without a login', () => {
+  const HomeTab = defineComponent({
+    setup: () => onMounted(() => appEvents.emit('onOpenCouponList', true)),
+    render: () => null,
+  })
+
+  it('asks nothing of the account, still loads the rest, and opens no coupons', async () => {
+    replies['/c/coupon/newList'] = [{ value: 500, type: 1, newCouponType: 2 }]
+    await mountFrame(HomeTab)
+    await vi.advanceTimersByTimeAsync(POPUP_DECIDE_WAIT_MS)
+    const paths = p.http.calls.map((c) => c.path)
+    for (const path of [
+      '/c/user/info',
+      '/c/resource/episodePlayHistoryList',
+      '/c/resource/collectionList',
+      '/c/coupon/newList',
+      '/c/message/overview',
+    ]) {
+      expect(paths, path).not.toContain(path)
+    }
+    expect(paths).toEqual(expect.arrayContaining(['/c/popup/list', '/c/util/sysConfig', '/c/banner/list']))
+    expect(frame.couponVisible.value).toBe(false)
+    expect(useUserStore().isLogin).toBe(false)
+  })
+})
+
 describe('start order', () => {
   // The home feed, as the frame's first tab creates it.
   const HomeFeed = defineComponent({
@@ -200,6 +238,7 @@ describe('start order', () => {
   })
 
   it('the lists do not wait for the user record either', async () => {
+    storeLogin()
     replies['/c/user/info'] = 'hang'
     await mountFrame(HomeFeed)
     expect(calls('/c/user/info')).toHaveLength(1)
@@ -298,6 +337,7 @@ describe('version check and carousel', () => {
 
 describe('frame housekeeping', () => {
   it('ends a lapsed recharge discount three seconds after mount', async () => {
+    storeLogin()
     await mountFrame()
     useSysConfigStore().userRechargeDiscountDate = '["2026-12-20","2026-12-22"]'
     await vi.advanceTimersByTimeAsync(2900)
@@ -307,7 +347,7 @@ describe('frame housekeeping', () => {
   })
 
   it('adds the stored coupons to the unread count, also when no message is unread', async () => {
-    p.storage.set(storageKeys.user, JSON.stringify({ isLogin: true, userInfo: { id: 5, totalCoupon: 2 } }))
+    storeLogin({ id: 5, totalCoupon: 2 })
     await mountFrame()
     expect(frame.unread.value).toBe(2)
   })
@@ -323,6 +363,7 @@ describe('start-up popups take turns', () => {
     (['updateVisible', 'carouselVisible', 'couponVisible'] as const).filter((f) => frame[f].value)
 
   beforeEach(() => {
+    storeLogin()
     replies['/c/coupon/newList'] = [{ value: 500, type: 1, newCouponType: 2 }]
   })
 
@@ -414,7 +455,7 @@ describe('tab selection', () => {
 
   it('"Lirrow快看" logged out pauses playback and asks to log in', async () => {
     const pause = vi.spyOn(fake.audio, 'pause')
-    fake.audio.cid = 12
+    fake.playback.episodeId = 12
     await mountFrame()
     await frame.selectTab(3, tabItems[3])
     expect(fake.tips).toEqual(['请先登录'])
