@@ -32,12 +32,19 @@ export default defineConfig(({ command }) => ({
       output: {
         // The boot module (src/boot.ts) with what it imports is a small script of its own, which the page
         // runs as soon as it has arrived. Everything else the first screen runs is one script: a phone on a
-        // slow link pays one round trip for it instead of one per shared module. Later screens stay in
-        // chunks of their own.
+        // slow link pays one round trip for it instead of one per shared module. What the first screen leaves
+        // for later and most later screens share — the rest of the UI kit with its styles, the toast and the
+        // confirmation, the audio manager, the frame's popups — is one more script, fetched once the first
+        // screen is up. Later screens stay in chunks of their own.
         codeSplitting: {
           groups: [
-            { name: 'boot', test: /[\\/]src[\\/]boot\.ts$/, priority: 2 },
-            { name: 'app', tags: ['$initial'], priority: 1 },
+            { name: 'boot', test: /[\\/]src[\\/]boot\.ts$/, priority: 3 },
+            { name: 'app', tags: ['$initial'], priority: 2 },
+            {
+              name: 'later',
+              test: /[\\/]node_modules[\\/](vant|@vant)[\\/]|[\\/]src[\\/](common[\\/](AudioManager|kitParts)\.ts|pages[\\/]index[\\/]frame-popups\.vue|components[\\/](popup|sign)[\\/])/,
+              priority: 1,
+            },
           ],
         },
       },
@@ -47,6 +54,7 @@ export default defineConfig(({ command }) => ({
     name: 'app',
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
+    setupFiles: ['src/testSetup.ts'],
     restoreMocks: true,
     // Dates are shown in the listener's local time; the tests expect it in China's zone on any machine.
     env: { TZ: 'Asia/Shanghai' },

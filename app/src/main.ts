@@ -5,11 +5,14 @@ import { createApp } from 'vue'
 import './styles/vant'
 import './styles/global.css'
 import App from './App.vue'
+import { afterFirstScreen } from './common/afterFirstScreen'
+import { loadKit } from './common/kit'
+import { loadAudioManager } from './common/playback'
 import { installEscapeCloses, installPopupFocus } from './composables/keyboard'
 import { config } from './config'
 import { platform } from './platform'
 import { registerAppWorker } from './platform/web/appWorker'
-import { resumeInstalledBuild } from './platform/web/updater'
+import { resumeInstalledBuild } from './platform/web/installedBuild'
 import { router } from './router'
 import { currentPageTag } from './router/lifecycle'
 import { client } from './service/request'
@@ -32,4 +35,10 @@ if (!(await resumeInstalledBuild(platform().storage, config.versionName))) {
   createApp(App).use(createAppPinia()).use(router).mount('#app')
   // Kept on the device: the next start opens without waiting for the network, and offline.
   registerAppWorker()
+  // What the first screen does without, ready before it is asked for: the toast and the confirmation, the
+  // audio manager (the frame's popups load the same way).
+  afterFirstScreen(() => {
+    loadKit().catch(() => {})
+    loadAudioManager().catch(() => {})
+  })
 }

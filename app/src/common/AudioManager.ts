@@ -10,6 +10,14 @@ import type { AudioHappening, AudioPlayer } from '@/platform/audio'
 import type { MediaAction, MediaActionDetail, MediaNotification } from '@/platform/media'
 import type { DramaRecord, EpisodeRecord, Id } from '@/service/types'
 import { copyOf } from '@/store'
+import {
+  audioManagerLoaded,
+  freshPlaybackState,
+  livePlayback,
+  usePlayback,
+  type PlaybackFailure,
+  type PlaybackState,
+} from './playback'
 import { reportEpisodeProgress } from '@/store/loaders'
 import { usePlayCacheStore } from '@/store/modules/playCache'
 import { useSysConfigStore } from '@/store/modules/sysConfig'
@@ -46,35 +54,8 @@ const mirroredEvents: Record<MirroredHappening, MirroredEvent> = {
   seeked: 'onSeeked',
 }
 
-/** What is playing, as screens read it: one reactive record that the audio manager alone writes. */
-export interface PlaybackState {
-  /** Drama and episode of the audio handed to the player; 0 while nothing has been played. */
-  dramaId: Id
-  episodeId: Id
-  /** Index of the current entry in the playlist. */
-  index: number
-  playing: boolean
-  /** From the start of an episode, or a wait for data, until it plays. */
-  loading: boolean
-  /** Seconds: position, length (0 until known) and amount buffered of the episode loaded. */
-  position: number
-  duration: number
-  buffered: number
-  rate: number
-  /** Single-episode loop (otherwise the list goes on). */
-  loop: boolean
-  /** Seconds left on the sleep timer. */
-  countdown: number
-  /** The sleep timer pauses at the end of the current episode ("播完本集"). */
-  stopAtEpisodeEnd: boolean
-  /**
-   * Why the episode does not play, until it is started again: its audio failed to load (`error`), or it
-   * waited for data longer than `STALL_MS` (`stalled`); empty while nothing is wrong.
-   */
-  failure: PlaybackFailure
-}
-
-export type PlaybackFailure = '' | 'error' | 'stalled'
+export type { PlaybackFailure, PlaybackState }
+export { usePlayback }
 
 /** How long the audio may wait for data, at its start or later, before the listener is told it stalled. */
 export const STALL_MS = 10000
@@ -94,23 +75,13 @@ const defaultSeekOffset = 10
  * The platform and the stores are looked up on use, so the instance can exist before either is installed.
  */
 export class AudioManager {
-  private readonly live = reactive<PlaybackState>({
-    dramaId: 0,
-    episodeId: 0,
-    index: 0,
-    playing: false,
-    loading: false,
-    position: 0,
-    duration: 0,
-    buffered: 0,
-    rate: 1,
-    loop: false,
-    countdown: 0,
-    stopAtEpisodeEnd: false,
-    failure: '',
-  })
   /** The playback state, read-only; screens read it through `usePlayback()`. */
-  readonly state: Readonly<PlaybackState> = readonly(this.live)
+  readonly state: Readonly<PlaybackState>
+
+  /** `live` is the state this manager writes; the app's one manager writes the app's playback state. */
+  constructor(private readonly live: PlaybackState = reactive(freshPlaybackState())) {
+    this.state = readonly(live)
+  }
 
   audioContext: AudioPlayer | null = null
   musicNotification: MediaNotification | null = null
@@ -782,14 +753,5 @@ export class AudioManager {
   }
 }
 
-export const audioManager = new AudioManager()
-
-/** The playback state with the questions screens ask of it. */
-export function usePlayback() {
-  const state = audioManager.state
-  /** An episode of this drama is loaded (playing or not). */
-  const holdsDrama = (dramaId: Id | null | undefined) => state.episodeId !== 0 && state.dramaId === dramaId
-  /** An episode of this drama is heard right now. */
-  const playsDrama = (dramaId: Id | null | undefined) => state.playing && holdsDrama(dramaId)
-  return { state, holdsDrama, playsDrama }
-}
+export const audioManager = new AudioManager(livePlayback)
+audioManagerLoaded(audioManager)

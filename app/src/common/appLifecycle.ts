@@ -1,6 +1,6 @@
-import { audioManager } from '@/common/AudioManager'
 import { appEvents } from '@/common/appEvents'
 import { fileManager } from '@/common/FileManager'
+import { loadedAudioManager, restoreStoredSpeed } from '@/common/playback'
 import { storageKeys } from '@/common/storageKeys'
 import { platform } from '@/platform'
 import { client } from '@/service/request'
@@ -32,7 +32,9 @@ function keepsPlaying(): boolean {
  * the pause was asked for (a screen, the lock screen, the sleep timer): only what the system paused resumes.
  */
 function resumeIfAllowed(): void {
-  if (!keepsPlaying() || audioManager.cid === 0 || audioManager.isPlaying) return
+  // no audio manager yet: nothing has been played
+  const audioManager = loadedAudioManager()
+  if (!audioManager || !keepsPlaying() || audioManager.cid === 0 || audioManager.isPlaying) return
   if (audioManager.pauseRequested) return
   audioManager.rePlay()
 }
@@ -52,7 +54,7 @@ export function onAppLaunch(): () => void {
   void fileManager.init()
   const stored = p.storage.get(storageKeys.newBaseURL)
   if (typeof stored === 'string' && stored !== '') client.setbaseURL(stored)
-  audioManager.restoreSpeed()
+  restoreStoredSpeed()
   appEvents.on('onPause', autoResume)
   return () => appEvents.off('onPause', autoResume)
 }

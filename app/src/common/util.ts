@@ -1,5 +1,5 @@
-import { showToast } from 'vant'
 import { localDay, pad2 as pad } from '@/common/dates'
+import { toast } from '@/common/kit'
 import { storageKeys } from '@/common/storageKeys'
 import { platform } from '@/platform'
 import { postBehavior, receiveTask } from '@/service/task'
@@ -9,7 +9,7 @@ import { usePlayCacheStore } from '@/store/modules/playCache'
 
 /** A text-only toast for the default time. */
 export function showTip(text: string): void {
-  showToast({ message: text, type: 'text' })
+  toast({ message: text, type: 'text' })
 }
 
 const NO_DATE_TIME = '2000-01-01 00:00:00'
@@ -90,13 +90,7 @@ export function permissionBadge(permission: number | string | null | undefined):
   return badges[Number(permission)] ?? ''
 }
 
-export const NO_IMAGE = '/static/noImg.png'
-
-/** The address itself when it names a jpg, jpeg, png or gif picture; otherwise the placeholder. */
-export function safeImageUrl(url: string | null | undefined): string {
-  if (url && /\.(jpe?g|png|gif)/i.test(url)) return url
-  return NO_IMAGE
-}
+export { NO_IMAGE, safeImageUrl } from './pictureUrl'
 
 export function cacheDramaList(list: DramaRecord[] | null | undefined): void {
   const drama = useDramaStore()

@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { nextTick } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant'
 import { confirmDialog, dialogName } from './confirmDialog'
 
@@ -17,8 +16,9 @@ describe('confirmation names', () => {
 
   it('the dialog on screen carries its name', async () => {
     void confirmDialog({ title: '退出应用', message: '你确定要退出本应用？' }).catch(() => {})
-    await nextTick()
-    const dialog = document.querySelector('.van-dialog[role="dialog"]')
-    expect(dialog?.getAttribute('aria-label')).toBe('退出应用')
+    await vi.waitFor(() => {
+      const dialog = document.querySelector('.van-dialog[role="dialog"]')
+      expect(dialog?.getAttribute('aria-label')).toBe('退出应用')
+    })
   })
 })

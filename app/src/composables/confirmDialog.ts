@@ -1,4 +1,5 @@
-import { showConfirmDialog, type DialogOptions } from 'vant'
+import type { DialogOptions } from 'vant'
+import { loadKit } from '@/common/kit'
 
 /** The text a confirmation is announced by: its title, else its message without markup. */
 export function dialogName(options: Pick<DialogOptions, 'title' | 'message'>): string {
@@ -11,7 +12,8 @@ export function dialogName(options: Pick<DialogOptions, 'title' | 'message'>): s
  * A confirmation with a cancel button, named for assistive technology by its title or message (the kit's
  * own dialog points its name at an element that does not exist). Resolves on confirm, rejects on cancel.
  */
-export function confirmDialog(options: DialogOptions) {
+export async function confirmDialog(options: DialogOptions) {
+  const { showConfirmDialog } = await loadKit()
   // not a prop of the dialog: it lands on the dialog element as an attribute
   return showConfirmDialog({ ...options, ...{ 'aria-label': dialogName(options) } })
 }

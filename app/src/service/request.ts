@@ -1,5 +1,5 @@
-import { showToast } from 'vant'
 import { nextTick } from 'vue'
+import { toast } from '@/common/kit'
 import { config } from '@/config'
 import { storageKeys } from '@/common/storageKeys'
 import { platform } from '@/platform'
@@ -270,7 +270,7 @@ export class RequestClient {
       messageOf(body) ?? (status === 0 ? NO_REPLY_MESSAGE : status >= 500 ? SERVICE_FAILED_MESSAGE : null)
     if (message) {
       const silent = silentPaths.has(path) || String(params.specialOffer) === '1'
-      if (!silent) showToast({ message, type: 'text', duration: ERROR_TOAST_MS })
+      if (!silent) toast({ message, type: 'text', duration: ERROR_TOAST_MS })
       if (message === USER_ABNORMAL && loginUnchanged) this.logOut()
     }
     return null

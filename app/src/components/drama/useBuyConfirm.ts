@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { closeToast, showLoadingToast } from 'vant'
+import 'vant/es/toast/index.css'
 import { appEvents } from '@/common/appEvents'
 import { showTip } from '@/common/util'
 import { deviceTag } from '@/components/pay-mode/payRules'

@@ -13,14 +13,13 @@ import Tabbar from './tabbar.vue'
 import { MIDDLE_PICTURES } from './tabbarModel'
 
 const fake = vi.hoisted(() => ({
-  audio: { rid: 0, cid: 0 },
-  playback: { playing: false },
+  playback: { playing: false, dramaId: 0 },
   router: null as unknown as Router,
 }))
-vi.mock('@/common/AudioManager', async () => {
+vi.mock('@/common/playback', async () => {
   const { reactive } = await import('vue')
-  fake.playback = reactive({ playing: false })
-  return { audioManager: fake.audio, usePlayback: () => ({ state: fake.playback }) }
+  fake.playback = reactive({ playing: false, dramaId: 0 })
+  return { usePlayback: () => ({ state: fake.playback }) }
 })
 vi.mock('@/router', () => ({
   get router() {
@@ -48,7 +47,7 @@ beforeEach(() => {
   p = createFakePlatform()
   installPlatform(p)
   fake.playback.playing = false
-  fake.audio.rid = 0
+  fake.playback.dramaId = 0
 })
 afterEach(() => vi.useRealTimers())
 

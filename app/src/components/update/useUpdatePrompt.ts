@@ -1,5 +1,6 @@
 import { sanitizeRichText } from '@/common/richText'
 import { closeToast } from 'vant'
+import 'vant/es/toast/index.css'
 import { computed, ref } from 'vue'
 import { appEvents } from '@/common/appEvents'
 import { config } from '@/config'

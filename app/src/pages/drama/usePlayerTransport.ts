@@ -1,5 +1,6 @@
 import { onUnmounted, type Ref } from 'vue'
 import { showToast } from 'vant'
+import 'vant/es/toast/index.css'
 import type { EpisodeRecord } from '@/service/types'
 import { audioManager } from '@/common/AudioManager'
 import type { RightsMoment } from '@/common/episodeRights'

@@ -1,6 +1,6 @@
 import { computed, onMounted, ref, watch } from 'vue'
 import { useRoute } from 'vue-router'
-import { audioManager, usePlayback } from '@/common/AudioManager'
+import { loadedAudioManager, usePlayback } from '@/common/playback'
 import { openPage } from '@/common/navigation'
 import { storageKeys } from '@/common/storageKeys'
 import { showTip } from '@/common/util'
@@ -29,7 +29,7 @@ export function useFrameTabs() {
     if (action.kind === 'video') {
       if (action.loggedIn) openPage('/lirrowVideo')
       else showTip('请先登录')
-      if (audioManager.cid !== 0) audioManager.pause()
+      if (playback.episodeId !== 0) loadedAudioManager()?.pause()
       return
     }
     if (action.kind !== 'route') return

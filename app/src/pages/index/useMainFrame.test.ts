@@ -16,7 +16,8 @@ import { useUserStore } from '@/store/modules/user'
 
 const fake = vi.hoisted(() => ({
   tips: [] as string[],
-  audio: { cid: 0, rid: 0, pause: () => {} },
+  audio: { pause: () => {} },
+  playback: { playing: false, episodeId: 0 },
   router: null as unknown as Router,
 }))
 
@@ -26,9 +27,9 @@ vi.mock('@/router', () => ({
   },
   closeLaunchScreen: () => {},
 }))
-vi.mock('@/common/AudioManager', () => ({
-  audioManager: fake.audio,
-  usePlayback: () => ({ state: { playing: false } }),
+vi.mock('@/common/playback', () => ({
+  loadedAudioManager: () => fake.audio,
+  usePlayback: () => ({ state: fake.playback }),
 }))
 vi.mock('@/common/util', async (original) => ({
   ...(await original<typeof Util>()),
@@ -114,7 +115,7 @@ beforeEach(() => {
   installPlatform(p)
   client.setbaseURL(BASE)
   fake.tips.length = 0
-  fake.audio.cid = 0
+  fake.playback.episodeId = 0
   login = null
   replies = {
     '/c/util/getRequestDomain': 'http://127.0.0.1:7777/',
@@ -448,7 +449,7 @@ describe('tab selection', () => {
 
   it('"Lirrow快看" logged out pauses playback and asks to log in', async () => {
     const pause = vi.spyOn(fake.audio, 'pause')
-    fake.audio.cid = 12
+    fake.playback.episodeId = 12
     await mountFrame()
     await frame.selectTab(3, tabItems[3])
     expect(fake.tips).toEqual(['请先登录'])

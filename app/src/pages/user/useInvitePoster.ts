@@ -1,4 +1,5 @@
 import { closeToast, showLoadingToast } from 'vant'
+import 'vant/es/toast/index.css'
 import { computed, onBeforeUnmount } from 'vue'
 import { qrCodeUrl } from '@/common/qrCode'
 import { releaseExport } from '@/components/poster/web'

@@ -1,4 +1,5 @@
 import { closeToast, showLoadingToast } from 'vant'
+import 'vant/es/toast/index.css'
 import { reactive, ref } from 'vue'
 import { useTimeouts } from '@/composables/useTimeouts'
 import { showTip } from '@/common/util'

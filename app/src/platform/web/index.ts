@@ -9,7 +9,7 @@ import { createMediaSessionNotification } from './mediaSession'
 import { createWebNetworkStatus } from './network'
 import { createWebStorage, createWebViewStorage } from './storage'
 import { createWebSystemInfo } from './system'
-import { createWebUpdater } from './updater'
+import { createLazyWebUpdater } from './lazyUpdater'
 import { createWebView } from './webView'
 
 export interface WebPlatformOptions {
@@ -32,7 +32,7 @@ export function createWebPlatform(
     createAudioPlayer: createWebAudioPlayer,
     media: createMediaSessionNotification(),
     device: createWebDevice(),
-    updater: createWebUpdater(storage),
+    updater: createLazyWebUpdater(storage),
     webView: createWebView(),
     network: createWebNetworkStatus(),
     appCache: createWebAppCache(),
