@@ -1,4 +1,4 @@
-import { load } from './service.mjs'
+import { cannon, pathList } from './lib/cannon.mjs'
 import { startService } from './lib/service.mjs'
 
 /**
@@ -33,16 +33,19 @@ export async function benchDiscover({ smoke, reps }) {
       const at = random(Math.max(1, name.length - length + 1))
       return encodeURIComponent(name.slice(at, at + length).join(''))
     }
+    const paths = (make) => pathList(4000, make)
     const routes = [
-      ['name search, 2 characters', () => `/c/resource/list?pageNo=1&pageSize=50&name=${part(2)}`],
-      ['name search, 4 characters', () => `/c/resource/list?pageNo=1&pageSize=50&name=${part(4)}`],
-      ['completion, 2 characters', () => `/c/resource/getKeyword?name=${part(2)}`],
-      ['completion, 4 characters', () => `/c/resource/getKeyword?name=${part(4)}`],
+      ['name search, 2 characters', paths(() => `/c/resource/list?pageNo=1&pageSize=50&name=${part(2)}`)],
+      ['name search, 4 characters', paths(() => `/c/resource/list?pageNo=1&pageSize=50&name=${part(4)}`)],
+      ['completion, 2 characters', paths(() => `/c/resource/getKeyword?name=${part(2)}`)],
+      ['completion, 4 characters', paths(() => `/c/resource/getKeyword?name=${part(4)}`)],
       [
         'three tags and a sort',
-        () =>
-          `/c/resource/findList?pageNo=1&pageSize=15&sortType=${1 + random(3)}&tagIds=` +
-          tags.map((ids) => ids[random(ids.length)]).join(','),
+        paths(
+          () =>
+            `/c/resource/findList?pageNo=1&pageSize=15&sortType=${1 + random(3)}&tagIds=` +
+            tags.map((ids) => ids[random(ids.length)]).join(','),
+        ),
       ],
     ]
     for (const [name] of routes) {
@@ -57,16 +60,16 @@ export async function benchDiscover({ smoke, reps }) {
       rows.push({ bench: '10 discovery', name: `${name} p99`, unit: 'ms', values: [], floors: [], notes: '' })
     }
     let errors = 0
-    await load(service.baseUrl, routes[0][1], { connections, seconds: 1 }) // warm-up
+    await cannon(service.baseUrl, { paths: routes[0][1], connections, seconds: 1 }) // warm-up
     for (let rep = 0; rep < reps; rep++) {
-      const floor = await load(service.baseUrl, () => '/healthz', { connections, seconds })
-      for (const [i, [, next]] of routes.entries()) {
-        const r = await load(service.baseUrl, next, { connections, seconds })
-        errors += r.errors
+      const floor = await cannon(service.baseUrl, { paths: ['/healthz'], connections, seconds })
+      for (const [i, [, paths]] of routes.entries()) {
+        const r = await cannon(service.baseUrl, { paths, connections, seconds })
+        errors += r.failed
         rows[2 * i].values.push(r.rps)
         rows[2 * i].floors.push(floor.rps)
         rows[2 * i + 1].values.push(r.p99)
-        rows[2 * i + 1].floors.push(floor.p99)
+        rows[2 * i + 1].floors.push(Math.max(1, floor.p99))
       }
     }
     if (errors) for (const r of rows) r.notes = `${r.notes} ${errors} failed requests`.trim()

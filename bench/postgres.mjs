@@ -1,12 +1,12 @@
 import pg from 'pg'
 import { databaseUrl, startCluster } from '../scripts/pg-cluster.mjs'
+import { cannon, pathList } from './lib/cannon.mjs'
 import { startService } from './lib/service.mjs'
-import { load } from './service.mjs'
 
 /**
  * The drama list and detail on PostgreSQL, served by one and by two service processes sharing the
  * database, against the same on SQLite (the floor): 10 000 generated dramas, 50 keep-alive connections
- * split evenly over the processes.
+ * split evenly over the processes, from the load generator of row 6 (lib/cannon.mjs), one per process.
  */
 export async function benchPostgres({ smoke, reps }) {
   const dramas = smoke ? 200 : 10_000
@@ -30,27 +30,32 @@ export async function benchPostgres({ smoke, reps }) {
     const second = await startService({ env: pgEnv })
     running.push(second)
 
-    let rnd = 4242
-    const random = (n) => {
-      rnd = (rnd * 1103515245 + 12345) % 2 ** 31
-      return 1 + (rnd % n)
-    }
     const routes = [
       [
         '/c/resource/list',
-        () => `/c/resource/list?pageNo=${random(Math.floor(dramas / 9))}&pageSize=9&sortType=${random(3)}`,
+        pathList(
+          4000,
+          (random) =>
+            `/c/resource/list?pageNo=${random(Math.floor(dramas / 9))}&pageSize=9&sortType=${random(3)}`,
+          4242,
+        ),
       ],
-      ['/c/resource/detail', () => `/c/resource/detail?resourceId=${random(dramas)}`],
+      [
+        '/c/resource/detail',
+        pathList(4000, (random) => `/c/resource/detail?resourceId=${random(dramas)}`, 4242),
+      ],
     ]
-    /** Requests a second over all processes together, and the worst p99 among them. */
-    const spread = async (services, next) => {
+    /** Requests a second over all processes together, and the worst p99 among them (whole ms, at least 1). */
+    const spread = async (services, paths) => {
       const each = await Promise.all(
-        services.map((s) => load(s.baseUrl, next, { connections: connections / services.length, seconds })),
+        services.map((s) =>
+          cannon(s.baseUrl, { paths, connections: connections / services.length, seconds }),
+        ),
       )
       return {
         rps: each.reduce((n, r) => n + r.rps, 0),
-        p99: Math.max(...each.map((r) => r.p99)),
-        errors: each.reduce((n, r) => n + r.errors, 0),
+        p99: Math.max(1, ...each.map((r) => r.p99)),
+        errors: each.reduce((n, r) => n + r.failed, 0),
       }
     }
     const setups = [
@@ -80,14 +85,15 @@ export async function benchPostgres({ smoke, reps }) {
       }
     }
     let errors = 0
+    // warm-up: each process makes its kept replies of both routes before anything is measured
     for (const s of [sqlite, first, second])
-      await load(s.baseUrl, routes[1][1], { connections: 10, seconds: 1 })
+      for (const [, paths] of routes) await cannon(s.baseUrl, { paths, connections: 10, seconds: 1 })
     for (let rep = 0; rep < reps; rep++) {
       let row = 0
-      for (const [, next] of routes) {
-        const floor = await spread([sqlite], next)
+      for (const [, paths] of routes) {
+        const floor = await spread([sqlite], paths)
         for (const [, services] of setups) {
-          const r = await spread(services, next)
+          const r = await spread(services, paths)
           errors += r.errors + floor.errors
           rows[row].values.push(r.rps)
           rows[row++].floors.push(floor.rps)

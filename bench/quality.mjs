@@ -1,7 +1,8 @@
 // Quality of the built app against the real service: Lighthouse (mobile) on the home screen, logged out and
 // logged in, and axe-core on five screens. Prints the figures; never fails on them.
-//   node bench/quality.mjs [--lighthouse-only] [--axe-only] [--details]
-import { readFile, rm } from 'node:fs/promises'
+//   node bench/quality.mjs [--lighthouse-only] [--axe-only] [--details] [--save=<folder>]
+import { readFile, rm, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
@@ -11,6 +12,8 @@ import { api, logIn, startService } from './lib/service.mjs'
 
 const args = process.argv.slice(2)
 const details = args.includes('--details')
+/** `--save=<folder>`: each Lighthouse report's JSON is written there as well */
+const saveTo = args.find((a) => a.startsWith('--save='))?.slice(7)
 const runLighthouse = !args.includes('--axe-only')
 const runAxe = !args.includes('--lighthouse-only')
 
@@ -39,6 +42,55 @@ function auditItems(audit) {
   return shown.length ? ` (${shown.join(' | ')})` : ''
 }
 
+/** The performance metrics Lighthouse scores, with the names it shows. */
+const METRICS = [
+  ['first-contentful-paint', 'FCP'],
+  ['speed-index', 'SI'],
+  ['largest-contentful-paint', 'LCP'],
+  ['total-blocking-time', 'TBT'],
+  ['interactive', 'TTI'],
+]
+
+const shownValue = (audit) =>
+  audit?.displayValue ?? (audit?.numericValue != null ? Math.round(audit.numericValue) : '?')
+
+/**
+ * For `--details`: the LCP element and the phases of its time, the main thread's long tasks, and every
+ * performance diagnostic or opportunity that does not pass, with what it found.
+ */
+function performanceDetails(lhr) {
+  const lines = []
+  const lcp = lhr.audits['largest-contentful-paint-element']?.details?.items ?? []
+  const element = lcp[0]?.items?.[0]?.node
+  if (element) lines.push(`LCP element: ${element.nodeLabel ?? ''} ${element.snippet ?? ''}`.slice(0, 220))
+  const phases = lcp[1]?.items ?? []
+  if (phases.length)
+    lines.push(`LCP phases: ${phases.map((p) => `${p.phase} ${Math.round(p.timing)} ms`).join(', ')}`)
+  const tasks = lhr.audits['long-tasks']?.details?.items ?? []
+  if (tasks.length)
+    lines.push(
+      `long tasks: ${tasks
+        .slice(0, 8)
+        .map(
+          (t) =>
+            `${Math.round(t.startTime)}+${Math.round(t.duration)} ${String(t.url ?? '').replace(/^.*\//, '')}`,
+        )
+        .join(', ')}`,
+    )
+  const work = lhr.audits['mainthread-work-breakdown']?.details?.items ?? []
+  if (work.length)
+    lines.push(
+      `main thread: ${work.map((w) => `${w.groupLabel ?? w.group} ${Math.round(w.duration)}`).join(', ')} ms`,
+    )
+  const perf = lhr.categories.performance.auditRefs.map((ref) => lhr.audits[ref.id])
+  for (const a of perf) {
+    if (!a || a.score === null || a.score >= 0.9 || METRICS.some(([id]) => id === a.id)) continue
+    if (a.scoreDisplayMode === 'informative' || a.scoreDisplayMode === 'notApplicable') continue
+    lines.push(`${a.id}${a.displayValue ? ` ${a.displayValue}` : ''}${auditItems(a)}`)
+  }
+  return lines
+}
+
 /** One Lighthouse run (its default mobile profile: a phone screen, slow 4G and a 4× slower CPU, simulated). */
 async function lighthouseRun(url, stored) {
   const browser = await puppeteer.launch({
@@ -56,12 +108,15 @@ async function lighthouseRun(url, stored) {
       page,
     )
     const lhr = result.lhr
+    if (saveTo) await writeFile(join(saveTo, `lighthouse-${stored ? 'in' : 'out'}.json`), result.report)
     const failing = Object.values(lhr.categories)
       .filter((c) => c.id !== 'performance')
       .flatMap((c) => c.auditRefs.filter((ref) => ref.weight > 0).map((ref) => lhr.audits[ref.id]))
       .filter((a) => a.score !== null && a.score < 1)
       .map((a) => (details ? `${a.id}${auditItems(a)}` : a.id))
     return {
+      metrics: METRICS.map(([id, name]) => `${name} ${shownValue(lhr.audits[id])}`).join(', '),
+      performance: details ? performanceDetails(lhr) : [],
       scores: Object.fromEntries(
         CATEGORIES.map((c) => [c, Math.round((lhr.categories[c]?.score ?? 0) * 100)]),
       ),
@@ -149,6 +204,8 @@ try {
         `${pad(name, 12)}${pad(s.performance, 6)}${pad(s.accessibility, 6)}${pad(s['best-practices'], 6)}` +
           `${pad(s.seo, 6)}${pad(r.cls.toFixed(3), 8)}${(r.lcp / 1000).toFixed(2)} s`,
       )
+      console.log(`${' '.repeat(12)}${r.metrics}`)
+      for (const line of r.performance) console.log(`${' '.repeat(12)}${line}`)
       if (r.shifts) console.log(`${' '.repeat(12)}layout shifts:${r.shifts}`)
       if (r.failing.length) console.log(`${' '.repeat(12)}failing audits: ${r.failing.join(', ')}`)
       for (const w of r.warnings) console.log(`${' '.repeat(12)}warning: ${w}`)

@@ -89,6 +89,7 @@ try {
     smoke,
     reps,
     benchDir,
+    appDir: null,
     service: null,
   }
 
@@ -98,6 +99,7 @@ try {
     console.log('bench: building the app…')
     const appDir = await buildApp()
     keep(() => rm(appDir, { recursive: true, force: true }))
+    ctx.appDir = appDir
     ctx.service = await startService({ env: { LIRROW_APP_DIST: appDir } })
     keep(ctx.service.stop)
   }

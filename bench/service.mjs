@@ -1,50 +1,5 @@
-import http from 'node:http'
-import { percentile } from './lib/stats.mjs'
-import { cannon, clientCeiling } from './lib/cannon.mjs'
+import { cannon, clientCeiling, pathList } from './lib/cannon.mjs'
 import { logIn, startService } from './lib/service.mjs'
-
-/** Keeps `connections` requests in flight for `seconds`, each worker asking `nextPath()` in turn. */
-export async function load(baseUrl, nextPath, { connections, seconds }) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
-  const latencies = []
-  let errors = 0
-  const end = performance.now() + seconds * 1000
-  const one = (path) =>
-    new Promise((resolve) => {
-      const t0 = performance.now()
-      const req = http.get(baseUrl + path, { agent }, (res) => {
-        res.on('data', () => {})
-        res.on('end', () => {
-          if (res.statusCode === 200) latencies.push(performance.now() - t0)
-          else errors++
-          resolve()
-        })
-      })
-      req.on('error', () => {
-        errors++
-        resolve()
-      })
-    })
-  const started = performance.now()
-  await Promise.all(
-    Array.from({ length: connections }, async () => {
-      while (performance.now() < end) await one(nextPath())
-    }),
-  )
-  const elapsed = (performance.now() - started) / 1000
-  agent.destroy()
-  return { rps: latencies.length / elapsed, p99: percentile(latencies, 99), errors }
-}
-
-/** A deterministic list of `count` paths from `make(random)`, `random(n)` giving 1..n. */
-function pathList(count, make) {
-  let rnd = 12345
-  const random = (n) => {
-    rnd = (rnd * 1103515245 + 12345) % 2 ** 31
-    return 1 + (rnd % n)
-  }
-  return Array.from({ length: count }, () => make(random))
-}
 
 /**
  * Requests a second, p50 and p99 latency of the drama list and detail with 10 000 generated dramas, at 50 and
@@ -104,7 +59,8 @@ export async function benchService({ smoke, reps }) {
         }
       }
     }
-    await cannon(service.baseUrl, { paths: routes[1][1], connections: 50, seconds: 1 }) // warm-up
+    // warm-up: the kept replies of both routes are made before anything is measured
+    for (const [, paths] of routes) await cannon(service.baseUrl, { paths, connections: 50, seconds: 1 })
     for (let rep = 0; rep < reps; rep++) {
       for (const connections of connectionCounts) {
         const floor = await cannon(service.baseUrl, { paths: ['/healthz'], connections, seconds })

@@ -1,5 +1,7 @@
 import { gzipSync } from 'node:zlib'
 import { phonePage } from './lib/browser.mjs'
+import { startService } from './lib/service.mjs'
+import { selfSignedTls } from './lib/tls.mjs'
 
 /** Lighthouse's mobile profile as DevTools applies it: slow 4G, and a CPU four times slower. */
 export const MOBILE_NETWORK = {
@@ -23,7 +25,7 @@ const COVER_KB_BEFORE = 112
  * and every cover inside the viewport (both axes) painted. Once it is, `__benchReady` holds when each of the
  * three first happened (DOMHighResTimeStamp since navigation start) and `__benchReadyAt` the latest of them.
  */
-function watchScript(ready) {
+export function watchScript(ready) {
   return `(() => {
     window.__LIRROW_SETTINGS__ = { launchHoldMs: 0 }
     const painted = new WeakMap()
@@ -61,7 +63,7 @@ function watchScript(ready) {
  * The home feed's first screen. A state is noted at the first frame that shows it (the frame's start is when
  * the change made before it gets painted); the covers count once each one in view has painted its own address.
  */
-const homeReady = `(seen, now, inView, painted) => {
+export const homeReady = `(seen, now, inView, painted) => {
   if (seen.launchGone == null && !document.getElementById('launch-screen')) seen.launchGone = now
   if (seen.content == null) {
     const walker = document.createTreeWalker(document.getElementById('app') ?? document.body, NodeFilter.SHOW_TEXT)
@@ -106,8 +108,8 @@ async function waitReady(page) {
 }
 
 /** A fresh profile opening `url` once, throttled, with nothing cached. */
-async function openCold(browser, url, ready) {
-  const phone = await phonePage(browser)
+async function openCold(browser, url, ready, options = {}) {
+  const phone = await phonePage(browser, options)
   await throttle(phone, { cache: false })
   await phone.page.addInitScript(watchScript(ready))
   await phone.page.goto(url, { waitUntil: 'commit' })
@@ -200,22 +202,59 @@ const stages = ({ content, launchGone, covers }) =>
 /**
  * (1) Start-up: navigation start → the "推荐" tab and every cover inside the 390×844 viewport painted and the
  * launch screen gone; launch hold 0, CPU 4× slower, slow-4G network. Cold (a fresh profile, nothing cached) and
- * a repeat visit (the same profile's second navigation). Floor: an empty page built and served the same way,
- * cold. (2) Size: gzip of the JS and CSS that had arrived when the first real screen showed (the "推荐" tab in
+ * a repeat visit (the same profile's second navigation), over plain HTTP/1.1; and cold over HTTPS with HTTP/2.
+ * Floor: an empty page built and served the same way, cold. (2) Size: gzip of the JS and CSS that had arrived when the first real screen showed (the "推荐" tab in
  * view and the launch screen gone), and in all; and the bytes of the covers fetched to paint the first screen.
  */
-export async function benchStartup({ browser, smoke, reps, service }) {
+export async function benchStartup(ctx) {
+  // The same app served over HTTPS with HTTP/2 by a second service, with a throwaway certificate that only
+  // this run's browser contexts accept.
+  const tls = await selfSignedTls()
+  const secure = await startService({ env: { LIRROW_APP_DIST: ctx.appDir, ...tls.env } })
+  try {
+    await warmUp(ctx.browser, ctx.service.baseUrl, {})
+    await warmUp(ctx.browser, secure.baseUrl, ACCEPT_TEST_CERTIFICATE)
+    return await measureStartup({ ...ctx, secure })
+  } finally {
+    await secure.stop()
+    await tls.remove()
+  }
+}
+
+/** The run's own certificate, accepted by the contexts that measure over HTTPS and by no other. */
+const ACCEPT_TEST_CERTIFICATE = { ignoreHTTPSErrors: true }
+
+/**
+ * A service draws each picture the first time it is asked for: one unthrottled load of the home has it draw
+ * the first screen's before anything is measured.
+ */
+async function warmUp(browser, baseUrl, options) {
+  const phone = await phonePage(browser, options)
+  await phone.page.addInitScript(watchScript(homeReady))
+  await phone.page.goto(`${baseUrl}/`, { waitUntil: 'commit' })
+  await waitReady(phone.page)
+  await phone.page.waitForLoadState('networkidle')
+  await phone.close()
+}
+
+async function measureStartup({ browser, smoke, reps, service, secure }) {
   const row = (name, notes) => ({ bench: '1 start-up', name, unit: 'ms', values: [], floors: [], notes })
   const cold = row('推荐 + covers in view painted, cold', 'CPU 4×, slow 4G; floor: empty page, cold')
   const repeat = row(
     '推荐 + covers in view painted, repeat visit',
     'second navigation of one profile, CPU 4×, slow 4G; floor: empty page, cold',
   )
+  const h2 = row(
+    '推荐 + covers in view painted, cold, HTTP/2',
+    'CPU 4×, slow 4G; app and floor served over TLS with HTTP/2 (self-signed); floor: empty page, cold, the same way',
+  )
   const runs = smoke ? 1 : reps
   let first = null
   const coverCounts = []
   const workerCounts = []
   let firstRepeat = null
+  let firstH2 = null
+  const h2Protocols = new Set()
   for (let rep = 0; rep < runs; rep++) {
     const floor = await openCold(browser, `${service.baseUrl}/bench-empty.html`, floorReady)
     await floor.phone.close()
@@ -232,6 +271,22 @@ export async function benchStartup({ browser, smoke, reps, service }) {
     if (app.phone.errors.length) cold.notes += `; page errors: ${app.phone.errors.slice(0, 2).join('; ')}`
     await app.phone.close()
 
+    const secureFloor = await openCold(
+      browser,
+      `${secure.baseUrl}/bench-empty.html`,
+      floorReady,
+      ACCEPT_TEST_CERTIFICATE,
+    )
+    await secureFloor.phone.close()
+    const overH2 = await openCold(browser, `${secure.baseUrl}/`, homeReady, ACCEPT_TEST_CERTIFICATE)
+    h2.values.push(overH2.ready.at)
+    h2.floors.push(secureFloor.ready.at)
+    h2Protocols.add(
+      await overH2.phone.page.evaluate(() => performance.getEntriesByType('navigation')[0].nextHopProtocol),
+    )
+    firstH2 ??= overH2.ready
+    await overH2.phone.close()
+
     const again = await openRepeat(browser, `${service.baseUrl}/`, homeReady)
     repeat.values.push(again.ready.at)
     repeat.floors.push(floor.ready.at)
@@ -241,6 +296,7 @@ export async function benchStartup({ browser, smoke, reps, service }) {
   }
   repeat.notes += `; service workers throttled alike: ${Math.max(...workerCounts)}; ${stages(firstRepeat)}`
   cold.notes += `; ${Math.min(...coverCounts)}–${Math.max(...coverCounts)} covers in view; ${stages(first.ready)}`
+  h2.notes += `; protocol ${[...h2Protocols].join(', ')}; ${stages(firstH2)}`
 
   const screenAt = Math.max(first.ready.content, first.ready.launchGone)
   const code = first.files.filter((f) => /\.(m?js|css)$/.test(f.path))
@@ -275,5 +331,5 @@ export async function benchStartup({ browser, smoke, reps, service }) {
       notes: `${covers.length} covers fetched; floor: ${COVER_KB_BEFORE} KB before display-sized covers`,
     },
   ]
-  return [cold, repeat, ...size]
+  return [cold, repeat, h2, ...size]
 }

@@ -30,6 +30,19 @@ export function cannon(baseUrl, { paths, connections, seconds, headers = {} }) {
   })
 }
 
+/**
+ * A deterministic list of `count` paths from `make(random)`, `random(n)` giving 1..n: the load generator sends
+ * them in turn.
+ */
+export function pathList(count, make, seed = 12345) {
+  let rnd = seed
+  const random = (n) => {
+    rnd = (rnd * 1103515245 + 12345) % 2 ** 31
+    return 1 + (rnd % n)
+  }
+  return Array.from({ length: count }, () => make(random))
+}
+
 /** Requests a second the load generator gets from a bare Node server answering one line: the client's ceiling. */
 export async function clientCeiling({ connections, seconds }) {
   const server = http.createServer((_req, res) =>

@@ -31,7 +31,7 @@ export async function startService({ dramas, env = {} } = {}) {
     const timer = setTimeout(() => reject(new Error(`service did not start:\n${tail}`)), 180_000)
     const look = (chunk) => {
       tail = (tail + chunk).slice(-4000)
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(tail)
+      const m = /listening on (https?:\/\/127\.0\.0\.1:\d+)/.exec(tail)
       if (m) {
         clearTimeout(timer)
         resolvePromise(m[1])

@@ -7,9 +7,11 @@ import { bearerOf, type Ctx } from './context.ts'
 import { sqliteCatalogueVersion } from './db/catalogue.ts'
 import { openDatabase } from './db/database.ts'
 import { repositories } from './db/index.ts'
+import { sqliteSessionChanges, type UserRow } from './db/users.ts'
 import { sha256 } from './lib/crypto.ts'
 import { badRequest, HttpError } from './lib/errors.ts'
 import { securityHeaders } from './lib/headers.ts'
+import { SessionCache, type SessionCacheOptions } from './lib/sessionCache.ts'
 import { mediaCookies } from './media/cookie.ts'
 import { MediaStore } from './media/store.ts'
 import { activityRoutes } from './routes/activity.ts'
@@ -63,6 +65,11 @@ export interface AppOptions {
    * stored change count is asked for (default: on every read on SQLite, once a second on PostgreSQL)
    */
   catalogueCache?: Partial<CatalogueCacheOptions>
+  /**
+   * the logins kept per process: at most `maxEntries` (default 10 000; 0 looks every login up), and how
+   * long a change made elsewhere may take to show (default 0: at once)
+   */
+  sessionCache?: Partial<SessionCacheOptions>
   /** seeds an empty database; false leaves it empty */
   seed?: SeedOptions | false
   logger?: boolean
@@ -111,9 +118,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (seeded) app.log.info({ dramas: seed?.dramas ?? DEFAULT_SEED.dramas }, 'created the demo catalogue')
   }
 
+  const sessions = new SessionCache<UserRow>(
+    {
+      lookup: (hash) => repos.users.sessionByToken(hash),
+      changes: database.sqlite
+        ? sqliteSessionChanges(database.sqlite)
+        : (known) => repos.users.sessionChanges(known),
+    },
+    {
+      maxEntries: options.sessionCache?.maxEntries ?? 10_000,
+      checkMs: options.sessionCache?.checkMs ?? 0,
+    },
+  )
   const ctx: Ctx = {
     db: database.db,
     repos,
+    sessions,
     media: new MediaStore(options.dataDir),
     dataDir: options.dataDir,
     sms: options.dev ? new DevSmsGateway(app.log) : new NoSmsGateway(),
@@ -137,7 +157,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRequest', async (req) => {
     const token = bearerOf(req)
     if (!token) return
-    const session = await repos.users.sessionByToken(sha256(token))
+    const session = await sessions.find(sha256(token))
     // A disabled account's tokens stop working at once.
     if (session && session.user.status === 1) {
       req.user = session.user
@@ -167,8 +187,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   securityHeaders(app, () => ctx.publicUrl)
   await compressReplies(app)
-  app.get('/healthz', async () => ({ ok: true }))
-  // The catalogue's reads are the busiest routes: they log warnings and errors only.
+  // The health check and the catalogue's reads are the busiest routes: they log warnings and errors only.
+  app.get('/healthz', { logLevel: 'warn' }, async () => ({ ok: true }))
   await app.register(catalogueRoutes, {
     ctx,
     logLevel: 'warn',

@@ -3,12 +3,15 @@ import type { Db } from './db/database.ts'
 import type { Repositories } from './db/index.ts'
 import type { UserRow } from './db/users.ts'
 import { unauthorized } from './lib/errors.ts'
+import type { SessionCache } from './lib/sessionCache.ts'
 import type { MediaStore } from './media/store.ts'
 import type { SmsGateway } from './sms.ts'
 
 export interface Ctx {
   db: Db
   repos: Repositories
+  /** the logins this process keeps; a logout through it drops its own at once */
+  sessions: SessionCache<UserRow>
   media: MediaStore
   /** the data folder: database, media cache, uploads */
   dataDir: string

@@ -43,6 +43,7 @@ const app = await buildApp({
   mediaTtlSeconds: settings.mediaTtlSeconds,
   tokenTtlDays: settings.tokenTtlDays,
   catalogueCache: { maxBytes: settings.catalogueCacheMb * 1024 * 1024, checkMs: settings.catalogueCheckMs },
+  sessionCache: { maxEntries: settings.sessionCacheEntries, checkMs: settings.sessionCheckMs },
   seed: settings.seed,
   logger: true,
   tls: settings.tls ? readTls(settings.tls) : undefined,

@@ -35,6 +35,10 @@ export interface Settings {
   catalogueCacheMb: number
   /** how often a process asks whether the catalogue changed; undefined: the database's default */
   catalogueCheckMs: number | undefined
+  /** logins kept per process; 0 looks every login up */
+  sessionCacheEntries: number
+  /** how long a login ended through another process may still work here, in ms; 0: not at all */
+  sessionCheckMs: number
   seed: SeedSettings
   /** PEM files of the certificate and its key: the service speaks HTTPS, HTTP/2 first; null: plain HTTP */
   tls: { certFile: string; keyFile: string } | null
@@ -118,6 +122,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     timeZone: env.LIRROW_TZ || 'Asia/Shanghai',
     mediaTtlSeconds: int(env.LIRROW_MEDIA_TTL, 900, 60, 86400, 'LIRROW_MEDIA_TTL'),
     tokenTtlDays: int(env.LIRROW_TOKEN_DAYS, 30, 1, 365, 'LIRROW_TOKEN_DAYS'),
+    sessionCacheEntries: int(env.LIRROW_SESSION_CACHE, 10_000, 0, 10_000_000, 'LIRROW_SESSION_CACHE'),
+    sessionCheckMs: int(env.LIRROW_SESSION_CHECK_MS, 0, 0, 60_000, 'LIRROW_SESSION_CHECK_MS'),
     catalogueCacheMb: int(env.LIRROW_CATALOGUE_CACHE_MB, 128, 0, 65_536, 'LIRROW_CATALOGUE_CACHE_MB'),
     catalogueCheckMs: env.LIRROW_CATALOGUE_CHECK_MS
       ? int(env.LIRROW_CATALOGUE_CHECK_MS, 0, 0, 60_000, 'LIRROW_CATALOGUE_CHECK_MS')

@@ -163,20 +163,12 @@ export async function personalDetail(
   facts: EpisodeFacts[],
   video: boolean,
 ): Promise<DramaDetail> {
-  const { listening } = ctx.repos
   const user = v.user
   if (!user) throw new Error('a personal detail needs a caller')
-  const [collected, owned, history] = await Promise.all([
-    listening.collectedAmong(user.id, [reply.id]),
-    listening.ownedAmong(
-      user.id,
-      facts.map((e) => e.id),
-    ),
-    listening.historyOf(user.id, reply.id),
-  ])
+  const { collection, owned, history } = await ctx.repos.listening.ownStateIn(user.id, reply.id)
   const factsBy = new Map(facts.map((e) => [e.id, e]))
   const ownedBy = new Map(owned.map((o) => [o.episodeId, o]))
-  reply.Collection = collected.get(reply.id) ?? null
+  reply.Collection = collection
   for (const ep of reply.Episodes) {
     const e = factsBy.get(ep.id)
     if (!e) throw new Error(`episode ${ep.id} of the reply is not among its stored episodes`)

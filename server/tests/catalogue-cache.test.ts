@@ -1,50 +1,17 @@
 import type { FastifyInstance } from 'fastify'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp, type AppOptions } from '../src/app.ts'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { sha256 } from '../src/lib/crypto.ts'
 import { nowIso, nowMs, setClock } from '../src/lib/time.ts'
 import { membershipOf } from '../src/rights.ts'
 import { MAX_AGE_SECONDS } from '../src/routes/catalogue.ts'
 import { anonymousViewer, dramaDetail, dramaRecords, type Viewer } from '../src/views.ts'
-import { call, FREE, login, makePgDatabase, onPostgres, skipWithoutPostgres, SVIP, VIP } from './helpers.ts'
+import { call, FREE, login, SVIP, useApps, VIP } from './helpers.ts'
 
 // Catalogue replies kept per service process. Several processes are several apps on one database (a SQLite
 // file, or a PostgreSQL database of their own), each with its own kept replies.
 
 type Json = ReturnType<typeof JSON.parse>
-
-/** Apps sharing one fresh database; the first seeds it. */
-function useApps(...options: Partial<AppOptions>[]): FastifyInstance[] {
-  const apps: FastifyInstance[] = []
-  let dir = ''
-  let pg: Awaited<ReturnType<typeof makePgDatabase>> | undefined
-  skipWithoutPostgres()
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'lirrow-cache-'))
-    if (onPostgres) pg = await makePgDatabase()
-    for (const [i, o] of options.entries()) {
-      apps.push(
-        await buildApp({
-          dataDir: join(dir, `p${i}`),
-          secret: 'shared-secret',
-          ...(pg ? { databaseUrl: pg.url, dbPoolSize: 3 } : { dbFile: join(dir, 'lirrow.db') }),
-          seed: i === 0 ? {} : false,
-          ...o,
-        }),
-      )
-    }
-  }, 120_000)
-  afterAll(async () => {
-    for (const app of apps) await app.close()
-    await pg?.drop()
-    if (dir) rmSync(dir, { recursive: true, force: true })
-  })
-  return apps
-}
 
 const get = async (app: FastifyInstance, url: string, token?: string) => {
   const r = await call(app, { method: 'GET', url, token })
@@ -124,6 +91,14 @@ describe('kept replies', () => {
       .insertInto('playHistory')
       .values({ userId: 2, resourceId: 1, episodeId: heard.id, updatedAt: now })
       .execute()
+    // A collected drama that the listener has heard too: its detail carries both at once.
+    if (collected[0] !== 1) {
+      const first = (await kept.ctx.repos.catalogue.episodesOf(collected[0]))[0]
+      await db
+        .insertInto('playHistory')
+        .values({ userId: 2, resourceId: collected[0], episodeId: first.id, updatedAt: now })
+        .execute()
+    }
     const video = await get(fresh, '/c/resource/list?type=3&pageNo=1&pageSize=1')
     const name = [...firstPage.data[0].name].slice(0, 2).join('')
     urls.push(
@@ -134,6 +109,7 @@ describe('kept replies', () => {
       '/c/resource/detail?resourceId=1',
       '/c/resource/detail?resourceId=2',
       '/c/resource/detail?resourceId=3',
+      `/c/resource/detail?resourceId=${collected[0]}`,
       `/c/resource/detail?resourceId=${video.data[0].id}`,
       '/c/resource/rank?rankType=1&pageNo=1&pageSize=51',
       '/c/resource/prefecture/list?prefectureType=10&pageNo=1&pageSize=10',

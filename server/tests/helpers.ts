@@ -98,6 +98,38 @@ export function useService(options: Partial<AppOptions> = {}): TestService {
   return service
 }
 
+/**
+ * Several service processes on one database, as apps in this process: a SQLite file, or in the PostgreSQL run
+ * a database of their own. The first seeds it; each keeps its own catalogue replies and logins.
+ */
+export function useApps(...options: Partial<AppOptions>[]): FastifyInstance[] {
+  const apps: FastifyInstance[] = []
+  let dir = ''
+  let pg: Awaited<ReturnType<typeof makePgDatabase>> | undefined
+  skipWithoutPostgres()
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'lirrow-apps-'))
+    if (onPostgres) pg = await makePgDatabase()
+    for (const [i, o] of options.entries()) {
+      apps.push(
+        await buildApp({
+          dataDir: join(dir, `p${i}`),
+          secret: 'shared-secret',
+          ...(pg ? { databaseUrl: pg.url, dbPoolSize: 3 } : { dbFile: join(dir, 'lirrow.db') }),
+          seed: i === 0 ? {} : false,
+          ...o,
+        }),
+      )
+    }
+  }, 120_000)
+  afterAll(async () => {
+    for (const app of apps) await app.close()
+    await pg?.drop()
+    if (dir) rmSync(dir, { recursive: true, force: true })
+  })
+  return apps
+}
+
 export async function call(app: FastifyInstance, opts: InjectOptions & { token?: string }) {
   const { token, ...rest } = opts
   const res = await app.inject({

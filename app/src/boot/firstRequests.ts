@@ -5,6 +5,12 @@ import { config } from '@/config'
 import type { KvStorage } from '@/platform/storage'
 import type { EarlyGet } from '@/platform/web/http'
 import { requestHeaders, type LoginToken } from '@/service/requestHeaders'
+import type { FirstScreenList } from './firstCovers'
+
+/** An early request; `covers` names the list whose reply holds covers of the first screen. */
+export interface FirstRequest extends EarlyGet {
+  covers?: FirstScreenList
+}
 
 /** The route the entry address names, as the router will read it: its path and query. */
 function entryRoute(hash: string): { path: string; query: URLSearchParams } {
@@ -38,10 +44,10 @@ export function firstRequests(
   hash: string,
   storage: KvStorage,
   info: Parameters<typeof requestHeaders>[0],
-): EarlyGet[] {
+): FirstRequest[] {
   const { path, query } = entryRoute(hash)
   if (!FRAME_PATHS.has(path)) return []
-  const requests: EarlyGet[] = [
+  const requests: FirstRequest[] = [
     { url: config.bootstrapBaseURL + '/c/util/getRequestDomain', timeoutMs: config.requestTimeoutMs },
   ]
   const type = query.get('type')
@@ -49,7 +55,7 @@ export function firstRequests(
   const stored = storage.get(storageKeys.newBaseURL)
   const base = typeof stored === 'string' && stored !== '' ? stored : config.defaultBaseURL
   const headers = requestHeaders(info, storedLogin(storage))
-  const list = (path: string, data?: Record<string, unknown>): EarlyGet => ({
+  const list = (path: string, data?: Record<string, unknown>): FirstRequest => ({
     url: base + path,
     data,
     headers,
@@ -59,9 +65,9 @@ export function firstRequests(
     list('/c/resource/prefecture/list', { pageNo: 1, pageSize, prefectureType })
   requests.push(
     prefecture(CURATED.exclusive),
-    prefecture(CURATED.hot),
+    { ...prefecture(CURATED.hot), covers: 'hot' },
     prefecture(CURATED.limitedFree),
-    list('/c/resource/today/list', {}),
+    { ...list('/c/resource/today/list', {}), covers: 'today' },
     list('/c/resource/list', { ...SPECIAL_OFFER_QUERY }),
     // The posters between the column's sections, which the column waits for.
     list('/c/banner/list', { position: 3 }),

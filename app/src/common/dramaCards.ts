@@ -1,5 +1,5 @@
 import { staticPicture } from '@/common/staticPictures'
-import { permissionBadge, safeImageUrl } from '@/common/util'
+import { permissionBadge } from '@/common/util'
 
 /** The fields of a drama record that the cards read. */
 export interface CardDrama {
@@ -37,10 +37,7 @@ export function cardBadge(drama: CardDrama, withSpecialOffer = false): string {
   return permissionBadge(drama.permission ?? 0) || ''
 }
 
-/** The cover, else the background, through the picture-type check (the placeholder never waits on a load). */
-export function cardCover(drama: Pick<CardDrama, 'coverUrl' | 'backgroundUrl'>): string {
-  return safeImageUrl(drama.coverUrl || drama.backgroundUrl || '')
-}
+export { cardCover } from './pictureUrl'
 
 export function tagNames(drama: Pick<CardDrama, 'Tags'>): string[] {
   return (drama.Tags ?? [])

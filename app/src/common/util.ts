@@ -90,13 +90,7 @@ export function permissionBadge(permission: number | string | null | undefined):
   return badges[Number(permission)] ?? ''
 }
 
-export const NO_IMAGE = '/static/noImg.png'
-
-/** The address itself when it names a jpg, jpeg, png or gif picture; otherwise the placeholder. */
-export function safeImageUrl(url: string | null | undefined): string {
-  if (url && /\.(jpe?g|png|gif)/i.test(url)) return url
-  return NO_IMAGE
-}
+export { NO_IMAGE, safeImageUrl } from './pictureUrl'
 
 export function cacheDramaList(list: DramaRecord[] | null | undefined): void {
   const drama = useDramaStore()

@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3'
 import {
   CamelCasePlugin,
+  type Compilable,
+  type CompiledQuery,
   Kysely,
   PostgresAdapter,
   PostgresDialect,
@@ -13,6 +15,30 @@ import { migrationsFor, type Dialect } from './migrations.ts'
 import type { DB } from './types.ts'
 
 export type Db = Kysely<DB>
+
+/**
+ * A query built and compiled once and then run with each call's values: for the hottest reads, whose
+ * building costs more than running them. `build` makes the query from its arguments; it is called once, with
+ * stand-ins that mark where each argument's values go.
+ */
+export function prepared<A extends number[], R>(
+  db: Db,
+  arity: A['length'],
+  build: (...args: A) => Compilable<R>,
+): (...args: A) => Promise<R[]> {
+  // Stand-ins no real value takes: the compiled parameters say which argument each one is.
+  const standIns = Array.from({ length: arity }, (_, i) => -987_654_321 - i) as A
+  const compiled = build(...standIns).compile()
+  const slots = compiled.parameters.map((p) => {
+    const at = standIns.indexOf(p as number)
+    if (at < 0) throw new Error(`a prepared query takes its values from its arguments only: ${String(p)}`)
+    return at
+  })
+  return async (...args) => {
+    const query: CompiledQuery<R> = { ...compiled, parameters: slots.map((i) => args[i]) }
+    return (await db.executeQuery(query)).rows
+  }
+}
 export type { Dialect }
 
 export interface OpenedDatabase {

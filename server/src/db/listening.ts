@@ -1,6 +1,7 @@
+import { sql } from 'kysely'
 import { offsetOf, type Page } from '../lib/paging.ts'
 import { nowIso, nowMs } from '../lib/time.ts'
-import type { Db } from './database.ts'
+import { prepared, type Db } from './database.ts'
 import type { EpisodeRow } from './catalogue.ts'
 
 function dayRow(db: Db, userId: number, day: string) {
@@ -24,7 +25,61 @@ function secondsSince(iso: string): number {
   return Math.max(0, Math.floor((nowMs() - Date.parse(iso)) / 1000))
 }
 
+/** A listener's own state in one drama. */
+export interface OwnState {
+  /** the collection's kind, null when not collected */
+  collection: number | null
+  owned: { id: number; orderId: number; episodeId: number; createdAt: string }[]
+  history: { episodeId: number; updatedAt: string; name: string } | undefined
+}
+
 export function listeningRepo(db: Db) {
+  const empty = sql<string>`''`
+  const none = sql<number>`0`
+  // Every logged-in detail asks this: built once.
+  const ownStateRows = prepared(db, 2, (userId: number, resourceId: number) =>
+    db
+      .selectFrom('collections')
+      .select([
+        sql<string>`'c'`.as('part'),
+        'kind as a',
+        none.as('b'),
+        none.as('c'),
+        empty.as('at'),
+        empty.as('name'),
+      ])
+      .where('userId', '=', userId)
+      .where('resourceId', '=', resourceId)
+      .unionAll(
+        db
+          .selectFrom('orderEpisodes')
+          .select([
+            sql<string>`'o'`.as('part'),
+            'id as a',
+            'orderId as b',
+            'episodeId as c',
+            'createdAt as at',
+            empty.as('name'),
+          ])
+          .where('userId', '=', userId)
+          .where('resourceId', '=', resourceId),
+      )
+      .unionAll(
+        db
+          .selectFrom('playHistory')
+          .innerJoin('episodes', 'episodes.id', 'playHistory.episodeId')
+          .select([
+            sql<string>`'h'`.as('part'),
+            'playHistory.episodeId as a',
+            none.as('b'),
+            none.as('c'),
+            'playHistory.updatedAt as at',
+            'episodes.name as name',
+          ])
+          .where('playHistory.userId', '=', userId)
+          .where('playHistory.resourceId', '=', resourceId),
+      ),
+  )
   return {
     /**
      * Stores the position of an episode and keeps the play history. The device replays every stored
@@ -110,6 +165,22 @@ export function listeningRepo(db: Db) {
         base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       ])
       return { rows, count: Number(total.n) }
+    },
+
+    /**
+     * The caller's own state in one drama, in one query: its collection kind (null when not collected), the
+     * episodes of it they bought, and where they last listened.
+     */
+    async ownStateIn(userId: number, resourceId: number): Promise<OwnState> {
+      const rows = await ownStateRows(userId, resourceId)
+      const state: OwnState = { collection: null, owned: [], history: undefined }
+      for (const r of rows) {
+        if (r.part === 'c') state.collection = Number(r.a)
+        else if (r.part === 'o')
+          state.owned.push({ id: Number(r.a), orderId: Number(r.b), episodeId: Number(r.c), createdAt: r.at })
+        else state.history = { episodeId: Number(r.a), updatedAt: r.at, name: r.name }
+      }
+      return state
     },
 
     historyOf(userId: number, resourceId: number) {

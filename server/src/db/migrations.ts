@@ -55,6 +55,19 @@ const DRAMA_COLUMNS = [
 ].join(', ')
 const BUMP = 'UPDATE catalogue_version SET version = version + 1;'
 
+// The session change count (see the migration that makes it) and the count at each user's last change.
+const SESSION_TABLES = `
+    CREATE TABLE session_version (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      version INTEGER NOT NULL
+    );
+    INSERT INTO session_version (id, version) VALUES (1, 1);
+    CREATE TABLE session_changes (
+      user_id INTEGER PRIMARY KEY,
+      version INTEGER NOT NULL
+    );
+    CREATE INDEX session_changes_version ON session_changes(version);`
+
 export const migrations: Migration[] = [
   `
   CREATE TABLE users (
@@ -853,6 +866,53 @@ export const migrations: Migration[] = [
       EXECUTE FUNCTION catalogue_uploader_changed();
     CREATE INDEX dramas_uploader ON dramas(uploader_id);
     CREATE INDEX dramas_list_home ON dramas(type, status, home_type, play_count DESC, id, permission, finish_flag);
+    `,
+  },
+  // Each process keeps the logins it has seen in memory. `session_version` counts every change to what a kept
+  // login holds (a token ended or changed, the user's record changed or removed), and `session_changes`
+  // keeps, per user, the count at that user's last change: a process that finds the count moved drops the
+  // logins of the users changed since its last look. The one counted row also puts the changes in the order
+  // they were committed, on PostgreSQL too, so that a look never misses one that committed late.
+  {
+    sqlite: `
+    ${SESSION_TABLES}
+    ${[
+      ['users_session_update', 'UPDATE ON users', 'old.id'],
+      ['users_session_delete', 'DELETE ON users', 'old.id'],
+      ['tokens_session_update', 'UPDATE ON tokens', 'old.user_id'],
+      ['tokens_session_delete', 'DELETE ON tokens', 'old.user_id'],
+    ]
+      .map(
+        ([name, event, user]) => `
+    CREATE TRIGGER ${name} AFTER ${event} BEGIN
+      UPDATE session_version SET version = version + 1;
+      INSERT INTO session_changes (user_id, version) VALUES (${user}, (SELECT version FROM session_version))
+        ON CONFLICT (user_id) DO UPDATE SET version = excluded.version;
+    END;`,
+      )
+      .join('')}
+    `,
+    postgres: `
+    ${toPostgres(SESSION_TABLES)}
+    CREATE FUNCTION session_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+    DECLARE
+      changed BIGINT;
+      counted BIGINT;
+    BEGIN
+      IF TG_TABLE_NAME = 'users' THEN
+        changed := OLD.id;
+      ELSE
+        changed := OLD.user_id;
+      END IF;
+      UPDATE session_version SET version = version + 1 RETURNING version INTO counted;
+      INSERT INTO session_changes (user_id, version) VALUES (changed, counted)
+        ON CONFLICT (user_id) DO UPDATE SET version = EXCLUDED.version;
+      RETURN NULL;
+    END $$;
+    CREATE TRIGGER users_session AFTER UPDATE OR DELETE ON users
+      FOR EACH ROW EXECUTE FUNCTION session_changed();
+    CREATE TRIGGER tokens_session AFTER UPDATE OR DELETE ON tokens
+      FOR EACH ROW EXECUTE FUNCTION session_changed();
     `,
   },
 ]

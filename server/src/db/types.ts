@@ -584,6 +584,18 @@ export interface CatalogueVersionTable {
   version: number
 }
 
+/** One row: the count of changes to what kept logins hold (moved by triggers). */
+export interface SessionVersionTable {
+  id: number
+  version: number
+}
+
+/** Per user: the session count at the user's last change. */
+export interface SessionChangesTable {
+  userId: number
+  version: number
+}
+
 export interface DB {
   rateLimits: RateLimitsTable
   users: UsersTable
@@ -645,4 +657,6 @@ export interface DB {
   config: ConfigTable
   appVersions: AppVersionsTable
   catalogueVersion: CatalogueVersionTable
+  sessionVersion: SessionVersionTable
+  sessionChanges: SessionChangesTable
 }

@@ -1,9 +1,25 @@
+import type Database from 'better-sqlite3'
 import type { Insertable, Selectable, Updateable } from 'kysely'
+import type { Session, SessionChanges } from '../lib/sessionCache.ts'
 import { nowIso } from '../lib/time.ts'
 import type { Db } from './database.ts'
 import type { UsersTable } from './types.ts'
 
 export type UserRow = Selectable<UsersTable>
+
+/**
+ * The session change count read straight from SQLite, on every call: a prepared statement that costs far
+ * less than the login's lookup.
+ */
+export function sqliteSessionChanges(sqlite: Database.Database): (known: number) => SessionChanges {
+  const version = sqlite.prepare('SELECT version FROM session_version WHERE id = 1').pluck()
+  const since = sqlite.prepare('SELECT user_id FROM session_changes WHERE version > ?').pluck()
+  return (known) => {
+    const now = Number(version.get())
+    if (now === known || known < 0) return { version: now, users: [] }
+    return { version: now, users: (since.all(known) as number[]).map(Number) }
+  }
+}
 
 export function usersRepo(db: Db) {
   return {
@@ -65,19 +81,36 @@ export function usersRepo(db: Db) {
       })
     },
 
-    /** The user holding an unexpired token of this hash, and the id of that login session. */
-    async sessionByToken(tokenHash: string): Promise<{ user: UserRow; sessionId: number } | undefined> {
+    /** The user holding an unexpired token of this hash, the id of that login session and its expiry (ms). */
+    async sessionByToken(tokenHash: string): Promise<Session<UserRow> | undefined> {
       const row = await db
         .selectFrom('tokens')
         .innerJoin('users', 'users.id', 'tokens.userId')
         .selectAll('users')
-        .select('tokens.id as sessionId')
+        .select(['tokens.id as sessionId', 'tokens.expiresAt as sessionExpiresAt'])
         .where('tokens.tokenHash', '=', tokenHash)
         .where('tokens.expiresAt', '>', nowIso())
         .executeTakeFirst()
       if (!row) return undefined
-      const { sessionId, ...user } = row
-      return { user, sessionId }
+      const { sessionId, sessionExpiresAt, ...user } = row
+      return { user, sessionId, expiresAt: Date.parse(sessionExpiresAt) }
+    },
+
+    /** The count of changes to logins and users, and the users changed since `known` when it moved. */
+    async sessionChanges(known: number): Promise<SessionChanges> {
+      const row = await db
+        .selectFrom('sessionVersion')
+        .select('version')
+        .where('id', '=', 1)
+        .executeTakeFirst()
+      const version = Number(row?.version ?? 0)
+      if (version === known || known < 0) return { version, users: [] }
+      const changed = await db
+        .selectFrom('sessionChanges')
+        .select('userId')
+        .where('version', '>', known)
+        .execute()
+      return { version, users: changed.map((c) => Number(c.userId)) }
     },
 
     /** true while login session `sessionId` of the user lasts and the account is in use. */

@@ -3,11 +3,13 @@ import {
   createDecipheriv,
   createHash,
   createHmac,
+  createSecretKey,
   hkdfSync,
   randomBytes,
   randomInt,
   scrypt,
   timingSafeEqual,
+  type KeyObject,
 } from 'node:crypto'
 import { promisify } from 'node:util'
 
@@ -34,8 +36,13 @@ export async function verifyPassword(password: string, stored: string | null): P
   return timingSafeEqual(actual, expected)
 }
 
+// A key made once per secret signs faster than the secret given as text, which is prepared on every call.
+const keys = new Map<string, KeyObject>()
+
 export function hmac(secret: string, text: string): string {
-  return createHmac('sha256', secret).update(text).digest('base64url')
+  let key = keys.get(secret)
+  if (!key) keys.set(secret, (key = createSecretKey(Buffer.from(secret))))
+  return createHmac('sha256', key).update(text).digest('base64url')
 }
 
 export function safeEqual(a: string, b: string): boolean {

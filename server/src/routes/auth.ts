@@ -210,6 +210,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
         // A new password ends every other session: the caller's own, when it made the change, stays.
         const own = req.user?.id === user.id ? bearerOf(req) : null
         await users.dropTokensOf(user.id, own ? sha256(own) : undefined)
+        ctx.sessions.forgetUser(user.id)
       }
       await passwordsByPhone.reset(to)
       return { success: true }
@@ -219,7 +220,11 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   // Logging out ends the session on the service too: the token stops working everywhere at once.
   app.post('/c/auth/logout', async (req) => {
     const token = bearerOf(req)
-    if (token) await users.dropToken(sha256(token))
+    if (token) {
+      const hash = sha256(token)
+      await users.dropToken(hash)
+      ctx.sessions.forget(hash)
+    }
     return ok
   })
 
@@ -242,6 +247,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     async (req) => {
       const user = needUser(req)
       if (!(await users.dropTokenById(user.id, req.body.id))) throw notFound('登录记录不存在')
+      ctx.sessions.forgetUser(user.id)
       return ok
     },
   )

@@ -104,6 +104,9 @@ export interface CatalogueCacheOptions {
   version?: () => Promise<number>
 }
 
+/** Addresses of lists whose keys are kept; past this many they are made again. */
+const MAX_LIST_KEYS = 10_000
+
 /** Kept replies are rebuilt at this age: play counts move without changing the catalogue. */
 export const MAX_AGE_SECONDS = 300
 
@@ -187,19 +190,29 @@ export async function catalogueRoutes(
       return { data: await dramaRecords(ctx, v, rows, opts), count }
     })
 
+  // The list's key by the address asked for: the same address always reads as the same filter and page, and
+  // making the key is most of what a kept list's reply costs.
+  const listKeys = new Map<string, string>()
+
   function listReply(
     req: FastifyRequest<{ Querystring: ListQuery }>,
     reply: FastifyReply,
     defaultSize: number,
   ) {
-    const f = filterOf(req.query)
-    const p = page(req.query, defaultSize)
+    let key = listKeys.get(req.url)
+    if (key === undefined) {
+      const p = page(req.query, defaultSize)
+      key = `list:${filterKey(filterOf(req.query))}:${p.pageNo}:${p.pageSize}`
+      if (listKeys.size >= MAX_LIST_KEYS) listKeys.clear()
+      listKeys.set(req.url, key)
+    }
     return serve(
       req,
       reply,
-      `list:${filterKey(f)}:${p.pageNo}:${p.pageSize}`,
+      key,
       paged(async (v) => {
-        const [rows, count] = await Promise.all([catalogue.page(f, p), countOf(f)])
+        const f = filterOf(req.query)
+        const [rows, count] = await Promise.all([catalogue.page(f, page(req.query, defaultSize)), countOf(f)])
         return { data: await dramaRecords(ctx, v, rows), count }
       }),
     )

@@ -33,3 +33,25 @@ export function imageSources(url: string, sizes: string): ImageSources {
   if (!ART_ADDRESS.test(url)) return { src: url }
   return { src: artAt(url, 360), srcset: ART_WIDTHS.map((w) => `${artAt(url, w)} ${w}w`).join(', '), sizes }
 }
+
+const preloaded = new Set<string>()
+
+/**
+ * Asks for a picture now, at high priority, ahead of the `<img>` that will show it: given the same widths and
+ * shown size, the browser picks the same address for both, and the image takes the reply asked for here.
+ */
+export function preloadPicture({ src, srcset, sizes }: ImageSources): void {
+  const key = srcset ?? src
+  if (typeof document === 'undefined' || preloaded.has(key)) return
+  preloaded.add(key)
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = src
+  if (srcset) {
+    link.setAttribute('imagesrcset', srcset)
+    link.setAttribute('imagesizes', sizes ?? '')
+  }
+  link.setAttribute('fetchpriority', 'high')
+  document.head.append(link)
+}

@@ -1,7 +1,9 @@
-import { computed, onUnmounted, ref, type WritableComputedRef } from 'vue'
+import { computed, onUnmounted, ref, watch, type WritableComputedRef } from 'vue'
 import { appEvents } from '@/common/appEvents'
 import { dispatchLink } from '@/common/navigation'
 import { storageKeys } from '@/common/storageKeys'
+import { imageSources, preloadPicture } from '@/components/drama/imageSources'
+import { CAROUSEL_PICTURE_SIZES } from '@/components/popup/carouselPicture'
 import { providePopupQueue, queuedFlag } from '@/composables/usePopupQueue'
 import { useTimeouts } from '@/composables/useTimeouts'
 import { platform } from '@/platform'
@@ -59,6 +61,15 @@ export function useFramePopups() {
   })
 
   // ---- start-up carousel ----
+
+  // The carousel opens on its first picture: when it may open today, that picture is asked for as soon as
+  // the list is in, so that it is there when the carousel opens rather than loading inside it.
+  watch(carouselItems, (items) => {
+    const image = items[0]?.image
+    const lastShown = platform().webViewStorage.getItem(storageKeys.lastPopupTime)
+    if (image && shouldOpenCarousel(items.length, lastShown, localDay(new Date())))
+      preloadPicture(imageSources(image, CAROUSEL_PICTURE_SIZES))
+  })
 
   /** The version check found no update: the carousel opens if it has something to show today. */
   function offerCarousel() {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createWebHttp, EARLY_KEEP_MS, sendEarly, toQuery } from './http'
+import { createWebHttp, EARLY_KEEP_MS, holdRequestsUntil, sendEarly, toQuery } from './http'
 
 type FetchArgs = [string, RequestInit]
 let calls: FetchArgs[]
@@ -101,7 +101,7 @@ describe('requests sent before the app started', () => {
 
   it('the first identical GET takes the early reply; a second one asks again', async () => {
     reply = () => Promise.resolve(new Response('{"data":[1]}', { status: 200 }))
-    sendEarly(early)
+    void sendEarly(early)
     const http = createWebHttp()
     const ask = () =>
       http.request({ method: 'GET', url: early.url, headers: { Authorization: 'Bearer t' } }).done
@@ -124,14 +124,14 @@ describe('requests sent before the app started', () => {
     ],
     ['another method', { method: 'POST' as const, url: early.url, headers: early.headers }, early.url],
   ])('a request with %s is sent as usual', async (_, request, address) => {
-    sendEarly(early)
+    void sendEarly(early)
     await createWebHttp().request(request).done
     expect(calls.map(([url]) => url)).toEqual([early.url, address])
   })
 
   it('an early request that got no reply, or one kept too long, is not taken', async () => {
     reply = () => Promise.reject(new TypeError('Failed to fetch'))
-    sendEarly(early)
+    void sendEarly(early)
     await Promise.resolve()
     await new Promise((r) => setTimeout(r))
     reply = () => Promise.resolve(new Response('{"data":[]}', { status: 200 }))
@@ -141,9 +141,58 @@ describe('requests sent before the app started', () => {
     expect(calls).toHaveLength(2)
 
     vi.useFakeTimers({ toFake: ['Date'] })
-    sendEarly(early)
+    void sendEarly(early)
     vi.setSystemTime(Date.now() + EARLY_KEEP_MS + 1)
     await ask()
     expect(calls).toHaveLength(4)
+  })
+})
+
+describe("holding the app's requests while the first screen's covers are asked for", () => {
+  const settle = () => new Promise((r) => setTimeout(r))
+
+  it('sends what was asked meanwhile once released, in order, but hands out early replies at once', async () => {
+    const early = { url: 'http://s/c/resource/today/list', timeoutMs: 1000 }
+    void sendEarly(early)
+    let release = () => {}
+    holdRequestsUntil(new Promise<void>((r) => (release = r)))
+    const http = createWebHttp()
+    const taken = http.request({ method: 'GET', url: early.url }).done
+    const info = http.request({ method: 'GET', url: 'http://s/c/user/info' }).done
+    const update = http.request({ method: 'POST', url: 'http://s/c/user/update', data: { a: 1 } }).done
+    const upload = http.upload({
+      url: 'http://s/up',
+      file: new Blob(['x']),
+      fileName: 'a.png',
+      fieldName: 'file',
+    }).done
+    expect(await taken).toEqual({ status: 200, body: { ok: true } })
+    await settle()
+    expect(calls.map(([url]) => url)).toEqual([early.url])
+
+    release()
+    expect((await Promise.all([info, update, upload])).map((r) => r.status)).toEqual([200, 200, 200])
+    expect(calls.map(([url]) => url)).toEqual([
+      early.url,
+      'http://s/c/user/info',
+      'http://s/c/user/update',
+      'http://s/up',
+    ])
+    // released: a new request goes out at once
+    void http.request({ method: 'GET', url: 'http://s/c/later' })
+    expect(calls).toHaveLength(5)
+  })
+
+  it('a held request aborted before the release is never sent; a failed hold releases too', async () => {
+    let fail = (_: Error) => {}
+    holdRequestsUntil(new Promise((_, reject) => (fail = reject)))
+    const http = createWebHttp()
+    const dropped = http.request({ method: 'GET', url: 'http://s/c/dropped' })
+    const kept = http.request({ method: 'GET', url: 'http://s/c/kept' })
+    dropped.abort()
+    fail(new Error('list unanswered'))
+    expect(await dropped.done).toEqual({ status: 0, body: null })
+    expect((await kept.done).status).toBe(200)
+    expect(calls.map(([url]) => url)).toEqual(['http://s/c/kept'])
   })
 })

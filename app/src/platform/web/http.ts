@@ -68,9 +68,10 @@ const earlyKey = (address: string, headers: Record<string, string>) => JSON.stri
 /**
  * Sends a GET now, before the app that makes it has started. The app's first GET to the same address with the
  * same headers within `EARLY_KEEP_MS` takes this reply (or waits for it) instead of asking again. A request
- * that got no reply is not kept: the app's own request then goes out as usual.
+ * that got no reply is not kept: the app's own request then goes out as usual. Resolves with the reply, which
+ * the caller only reads: the app gets the same record.
  */
-export function sendEarly({ url, data, headers = {}, timeoutMs }: EarlyGet): void {
+export function sendEarly({ url, data, headers = {}, timeoutMs }: EarlyGet): Promise<HttpResponse> {
   const address = withQuery(url, data)
   const key = earlyKey(address, headers)
   const task = send(address, { method: 'GET', headers }, timeoutMs)
@@ -78,6 +79,7 @@ export function sendEarly({ url, data, headers = {}, timeoutMs }: EarlyGet): voi
   void task.done.then((reply) => {
     if (reply.status === 0 && early.get(key)?.task === task) early.delete(key)
   })
+  return task.done
 }
 
 function takeEarly(address: string, headers: Record<string, string>): HttpTask | null {
@@ -88,26 +90,69 @@ function takeEarly(address: string, headers: Record<string, string>): HttpTask |
   return Date.now() - kept.sentAt <= EARLY_KEEP_MS ? kept.task : null
 }
 
+/** While set, the app's own requests wait for it before they go out (see `holdRequestsUntil`). */
+let hold: Promise<void> | null = null
+
+/**
+ * Holds back the app's own requests (all but the replies asked for early) until `released` settles. Over
+ * HTTP/1.1 a browser carries one request at a time on each of six connections to the service: a call made
+ * while the first screen's covers are still to be asked for would take a connection that a cover then waits
+ * for. Held calls go out in the order they were made, after what was asked for meanwhile.
+ */
+export function holdRequestsUntil(released: Promise<unknown>): void {
+  const gate = released.then(
+    () => {},
+    () => {},
+  )
+  hold = gate
+  void gate.then(() => {
+    if (hold === gate) hold = null
+  })
+}
+
+/** `start` once the hold is released, as one task that can be aborted meanwhile. */
+function afterHold(gate: Promise<void>, start: () => HttpTask): HttpTask {
+  let task: HttpTask | null = null
+  let aborted = false
+  const done = gate.then(() => {
+    if (aborted) return { status: 0, body: null }
+    task = start()
+    return task.done
+  })
+  return {
+    done,
+    abort: () => {
+      aborted = true
+      task?.abort()
+    },
+  }
+}
+
+const held = (start: () => HttpTask): HttpTask => (hold ? afterHold(hold, start) : start())
+
 export function createWebHttp(fetchTimeoutMs = DEFAULT_TIMEOUT_MS): HttpClient {
   return {
     request({ method, url, data, headers = {}, timeoutMs = fetchTimeoutMs }) {
       if (QUERY_METHODS.has(method)) {
         const address = withQuery(url, data)
         return (
-          (method === 'GET' && takeEarly(address, headers)) || send(address, { method, headers }, timeoutMs)
+          (method === 'GET' && takeEarly(address, headers)) ||
+          held(() => send(address, { method, headers }, timeoutMs))
         )
       }
       const body = JSON.stringify(data ?? {})
-      return send(
-        url,
-        {
-          method,
-          headers: { 'Content-Type': 'application/json', ...headers },
-          body,
-          // Calls made while the page is hidden (the progress reports) must outlive a page that closes.
-          keepalive: document.visibilityState === 'hidden' && body.length <= KEEPALIVE_MAX_BODY,
-        },
-        timeoutMs,
+      return held(() =>
+        send(
+          url,
+          {
+            method,
+            headers: { 'Content-Type': 'application/json', ...headers },
+            body,
+            // Calls made while the page is hidden (the progress reports) must outlive a page that closes.
+            keepalive: document.visibilityState === 'hidden' && body.length <= KEEPALIVE_MAX_BODY,
+          },
+          timeoutMs,
+        ),
       )
     },
     upload({ url, file, fileName, fieldName, formData = {}, timeoutMs = fetchTimeoutMs }) {
@@ -115,7 +160,7 @@ export function createWebHttp(fetchTimeoutMs = DEFAULT_TIMEOUT_MS): HttpClient {
       for (const [key, value] of Object.entries(formData)) form.append(key, value)
       // A File carries its name in every FormData implementation; a bare Blob's name is not always kept.
       form.append(fieldName, new File([file], fileName, { type: file.type }), fileName)
-      return send(url, { method: 'POST', body: form }, timeoutMs)
+      return held(() => send(url, { method: 'POST', body: form }, timeoutMs))
     },
   }
 }
