@@ -25,6 +25,11 @@ function secondsSince(iso: string): number {
   return Math.max(0, Math.floor((nowMs() - Date.parse(iso)) / 1000))
 }
 
+type CollectedRow = { resourceId: number; kind: number }
+
+/** Lengths of id lists whose collection query is kept built. */
+const MAX_PREPARED_LISTS = 200
+
 /** A listener's own state in one drama. */
 export interface OwnState {
   /** the collection's kind, null when not collected */
@@ -36,6 +41,22 @@ export interface OwnState {
 export function listeningRepo(db: Db) {
   const empty = sql<string>`''`
   const none = sql<number>`0`
+  // Every logged-in list asks which of its dramas the caller collected: built once per number of dramas.
+  const collectedQueries = new Map<number, (userId: number, ...ids: number[]) => Promise<CollectedRow[]>>()
+  const collectedRows = (count: number) => {
+    let query = collectedQueries.get(count)
+    if (!query) {
+      query = prepared(db, 1 + count, (userId: number, ...ids: number[]) =>
+        db
+          .selectFrom('collections')
+          .select(['resourceId', 'kind'])
+          .where('userId', '=', userId)
+          .where('resourceId', 'in', ids),
+      )
+      if (collectedQueries.size < MAX_PREPARED_LISTS) collectedQueries.set(count, query)
+    }
+    return query
+  }
   // Every logged-in detail asks this: built once.
   const ownStateRows = prepared(db, 2, (userId: number, resourceId: number) =>
     db
@@ -231,12 +252,7 @@ export function listeningRepo(db: Db) {
     /** The caller's collection kind for each of the given dramas that is collected. */
     async collectedAmong(userId: number, resourceIds: number[]) {
       if (resourceIds.length === 0) return new Map<number, number>()
-      const rows = await db
-        .selectFrom('collections')
-        .select(['resourceId', 'kind'])
-        .where('userId', '=', userId)
-        .where('resourceId', 'in', resourceIds)
-        .execute()
+      const rows = await collectedRows(resourceIds.length)(userId, ...resourceIds)
       return new Map(rows.map((r) => [r.resourceId, r.kind]))
     },
 
