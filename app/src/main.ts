@@ -8,7 +8,6 @@ import App from './App.vue'
 import { afterFirstScreen } from './common/afterFirstScreen'
 import { loadKit } from './common/kit'
 import { loadAudioManager } from './common/playback'
-import { installEscapeCloses, installPopupFocus } from './composables/keyboard'
 import { config } from './config'
 import { platform } from './platform'
 import { registerAppWorker } from './platform/web/appWorker'
@@ -27,8 +26,16 @@ if (import.meta.env.PROD) {
 }
 
 client.setPageTagSource(currentPageTag)
-installEscapeCloses()
-installPopupFocus()
+// Esc and the focus in popups, ready before the first popup can open.
+afterFirstScreen(() => {
+  import('./composables/popupKeyboard').then(
+    ({ installEscapeCloses, installPopupFocus }) => {
+      installEscapeCloses()
+      installPopupFocus()
+    },
+    () => {},
+  )
+})
 
 // A build installed by the update prompt takes over from the one this address served.
 if (!(await resumeInstalledBuild(platform().storage, config.versionName))) {
