@@ -2,6 +2,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { chunkGroups } from './build/chunkGroups.ts'
 import { serviceWorker } from './build/serviceWorker.ts'
 
 export default defineConfig(({ command }) => ({
@@ -30,23 +31,7 @@ export default defineConfig(({ command }) => ({
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {
-        // The boot module (src/boot.ts) with what it imports is a small script of its own, which the page
-        // runs as soon as it has arrived. Everything else the first screen runs is one script: a phone on a
-        // slow link pays one round trip for it instead of one per shared module. What the first screen leaves
-        // for later and most later screens share — the rest of the UI kit with its styles, the toast and the
-        // confirmation, the audio manager, the frame's popups — is one more script, fetched once the first
-        // screen is up. Later screens stay in chunks of their own.
-        codeSplitting: {
-          groups: [
-            { name: 'boot', test: /[\\/]src[\\/]boot\.ts$/, priority: 3 },
-            { name: 'app', tags: ['$initial'], priority: 2 },
-            {
-              name: 'later',
-              test: /[\\/]node_modules[\\/](vant|@vant)[\\/]|[\\/]src[\\/](common[\\/](AudioManager|kitParts)\.ts|pages[\\/]index[\\/]frame-popups\.vue|components[\\/](popup|sign)[\\/])/,
-              priority: 1,
-            },
-          ],
-        },
+        codeSplitting: { groups: chunkGroups },
       },
     },
   },

@@ -17,3 +17,23 @@ describe('after the first screen', () => {
     expect(ran).toEqual(['popups', 'audio', 'late'])
   })
 })
+
+describe('the first screen is up once what is in view has come', () => {
+  const inViewBox = { width: 100, height: 40, top: 10, left: 0, bottom: 50, right: 100 } as DOMRect
+  const offScreen = { width: 100, height: 40, top: 2000, left: 0, bottom: 2040, right: 100 } as DOMRect
+
+  it.each([
+    ['a busy placeholder in view holds it', '<div aria-busy="true"></div>', inViewBox, false],
+    ['a busy placeholder below the screen does not', '<div aria-busy="true"></div>', offScreen, true],
+    ['a placeholder that is done does not', '<div aria-busy="false"></div>', inViewBox, true],
+    ['a picture in view still loading holds it', '<img src="/media/cover/1.jpg">', inViewBox, false],
+  ])('%s', async (_case, html, box, expected) => {
+    const { screenSettled } = await import('./afterFirstScreen')
+    document.body.innerHTML = html
+    const el = document.body.firstElementChild as HTMLElement
+    vi.spyOn(el, 'getBoundingClientRect').mockReturnValue(box)
+    if (el instanceof HTMLImageElement) vi.spyOn(el, 'complete', 'get').mockReturnValue(false)
+    expect(screenSettled(document)).toBe(expected)
+    document.body.innerHTML = ''
+  })
+})

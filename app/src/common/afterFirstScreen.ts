@@ -2,6 +2,9 @@ import { whenLaunchScreenClosed } from '@/router/launchScreen'
 
 /** The longest an idle moment is waited for once the first screen is up. */
 export const IDLE_WAIT_MS = 1500
+/** The longest the first screen's lists and pictures are waited for once the launch screen has closed. */
+export const SETTLE_WAIT_MS = 4000
+const SETTLE_POLL_MS = 100
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) =>
@@ -19,6 +22,27 @@ function idle(): Promise<void> {
   )
 }
 
+function inView(el: Element): boolean {
+  const r = el.getBoundingClientRect()
+  return (
+    r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth
+  )
+}
+
+/** Nothing in view is still loading: no placeholder marked busy, every picture loaded (or failed). */
+export function screenSettled(doc: Document = document): boolean {
+  for (const el of doc.querySelectorAll('[aria-busy="true"]')) if (inView(el)) return false
+  for (const img of doc.querySelectorAll('img')) if (!img.complete && inView(img)) return false
+  return true
+}
+
+async function settled() {
+  const until = performance.now() + SETTLE_WAIT_MS
+  while (!screenSettled() && performance.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_POLL_MS))
+  }
+}
+
 let queue: (() => void)[] | null = null
 let up = false
 
@@ -27,6 +51,8 @@ async function drain(tasks: (() => void)[]) {
   // the frame that paints the screen without the launch screen over it, and the one after
   await nextFrame()
   await nextFrame()
+  // what the screen shows has come in, so that these bytes do not compete with its lists and pictures
+  await settled()
   // one task per idle moment, so that what they start (a module's download and run, a mount) makes no long task
   for (let i = 0; i < tasks.length; i++) {
     await idle()
@@ -36,8 +62,9 @@ async function drain(tasks: (() => void)[]) {
 }
 
 /**
- * Runs `task` once the first real screen is up: the launch screen gone, the screen under it painted, and
- * the main thread idle (or `IDLE_WAIT_MS` later at most). What the first screen does not show is fetched
+ * Runs `task` once the first real screen is up: the launch screen gone, the screen under it painted with its
+ * lists and the pictures in view (or `SETTLE_WAIT_MS` later at most), and the main thread idle (or
+ * `IDLE_WAIT_MS` later at most). What the first screen does not show is fetched
  * from here, so that its bytes do not hold the first screen back. Once the screen is up, a task runs at once.
  */
 export function afterFirstScreen(task: () => void): void {

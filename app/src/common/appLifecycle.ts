@@ -1,5 +1,5 @@
 import { appEvents } from '@/common/appEvents'
-import { fileManager } from '@/common/FileManager'
+import { afterFirstScreen } from '@/common/afterFirstScreen'
 import { loadedAudioManager, restoreStoredSpeed } from '@/common/playback'
 import { storageKeys } from '@/common/storageKeys'
 import { platform } from '@/platform'
@@ -51,7 +51,13 @@ export function onAppLaunch(): () => void {
   const p = platform()
   p.device.lockPortrait()
   useSysConfigStore().wgtVersion = p.system.get().appWgtVersion
-  void fileManager.init()
+  // The audio cache directory is read once the first screen is up: nothing on it needs the cache.
+  afterFirstScreen(() => {
+    import('@/common/FileManager').then(
+      ({ fileManager }) => fileManager.init(),
+      () => {},
+    )
+  })
   const stored = p.storage.get(storageKeys.newBaseURL)
   if (typeof stored === 'string' && stored !== '') client.setbaseURL(stored)
   restoreStoredSpeed()

@@ -1,7 +1,5 @@
-// The toast and the confirmation of the UI kit with their styles, which the first screen does without:
+// The toast and the confirmation of the UI kit, with the kit's styles, which the first screen does without:
 // they load once it is up, or with the first toast.
-import 'vant/es/button/index.css'
-import 'vant/es/dialog/index.css'
-import 'vant/es/toast/index.css'
+import '@/styles/vantKit'
 
 export { showConfirmDialog, showToast } from 'vant'

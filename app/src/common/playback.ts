@@ -1,5 +1,4 @@
 import { reactive, readonly } from 'vue'
-import { storedSpeed } from '@/common/playerRules'
 import { storageKeys } from '@/common/storageKeys'
 import { platform } from '@/platform'
 import type { Id } from '@/service/types'
@@ -70,6 +69,13 @@ export function usePlayback() {
   /** An episode of this drama is heard right now. */
   const playsDrama = (dramaId: Id | null | undefined) => state.playing && holdsDrama(dramaId)
   return { state, holdsDrama, playsDrama }
+}
+
+/** The speed kept from an earlier run: a stored decimal text between 0.25 and 4, else null. */
+export function storedSpeed(text: unknown): number | null {
+  if (typeof text !== 'string' || text.trim() === '') return null
+  const rate = Number(text)
+  return Number.isFinite(rate) && rate >= 0.25 && rate <= 4 ? rate : null
 }
 
 /** The speed chosen last time, in force from the launch on (the player shows it before anything plays). */

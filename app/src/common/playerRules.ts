@@ -1,4 +1,6 @@
 import { formatClock } from '@/common/util'
+// kept with the playback state, which the entry carries without the rest of these rules
+export { storedSpeed } from './playback'
 
 /**
  * Where "+15s" / "-15s" lands: the position moved by `delta` seconds and kept inside the episode,
@@ -51,13 +53,6 @@ export function resumePosition(
   const length = stored && stored.duration > 0 ? stored.duration : listedDuration > 0 ? listedDuration : 0
   if (length > 0 && at >= length - RESUME_END_MARGIN_S) return 0
   return at
-}
-
-/** The speed kept from an earlier run: a stored decimal text between 0.25 and 4, else null. */
-export function storedSpeed(text: unknown): number | null {
-  if (typeof text !== 'string' || text.trim() === '') return null
-  const rate = Number(text)
-  return Number.isFinite(rate) && rate >= 0.25 && rate <= 4 ? rate : null
 }
 
 /** Share of the episode, 0 to 100, for the slider; 0 while the length is unknown. */

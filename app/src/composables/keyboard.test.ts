@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { closeDialog, Popup, showConfirmDialog, showDialog } from 'vant'
-import { closingOverlay, installEscapeCloses, installPopupFocus, pressesWith, vPress } from './keyboard'
+import { closingOverlay, pressesWith, vPress } from './keyboard'
+import { installEscapeCloses, installPopupFocus } from './popupKeyboard'
 
 /** One Vant popup as the screens write them, with its shown flag kept outside. */
 interface PopupCase {

@@ -1,5 +1,7 @@
-import { defineComponent, h, type Component } from 'vue'
-import PagePlaceholder from './PagePlaceholder.vue'
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
+
+// Only a page whose screen is still to be written shows it.
+const PagePlaceholder = defineAsyncComponent(() => import('./PagePlaceholder.vue'))
 
 /**
  * The first screen of a launch (the frame with the home feed) ships with the entry, so it paints without

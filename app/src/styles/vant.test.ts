@@ -21,10 +21,12 @@ function vantFolder(name: string): string {
 }
 
 describe('Vant stylesheets', () => {
-  // The first screen's components are listed in styles/vant.ts; a later screen's component brings its
-  // stylesheet itself, next to its import.
+  // The first screen's styles are listed in styles/vant.ts, the kit's in styles/vantKit.ts; a component
+  // of a few later screens brings its stylesheet itself, next to its import.
   it('every Vant component the app imports has its stylesheet loaded', () => {
-    const listed = readFileSync(join(srcDir, 'styles/vant.ts'), 'utf8')
+    const listed = ['styles/vant.ts', 'styles/vantKit.ts']
+      .map((f) => readFileSync(join(srcDir, f), 'utf8'))
+      .join('')
     const missing: string[] = []
     for (const file of sourceFiles(srcDir)) {
       const text = readFileSync(file, 'utf8')
@@ -43,6 +45,20 @@ describe('Vant stylesheets', () => {
       }
     }
     expect(missing).toEqual([])
+  })
+
+  // The kit's styles reach every Vant component because the build puts them and every component in one script.
+  it('the kit, its styles and every Vant component share one script of the build', async () => {
+    const { chunkGroups } = await import('../../build/chunkGroups')
+    const later = chunkGroups.find((g) => g.name === 'later')?.test
+    for (const id of [
+      '/repo/node_modules/vant/es/popup/Popup.mjs',
+      '/repo/node_modules/vant/es/dialog/Dialog.mjs',
+      join(srcDir, 'common/kitParts.ts'),
+      join(srcDir, 'styles/vantKit.ts'),
+    ]) {
+      expect(later?.test(id), id).toBe(true)
+    }
   })
 
   it.each([

@@ -3,8 +3,8 @@ import type { Platform } from '../index'
 import { createWebAppCache } from './appWorker'
 import { createWebAudioPlayer } from './audioPlayer'
 import { createWebDevice } from './device'
-import { createWebDocuments } from './documents'
 import { createWebHttp } from './http'
+import { createLazyWebDocuments } from './lazyDocuments'
 import { createMediaSessionNotification } from './mediaSession'
 import { createWebNetworkStatus } from './network'
 import { createWebStorage, createWebViewStorage } from './storage'
@@ -28,7 +28,7 @@ export function createWebPlatform(
     webViewStorage: createWebViewStorage(),
     http: createWebHttp(options.requestTimeoutMs),
     system: createWebSystemInfo(options.appVersion),
-    documents: createWebDocuments(),
+    documents: createLazyWebDocuments(),
     createAudioPlayer: createWebAudioPlayer,
     media: createMediaSessionNotification(),
     device: createWebDevice(),
