@@ -53,6 +53,31 @@ test('home shows the curated sections from the service', async () => {
   await page.locator('.hulu .name', { hasText: hot.data[0].name }).first().waitFor()
 })
 
+test('"特价专区" at the foot of the column is drawn as it is scrolled to, every row of it', async () => {
+  const { page } = phone
+  const offers = await api<{ data: Drama[] }>('/c/resource/list?pageNo=1&pageSize=45&specialOffer=1')
+  assert.ok(offers.data.length > 6, `the seeded catalogue has several special offers (${offers.data.length})`)
+  const section = page.locator('[data-test="special-offer"]')
+  await section.waitFor({ state: 'attached' })
+  const drawnAtStart = await section.locator('.hulu').count()
+  assert.ok(
+    drawnAtStart < offers.data.length,
+    `${drawnAtStart} rows drawn before the list came near the screen`,
+  )
+
+  // a listener's swipes: a screen at a time down to the end of the page
+  for (let i = 0; i < 40 && (await section.locator('.hulu').count()) < offers.data.length; i++) {
+    await page.evaluate(() => document.querySelector('.page-layer.top .page-scroll')?.scrollBy(0, 600))
+    await page.waitForTimeout(50)
+  }
+  const names = await section.locator('.hulu .name').allTextContents()
+  assert.deepEqual(
+    names,
+    offers.data.map((d) => d.name),
+  )
+  await page.getByText('已经到底了～').waitFor()
+})
+
 test('reaching the bottom of "限时免费" appends the next page', async () => {
   const { page } = phone
   const first = await api<{ data: Drama[]; count: number }>(

@@ -1,0 +1,77 @@
+import { mount } from '@vue/test-utils'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import NearScreen from './near-screen.vue'
+
+/** IntersectionObserver driven by hand: `near()` reports every watched element near the screen. */
+const watched = new Map<Element, IntersectionObserverCallback>()
+class HandObserver {
+  constructor(private readonly callback: IntersectionObserverCallback) {}
+  observe(el: Element) {
+    watched.set(el, this.callback)
+  }
+  unobserve(el: Element) {
+    watched.delete(el)
+  }
+  disconnect() {}
+}
+function near(el: Element) {
+  const callback = watched.get(el)
+  const rect = { top: 900, bottom: 1000, left: 0, right: 300 } as DOMRectReadOnly
+  callback?.(
+    [{ target: el, isIntersecting: true, boundingClientRect: rect } as IntersectionObserverEntry],
+    {} as never,
+  )
+}
+
+beforeAll(() => {
+  globalThis.IntersectionObserver = HandObserver as unknown as typeof IntersectionObserver
+})
+
+const mounted: ReturnType<typeof mount>[] = []
+afterEach(() => mounted.splice(0).forEach((w) => w.unmount()))
+
+/** Two blocks of rows, as the home column lays out its long list. */
+function mountBlocks(rows: string[][]) {
+  const w = mount(
+    defineComponent(
+      () => () =>
+        rows.map((block) =>
+          h(NearScreen, { height: `${block.length * 100}px` }, () => block.map((r) => h('p', r))),
+        ),
+    ),
+    { attachTo: document.body },
+  )
+  mounted.push(w)
+  return w
+}
+
+describe('near-screen block', () => {
+  it('holds the height of its rows until it comes near the screen, then draws them and lets go of it', async () => {
+    const w = mountBlocks([['长夜', '归途'], ['雾港']])
+    const [first, second] = w.findAll('div')
+    expect(w.findAll('p')).toHaveLength(0)
+    expect(first!.attributes('style')).toContain('height: 200px')
+    expect(second!.attributes('style')).toContain('height: 100px')
+
+    near(second!.element)
+    await nextTick()
+    expect(w.findAll('p').map((p) => p.text())).toEqual(['雾港'])
+    expect(second!.attributes('style')).toBeUndefined()
+    expect(watched.has(second!.element)).toBe(false)
+
+    near(first!.element)
+    await nextTick()
+    // every row is there once both blocks were reached, in order
+    expect(w.findAll('p').map((p) => p.text())).toEqual(['长夜', '归途', '雾港'])
+  })
+
+  it('stops waiting when it goes before it was reached', () => {
+    const w = mountBlocks([['长夜']])
+    const el = w.get('div').element
+    expect(watched.has(el)).toBe(true)
+    w.unmount()
+    mounted.length = 0
+    expect(watched.has(el)).toBe(false)
+  })
+})
