@@ -1,6 +1,8 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
+import PosterSlot from '@/components/home/poster-slot.vue'
+import type { BannerItem } from '@/service/types'
 import NearScreen from './near-screen.vue'
 
 /** IntersectionObserver driven by hand: `near()` reports every watched element near the screen. */
@@ -73,5 +75,33 @@ describe('near-screen block', () => {
     w.unmount()
     mounted.length = 0
     expect(watched.has(el)).toBe(false)
+  })
+})
+
+describe('a picture below the first screen', () => {
+  const strip: BannerItem = {
+    id: 14,
+    image: '/media/strip/14.jpg',
+    linkType: '',
+    link: '',
+    status: 1,
+    title: '周末特惠',
+  }
+
+  it('is asked for only near the screen, also when its poster arrives after the slot was drawn', async () => {
+    const w = mount(PosterSlot, { props: { banner: null }, attachTo: document.body })
+    mounted.push(w)
+    expect(w.find('img').exists()).toBe(false)
+
+    await w.setProps({ banner: strip })
+    const img = w.get('img')
+    expect(img.attributes('alt')).toBe('周末特惠')
+    expect(img.attributes('src')).toBeUndefined()
+    expect(watched.has(img.element)).toBe(true)
+
+    near(img.element)
+    await nextTick()
+    expect(img.attributes('src')).toContain('/media/strip/14.jpg')
+    expect(img.attributes('srcset')).toContain('/media/strip/14.jpg?w=')
   })
 })
