@@ -53,16 +53,16 @@ describe('near-screen block', () => {
     const w = mountBlocks([['长夜', '归途'], ['雾港']])
     const [first, second] = w.findAll('div')
     expect(w.findAll('p')).toHaveLength(0)
-    expect(first!.attributes('style')).toContain('height: 200px')
-    expect(second!.attributes('style')).toContain('height: 100px')
+    expect(first.attributes('style')).toContain('height: 200px')
+    expect(second.attributes('style')).toContain('height: 100px')
 
-    near(second!.element)
+    near(second.element)
     await nextTick()
     expect(w.findAll('p').map((p) => p.text())).toEqual(['雾港'])
-    expect(second!.attributes('style')).toBeUndefined()
-    expect(watched.has(second!.element)).toBe(false)
+    expect(second.attributes('style')).toBeUndefined()
+    expect(watched.has(second.element)).toBe(false)
 
-    near(first!.element)
+    near(first.element)
     await nextTick()
     // every row is there once both blocks were reached, in order
     expect(w.findAll('p').map((p) => p.text())).toEqual(['长夜', '归途', '雾港'])
