@@ -156,6 +156,7 @@ export type EpisodeFacts = Pick<EpisodeRow, 'id' | 'permission' | 'price' | 'dur
  * collection state, purchases, rights, addresses and place in the drama. `facts` are the reply's episodes as
  * stored.
  */
+/** The caller's own fields layered on the anonymous detail `reply`, which stays as it was (it is kept). */
 export async function personalDetail(
   ctx: Ctx,
   v: Viewer,
@@ -168,14 +169,16 @@ export async function personalDetail(
   const { collection, owned, history } = await ctx.repos.listening.ownStateIn(user.id, reply.id)
   const factsBy = new Map(facts.map((e) => [e.id, e]))
   const ownedBy = new Map(owned.map((o) => [o.episodeId, o]))
-  reply.Collection = collection
-  for (const ep of reply.Episodes) {
-    const e = factsBy.get(ep.id)
-    if (!e) throw new Error(`episode ${ep.id} of the reply is not among its stored episodes`)
-    Object.assign(ep, episodeAccess(ctx, v, e, ownedBy.get(ep.id), video))
+  return {
+    ...reply,
+    Collection: collection,
+    Episodes: reply.Episodes.map((ep) => {
+      const e = factsBy.get(ep.id)
+      if (!e) throw new Error(`episode ${ep.id} of the reply is not among its stored episodes`)
+      return { ...ep, ...episodeAccess(ctx, v, e, ownedBy.get(ep.id), video) }
+    }),
+    ResourcePlayHistory: historyRecord(reply.id, history),
   }
-  reply.ResourcePlayHistory = historyRecord(reply.id, history)
-  return reply
 }
 
 function historyRecord(

@@ -267,7 +267,8 @@ export async function catalogueRoutes(
     },
   )
 
-  type DetailFacts = { facts: EpisodeFacts[]; video: boolean }
+  // `template`: the kept reply read back once, which the logged-in callers' replies are copied from.
+  type DetailFacts = { facts: EpisodeFacts[]; video: boolean; template?: DramaDetail }
   app.get<{ Querystring: { resourceId: number } }>(
     '/c/resource/detail',
     {
@@ -295,7 +296,13 @@ export async function catalogueRoutes(
           return { value, ids: [drama.id], extra: { facts, video: drama.type === VIDEO } }
         },
         personal: (kept, v) =>
-          personalDetail(ctx, v, parsed<DramaDetail>(kept), kept.extra.facts, kept.extra.video),
+          personalDetail(
+            ctx,
+            v,
+            (kept.extra.template ??= parsed<DramaDetail>(kept)),
+            kept.extra.facts,
+            kept.extra.video,
+          ),
       }),
   )
 
