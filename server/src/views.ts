@@ -152,11 +152,10 @@ export type DramaDetail = Awaited<ReturnType<typeof dramaDetail>>
 export type EpisodeFacts = Pick<EpisodeRow, 'id' | 'permission' | 'price' | 'duration' | 'srtUrl'>
 
 /**
- * A detail reply made for someone else (the anonymous one) turned into this caller's, in place: their
- * collection state, purchases, rights, addresses and place in the drama. `facts` are the reply's episodes as
- * stored.
+ * A detail reply made for someone else (the anonymous one) turned into this caller's, as a copy (`reply` is
+ * kept and stays as it was): their collection state, purchases, rights, addresses and place in the drama.
+ * `facts` are the reply's episodes as stored.
  */
-/** The caller's own fields layered on the anonymous detail `reply`, which stays as it was (it is kept). */
 export async function personalDetail(
   ctx: Ctx,
   v: Viewer,
