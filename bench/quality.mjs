@@ -1,6 +1,6 @@
 // Quality of the built app against the real service: Lighthouse (mobile) on the home screen, logged out and
 // logged in, and axe-core on five screens. Prints the figures; never fails on them.
-//   node bench/quality.mjs [--lighthouse-only] [--axe-only] [--details] [--save=<folder>]
+//   node bench/quality.mjs [--lighthouse-only] [--axe-only] [--details] [--save=<folder>] [--app=<built folder>]
 import { readFile, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
@@ -181,9 +181,12 @@ function pad(text, width) {
 
 const cleanups = []
 try {
-  console.log('quality: building the app…')
-  const dist = await buildApp()
-  cleanups.unshift(() => rm(dist, { recursive: true, force: true }))
+  let dist = args.find((a) => a.startsWith('--app='))?.slice(6)
+  if (!dist) {
+    console.log('quality: building the app…')
+    dist = await buildApp()
+    cleanups.unshift(() => rm(dist, { recursive: true, force: true }))
+  }
   const service = await startService({ env: { LIRROW_APP_DIST: dist } })
   cleanups.unshift(() => service.stop())
   const { baseUrl } = service

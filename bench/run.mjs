@@ -1,6 +1,7 @@
 // Benchmarks of the app and the service. Every figure is a ratio against a floor measured in the same
 // run, because absolute times on a shared machine drift. Prints one table and writes bench/results.json.
-// Never fails on a time. `--smoke` runs tiny counts; `--only=3,5` picks benchmarks by number.
+// Never fails on a time. `--smoke` runs tiny counts; `--only=3,5` picks benchmarks by number; `--app=<folder>`
+// measures an app built elsewhere.
 import { rm, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -19,7 +20,7 @@ import { benchGrid } from './grid.mjs'
 import { benchDanmaku } from './danmaku.mjs'
 import { benchAudioStart, benchTimeUpdateRate } from './audio.mjs'
 import { benchVideo } from './video.mjs'
-import { buildApp } from './lib/appBuild.mjs'
+import { addFloorPages, buildApp } from './lib/appBuild.mjs'
 import { startService } from './lib/service.mjs'
 
 const benchDir = dirname(fileURLToPath(import.meta.url))
@@ -96,9 +97,15 @@ try {
   // the built app served by the reference service, for the benchmarks that open the app itself
   const appBenches = [1, 7, 11]
   if (benches.some(([n]) => wanted(n) && appBenches.includes(n))) {
-    console.log('bench: building the app…')
-    const appDir = await buildApp()
-    keep(() => rm(appDir, { recursive: true, force: true }))
+    // `--app=<folder>`: an app built elsewhere (another version, say) instead of this one
+    const given = args.find((a) => a.startsWith('--app='))?.slice(6)
+    let appDir = given
+    if (appDir) await addFloorPages(appDir)
+    else {
+      console.log('bench: building the app…')
+      appDir = await buildApp()
+      keep(() => rm(appDir, { recursive: true, force: true }))
+    }
     ctx.appDir = appDir
     ctx.service = await startService({ env: { LIRROW_APP_DIST: appDir } })
     keep(ctx.service.stop)

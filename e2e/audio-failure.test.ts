@@ -4,15 +4,13 @@ import type { Page } from 'playwright-core'
 import {
   findDrama,
   freePort,
-  logInThroughService,
-  openPhoneLoggedIn,
-  serviceCall,
+  openListenerPhone,
   startProxy,
   startStack,
-  type Proxy,
-  type ProxyRule,
   type Drama,
   type Phone,
+  type Proxy,
+  type ProxyRule,
   type Stack,
 } from './harness.ts'
 
@@ -49,17 +47,13 @@ before(async () => {
   stack = await startStack({ env: { LIRROW_PUBLIC_URL: `http://127.0.0.1:${port}` } })
   proxy = await startProxy(port, () => stack.baseUrl)
   proxy.rule = failingAudio
-  const proxyUrl = proxy.url
-  const account = await logInThroughService(proxyUrl)
-  // The service hands new coupons out once; taken here, their popup stays out of the journey's way.
-  await serviceCall(proxyUrl, '/c/coupon/newList', { auth: account.auth })
+  const listener = await openListenerPhone(proxy.url, { watchAudio: true })
+  ;({ phone, page } = listener)
   drama = await findDrama(
-    proxyUrl,
-    account.auth,
+    proxy.url,
+    listener.auth,
     (d, [a]) => d.permission === 1 && a?.permission === 1 && !!a.url,
   )
-  phone = await openPhoneLoggedIn(proxyUrl, account.stored, { watchAudio: true })
-  page = phone.page
 })
 
 after(async () => {

@@ -3,8 +3,7 @@ import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import {
   findDrama,
-  logInThroughService,
-  openPhoneLoggedIn,
+  openListenerPhone,
   serviceCall,
   startStack,
   type Drama,
@@ -62,12 +61,7 @@ async function chooseTierAndPay(tab: 'VIP会员' | 'SVIP会员', tier: string) {
 
 before(async () => {
   stack = await startStack()
-  const account = await logInThroughService(stack.baseUrl)
-  auth = account.auth
-  // The service hands new coupons out once; taken here, their popup stays out of the journeys' way.
-  await api('/c/coupon/newList')
-  phone = await openPhoneLoggedIn(stack.baseUrl, account.stored)
-  page = phone.page
+  ;({ auth, phone, page } = await openListenerPhone(stack.baseUrl))
 })
 
 after(async () => {

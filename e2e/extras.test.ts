@@ -3,8 +3,7 @@ import { after, before, test } from 'node:test'
 import type { Page, Request } from 'playwright-core'
 import {
   findDrama,
-  logInThroughService,
-  openPhoneLoggedIn,
+  openListenerPhone,
   serviceCall,
   startStack,
   type Drama,
@@ -41,17 +40,12 @@ const toast = (text: string) => page.locator('.van-toast', { hasText: text }).wa
 
 before(async () => {
   stack = await startStack()
-  const account = await logInThroughService(stack.baseUrl)
-  auth = account.auth
-  // The service hands new coupons out once; taken here, their popup stays out of the journeys' way.
-  await api('/c/coupon/newList')
+  ;({ auth, phone, page } = await openListenerPhone(stack.baseUrl))
   drama = await findDrama(stack.baseUrl, auth, (d, [a]) => {
     const ep = a as (Episode & { srtUrl?: string }) | undefined
     return d.permission === 1 && ep?.permission === 1 && !!ep.url && !!ep.srtUrl
   })
   first = drama.Episodes![0]!
-  phone = await openPhoneLoggedIn(stack.baseUrl, account.stored)
-  page = phone.page
 })
 
 after(async () => {

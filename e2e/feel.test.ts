@@ -3,9 +3,7 @@ import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import {
   findDrama,
-  logInThroughService,
-  openPhoneLoggedIn,
-  serviceCall,
+  openListenerPhone,
   startStack,
   type Drama,
   type Episode,
@@ -52,17 +50,14 @@ async function storedSeconds(ep: Episode): Promise<number> {
 
 before(async () => {
   stack = await startStack()
-  const account = await logInThroughService(stack.baseUrl)
-  // The service hands new coupons out once; taken here, their popup stays out of the journey's way.
-  await serviceCall(stack.baseUrl, '/c/coupon/newList', { auth: account.auth })
+  const listener = await openListenerPhone(stack.baseUrl, { watchAudio: true })
+  ;({ phone, page } = listener)
   drama = await findDrama(
     stack.baseUrl,
-    account.auth,
+    listener.auth,
     (d, [a]) => d.permission === 1 && a?.permission === 1 && !!a.url,
   )
   first = drama.Episodes![0]
-  phone = await openPhoneLoggedIn(stack.baseUrl, account.stored, { watchAudio: true })
-  page = phone.page
 })
 
 after(async () => {

@@ -286,6 +286,29 @@ export async function openPhoneLoggedIn(
   return phone
 }
 
+/** The free listener, logged in through the service, and a phone open on the home screen as them. */
+export interface ListenerPhone {
+  auth: string
+  stored: Record<string, unknown>
+  phone: Phone
+  page: Page
+}
+
+/**
+ * Logs the free listener in through the service at `baseUrl` and opens a phone logged in as them. Their new
+ * coupons are taken first (the service hands them out once) and today's start-up popups count as seen, so
+ * nothing covers the screens of the journeys.
+ */
+export async function openListenerPhone(
+  baseUrl: string,
+  options: { watchAudio?: boolean } = {},
+): Promise<ListenerPhone> {
+  const { auth, stored } = await logInThroughService(baseUrl)
+  await serviceCall(baseUrl, '/c/coupon/newList', { auth })
+  const phone = await openPhoneLoggedIn(baseUrl, stored, options)
+  return { auth, stored, phone, page: phone.page }
+}
+
 /**
  * What a journey's proxy does with one request: answer it itself (or keep it for later) and return true, or
  * return false to let it through to the service. `forward` sends it on at any later time.

@@ -3,8 +3,7 @@ import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import {
   findDrama as findInCatalogue,
-  logInThroughService,
-  openPhoneLoggedIn,
+  openListenerPhone,
   serviceCall,
   startStack,
   type Drama,
@@ -63,20 +62,13 @@ async function goTo(path: string) {
 
 before(async () => {
   stack = await startStack()
-  const account = await logInThroughService(stack.baseUrl)
-  auth = account.auth
-  // The service hands new coupons out once; taken here, their popup stays out of the journeys' way.
-  await api('/c/coupon/newList')
+  ;({ auth, phone, page } = await openListenerPhone(stack.baseUrl))
   drama = await findDrama((d, first) => d.permission === 1 && first.permission === 1 && first.duration > 60)
   firstEpisode = drama.Episodes![0]
   vipDrama = await findDrama(
     (_, first, second) => first.permission === 1 && second.permission === 2 && !second.price,
   )
   twoFreeDrama = await findDrama((_, first, second) => first.permission === 1 && second.permission === 1)
-
-  // The start-up popups would cover the screens: a listener who saw them today does not see them again.
-  phone = await openPhoneLoggedIn(stack.baseUrl, account.stored)
-  page = phone.page
 })
 
 after(async () => {

@@ -3,9 +3,7 @@ import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import {
   findDrama as findInCatalogue,
-  logInThroughService,
-  openPhoneLoggedIn,
-  serviceCall,
+  openListenerPhone,
   startStack,
   type Drama,
   type Episode,
@@ -34,8 +32,6 @@ let second: Episode
 let other: Drama
 let otherFree: Episode
 let locked: Episode
-
-const api = <T>(path: string) => serviceCall<T>(stack.baseUrl, path, { auth })
 
 /** The first drama of the catalogue (as the free user sees it) that `fits`. */
 const findDrama = (fits: (d: Drama, episodes: Episode[]) => boolean) =>
@@ -124,10 +120,7 @@ const sheet = () => page.locator('.van-popup.operations-popup')
 
 before(async () => {
   stack = await startStack()
-  const account = await logInThroughService(stack.baseUrl)
-  auth = account.auth
-  // The service hands new coupons out once; taken here, their popup stays out of the journeys' way.
-  await api('/c/coupon/newList')
+  ;({ auth, phone, page } = await openListenerPhone(stack.baseUrl, { watchAudio: true }))
   drama = await findDrama(
     (d, [a, b]) => d.permission === 1 && a?.permission === 1 && b?.permission === 1 && !!a.url && !!b.url,
   )
@@ -141,10 +134,6 @@ before(async () => {
   )
   otherFree = other.Episodes![0]
   locked = other.Episodes!.find((ep, i) => i >= 2 && ep.permission === 3 && ep.price > 0)!
-
-  // The start-up popups would cover the screens: a listener who saw them today does not see them again.
-  phone = await openPhoneLoggedIn(stack.baseUrl, account.stored, { watchAudio: true })
-  page = phone.page
 })
 
 after(async () => {

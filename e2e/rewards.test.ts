@@ -1,14 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import {
-  logInThroughService,
-  openPhoneLoggedIn,
-  serviceCall,
-  startStack,
-  type Phone,
-  type Stack,
-} from './harness.ts'
+import { openListenerPhone, serviceCall, startStack, type Phone, type Stack } from './harness.ts'
 
 let stack: Stack
 let phone: Phone
@@ -24,12 +17,7 @@ const unused = () =>
 
 before(async () => {
   stack = await startStack()
-  const account = await logInThroughService(stack.baseUrl)
-  auth = account.auth
-  // The new coupons' popup would cover the bar: taken here, it stays away.
-  await serviceCall(stack.baseUrl, '/c/coupon/newList', { auth })
-  phone = await openPhoneLoggedIn(stack.baseUrl, account.stored)
-  page = phone.page
+  ;({ auth, phone, page } = await openListenerPhone(stack.baseUrl))
 })
 
 after(async () => {

@@ -39,6 +39,10 @@ afterFirstScreen(() => {
 
 // A build installed by the update prompt takes over from the one this address served.
 if (!(await resumeInstalledBuild(platform().storage, config.versionName))) {
+  // The app mounts in a task of its own, after the one that ran its script: the browser paints, and the
+  // replies that came in meanwhile (the boot script asks for the first screen's covers from them) are
+  // handled first, instead of one long task running the script and drawing the first screen.
+  await new Promise((resolve) => setTimeout(resolve))
   createApp(App).use(createAppPinia()).use(router).mount('#app')
   // Kept on the device: the next start opens without waiting for the network, and offline.
   registerAppWorker()

@@ -45,6 +45,11 @@ export async function buildApp() {
     await rm(outDir, { recursive: true, force: true })
     throw err
   }
-  for (const [name, text] of Object.entries(floorPages)) await writeFile(join(outDir, name), text)
+  await addFloorPages(outDir)
   return outDir
+}
+
+/** Puts the floor pages beside a built app in `dir`. */
+export async function addFloorPages(dir) {
+  for (const [name, text] of Object.entries(floorPages)) await writeFile(join(dir, name), text)
 }

@@ -106,6 +106,16 @@ describe('kept logins', () => {
     expect([db.lookups, cache.size]).toEqual([2, 0])
   })
 
+  it('all go when the stored count went back, as after a restore from a copy', async () => {
+    const { db, source } = fakeSource()
+    const cache = new SessionCache(source, { maxEntries: 10, checkMs: 0 })
+    db.logins.set('a', loginOf(1))
+    await cache.find('a')
+    db.version = 0
+    db.logins.delete('a')
+    expect(await cache.find('a')).toBeUndefined()
+  })
+
   it('do not keep a lookup that overlapped a logout', async () => {
     const { db, source } = fakeSource()
     const cache = new SessionCache(source, { maxEntries: 10, checkMs: 0 })

@@ -91,6 +91,11 @@ export class SessionCache<U extends { id: number }> {
     for (const hash of this.byUser.get(userId) ?? []) this.drop(hash)
   }
 
+  private forgetAll() {
+    this.entries.clear()
+    this.byUser.clear()
+  }
+
   /** Logins kept, for tests and benchmarks. */
   get size() {
     return this.entries.size
@@ -130,7 +135,9 @@ export class SessionCache<U extends { id: number }> {
   private apply({ version, users }: SessionChanges, startedAt: number) {
     if (version !== this.known) {
       this.epoch++
-      // The first look knows nothing to compare with: nothing is kept yet.
+      // The first look knows nothing to compare with: nothing is kept yet. A count that went back (a
+      // database restored from a copy) says nothing of what changed: everything goes.
+      if (version < this.known) this.forgetAll()
       for (const userId of users) this.forgetUser(userId)
       this.known = version
     }

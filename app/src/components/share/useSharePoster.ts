@@ -110,3 +110,6 @@ export function usePosterShare(build: () => { link: string; items: PosterItem[] 
     dispose,
   }
 }
+
+/** A poster share's state and actions, as a poster popup shows it. */
+export type PosterShare = ReturnType<typeof usePosterShare>

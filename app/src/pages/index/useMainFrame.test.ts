@@ -9,6 +9,7 @@ import { storageKeys } from '@/common/storageKeys'
 import { tabItems } from '@/components/tabbar/tabbarModel'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { createTestPage } from '@/router/testPage'
 import { client } from '@/service/request'
 import { useSysConfigStore } from '@/store/modules/sysConfig'
 import { useUserStore } from '@/store/modules/user'
@@ -18,8 +19,6 @@ const fake = vi.hoisted(() => ({
   audio: { pause: () => {} },
   playback: { playing: false, episodeId: 0 },
   router: null as unknown as Router,
-  pageShows: [] as (() => void)[],
-  pageHides: [] as (() => void)[],
 }))
 
 vi.mock('@/router', () => ({
@@ -27,13 +26,6 @@ vi.mock('@/router', () => ({
     return fake.router
   },
   closeLaunchScreen: () => {},
-}))
-vi.mock('@/router/lifecycle', () => ({
-  onPageShow: (fn: () => void) => {
-    fake.pageShows.push(fn)
-    onMounted(fn)
-  },
-  onPageHide: (fn: () => void) => void fake.pageHides.push(fn),
 }))
 vi.mock('@/common/playback', () => ({
   loadedAudioManager: () => fake.audio,
@@ -61,6 +53,8 @@ const today = '2026-12-23'
 let p: FakePlatform
 let replies: Record<string, unknown>
 let frame: ReturnType<typeof useMainFrame>
+/** The page the frame is, shown as the stack shows it on launch. */
+let framePage: ReturnType<typeof createTestPage>
 let closeLaunchScreen: ReturnType<typeof vi.fn<() => void>>
 let login: Record<string, unknown> | null
 const mounted: { unmount(): void }[] = []
@@ -96,7 +90,9 @@ async function mountFrame(child?: Component) {
   // Set at launch from the installed package.
   useSysConfigStore().wgtVersion = '1.4.8'
   if (login) Object.assign(useUserStore(), login)
-  const wrapper = mount(Host, { global: { plugins: [pinia, fake.router] } })
+  framePage = createTestPage({}, 'pages/index/index')
+  framePage.load()
+  const wrapper = mount(Host, { global: { plugins: [pinia, fake.router], provide: framePage.provide } })
   mounted.push(wrapper)
   await flushPromises()
   return wrapper
@@ -119,8 +115,6 @@ beforeEach(() => {
   installPlatform(p)
   client.setbaseURL(BASE)
   fake.tips.length = 0
-  fake.pageShows.length = 0
-  fake.pageHides.length = 0
   fake.playback.episodeId = 0
   login = null
   replies = {
@@ -296,13 +290,13 @@ describe('version check and carousel', () => {
     frame.loginRequestVisible.value = true
     const shown = () => [frame.carouselShown.value, frame.loginRequestShown.value, frame.carouselIndex.value]
     expect(shown()).toEqual([true, true, 0])
-    for (const hide of fake.pageHides) hide()
+    framePage.hide()
     expect(shown()).toEqual([false, false, 0])
-    for (const show of fake.pageShows) show()
+    framePage.show()
     expect(shown()).toEqual([true, true, 0])
     // Closing through the popup closes it for good.
     frame.loginRequestShown.value = false
-    for (const show of fake.pageShows) show()
+    framePage.show()
     expect(frame.loginRequestVisible.value).toBe(false)
   })
 

@@ -13,12 +13,6 @@ import { useUserStore } from '@/store/modules/user'
 
 const fake = vi.hoisted(() => ({ tips: [] as string[], opened: [] as string[] }))
 
-vi.mock('@/router/lifecycle', () => ({
-  onPageShow: () => {},
-  onPageHide: () => {},
-  onPullDownRefresh: () => {},
-  stopPullDownRefresh: () => {},
-}))
 vi.mock('@/common/navigation', () => ({
   openPage: (to: string) => void fake.opened.push(to),
   dispatchLink: async () => {},

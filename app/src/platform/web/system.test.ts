@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { describeUserAgent } from './system'
+import { describe, expect, it, vi } from 'vitest'
+import { createWebSystemInfo, describeUserAgent } from './system'
 
 describe('device from the user agent', () => {
   it.each([
@@ -23,5 +23,22 @@ describe('device from the user agent', () => {
     ['', { deviceModel: 'PC', osName: '', osVersion: '', platform: 'web' }],
   ])('%s', (ua, want) => {
     expect(describeUserAgent(ua)).toEqual(want)
+  })
+})
+
+describe('system information of the browser', () => {
+  it('probes the safe area only when asked for it, and once', () => {
+    const probe = vi.spyOn(document.body, 'appendChild')
+    const system = createWebSystemInfo('1.4.8')
+    const info = system.get()
+    expect([info.appWgtVersion, typeof info.windowWidth, typeof info.deviceModel]).toEqual([
+      '1.4.8',
+      'number',
+      'string',
+    ])
+    expect(probe).not.toHaveBeenCalled()
+    expect(info.safeAreaInsets).toEqual({ top: 0, right: 0, bottom: 0, left: 0 })
+    expect(system.get().statusBarHeight).toBe(0)
+    expect(probe).toHaveBeenCalledTimes(1)
   })
 })

@@ -62,10 +62,11 @@ function readSafeArea(): SafeAreaInsets | null {
 export function createWebSystemInfo(appVersion: string): SystemInfoSource {
   const described = describeUserAgent(typeof navigator === 'undefined' ? '' : navigator.userAgent)
   let insets: SafeAreaInsets | null = null
+  // The probe costs the page a style and layout pass: it is read once, and only by a caller that asks for
+  // the insets, not by every request that names the device.
+  const area = () => (insets ??= readSafeArea()) ?? { top: 0, right: 0, bottom: 0, left: 0 }
   return {
     get() {
-      insets ??= readSafeArea()
-      const area = insets ?? { top: 0, right: 0, bottom: 0, left: 0 }
       return {
         ...described,
         appWgtVersion: appVersion,
@@ -74,8 +75,12 @@ export function createWebSystemInfo(appVersion: string): SystemInfoSource {
         windowWidth: window.innerWidth,
         windowHeight: window.innerHeight,
         // A browser has no status bar of its own; on a notched phone the top inset stands for it.
-        statusBarHeight: area.top,
-        safeAreaInsets: { ...area },
+        get statusBarHeight() {
+          return area().top
+        },
+        get safeAreaInsets() {
+          return { ...area() }
+        },
       }
     },
   }
