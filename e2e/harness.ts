@@ -258,8 +258,8 @@ export async function logInThroughService(baseUrl: string, account = FREE_USER):
 
 /**
  * Has every start of the page (or of each page of the context) find the user store logged in. The store
- * keeps its state as one JSON text under "user", read at first use; it is written as the page starts, since
- * a 401 to a logged-out start still in flight resets the store.
+ * keeps its state as one JSON text under "user", read at first use; it is written as each page starts,
+ * before the app first reads it.
  */
 export async function storeLogin(target: Page | BrowserContext, stored: Record<string, unknown>) {
   await target.addInitScript(

@@ -152,9 +152,9 @@ export type DramaDetail = Awaited<ReturnType<typeof dramaDetail>>
 export type EpisodeFacts = Pick<EpisodeRow, 'id' | 'permission' | 'price' | 'duration' | 'srtUrl'>
 
 /**
- * A detail reply made for someone else (the anonymous one) turned into this caller's, in place: their
- * collection state, purchases, rights, addresses and place in the drama. `facts` are the reply's episodes as
- * stored.
+ * A detail reply made for someone else (the anonymous one) turned into this caller's, as a copy (`reply` is
+ * kept and stays as it was): their collection state, purchases, rights, addresses and place in the drama.
+ * `facts` are the reply's episodes as stored.
  */
 export async function personalDetail(
   ctx: Ctx,
@@ -168,14 +168,65 @@ export async function personalDetail(
   const { collection, owned, history } = await ctx.repos.listening.ownStateIn(user.id, reply.id)
   const factsBy = new Map(facts.map((e) => [e.id, e]))
   const ownedBy = new Map(owned.map((o) => [o.episodeId, o]))
-  reply.Collection = collection
-  for (const ep of reply.Episodes) {
-    const e = factsBy.get(ep.id)
-    if (!e) throw new Error(`episode ${ep.id} of the reply is not among its stored episodes`)
-    Object.assign(ep, episodeAccess(ctx, v, e, ownedBy.get(ep.id), video))
+  return {
+    ...reply,
+    Collection: collection,
+    Episodes: reply.Episodes.map((ep) => {
+      const e = factsBy.get(ep.id)
+      if (!e) throw new Error(`episode ${ep.id} of the reply is not among its stored episodes`)
+      return { ...ep, ...episodeAccess(ctx, v, e, ownedBy.get(ep.id), video) }
+    }),
+    ResourcePlayHistory: historyRecord(reply.id, history),
   }
-  reply.ResourcePlayHistory = historyRecord(reply.id, history)
-  return reply
+}
+
+/**
+ * The kept anonymous detail's text cut where a caller's own fields go: after `"Collection":`, around each
+ * episode's `"OrderEpisode"`, `"url"` and `"srtUrl"`, and after `"ResourcePlayHistory":`. A logged-in
+ * caller's reply is these pieces with their values between, the same bytes the serialiser would write.
+ */
+export interface DetailCut {
+  template: DramaDetail
+  pieces: string[]
+}
+
+const COLLECTION = ',"Collection":'
+const HISTORY = ',"ResourcePlayHistory":null}'
+const EPISODE_OWN = /"OrderEpisode":null,"url":"(?:[^"\\]|\\.)*","srtUrl":"(?:[^"\\]|\\.)*"/g
+
+/** The cuts of a kept detail's text `body`, whose parsed copy is `template`; null if it is laid out otherwise. */
+export function cutDetail(body: string, template: DramaDetail): DetailCut | null {
+  const collectionAt = body.indexOf(COLLECTION + 'null,')
+  if (collectionAt < 0 || !body.endsWith(HISTORY)) return null
+  const pieces = [body.slice(0, collectionAt + COLLECTION.length)]
+  let from = collectionAt + COLLECTION.length + 'null'.length
+  for (const m of body.matchAll(EPISODE_OWN)) {
+    if (m.index < from) return null
+    pieces.push(body.slice(from, m.index))
+    from = m.index + m[0].length
+  }
+  if (pieces.length !== template.Episodes.length + 1) return null
+  const historyAt = body.length - HISTORY.length
+  if (historyAt < from) return null
+  pieces.push(body.slice(from, historyAt) + ',"ResourcePlayHistory":', '}')
+  return { template, pieces }
+}
+
+/** The caller's own detail as text: `personalDetail`'s reply, written into the kept reply's cuts. */
+export async function personalDetailText(
+  ctx: Ctx,
+  v: Viewer,
+  { template, pieces }: DetailCut,
+  facts: EpisodeFacts[],
+  video: boolean,
+): Promise<string> {
+  const own = await personalDetail(ctx, v, template, facts, video)
+  let text = pieces[0] + JSON.stringify(own.Collection ?? null)
+  own.Episodes.forEach((ep, i) => {
+    text += `${pieces[i + 1]}"OrderEpisode":${JSON.stringify(ep.OrderEpisode)},"url":${JSON.stringify(ep.url)},"srtUrl":${JSON.stringify(ep.srtUrl)}`
+  })
+  const last = pieces.length - 2
+  return text + pieces[last] + JSON.stringify(own.ResourcePlayHistory) + pieces[last + 1]
 }
 
 function historyRecord(

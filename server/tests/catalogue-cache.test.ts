@@ -133,7 +133,10 @@ describe('kept replies', () => {
           const made = await get(fresh, url, token)
           expect(again, `${who} ${url}`).toEqual(first)
           if (who !== 'anonymous') {
-            expect(first, `${who} ${url}`).toEqual(made)
+            // byte for byte, as the serialiser writes a reply made afresh
+            const text = async (app: FastifyInstance) =>
+              (await call(app, { method: 'GET', url, token })).res.body
+            expect(await text(kept), `${who} ${url}`).toBe(await text(fresh))
             continue
           }
           // A kept anonymous reply's addresses last as long past its last use as fresh ones would.

@@ -14,8 +14,12 @@ beforeAll(async () => {
   episode = episodes.reduce((a, b) => (b.duration > a.duration ? b : a))
 })
 
-// The service's clock, moved forward by the tests.
-let offset = 0
+// The service's clock, moved forward by the tests by up to a quarter of an hour. It starts at noon in China
+// (04:00 UTC) of the real day, so those minutes never cross the day's change, whenever the tests run.
+const DAY_MS = 86_400_000
+const CHINA_MS = 8 * 3_600_000
+const started = Date.now()
+let offset = Math.floor((started + CHINA_MS) / DAY_MS) * DAY_MS + DAY_MS / 2 - CHINA_MS - started
 const realNow = nowMs
 setClock(() => Date.now() + offset)
 afterAll(() => setClock(realNow))

@@ -1,7 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { nowMs, setClock } from '../src/lib/time.ts'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { REUSE_MARGIN_SECONDS, signedMediaPath, verifyMedia } from '../src/media/sign.ts'
 import { IMAGE_VARIANTS } from '../src/media/store.ts'
 import { MAX_AGE_SECONDS } from '../src/routes/catalogue.ts'
 import { call, login, SVIP, useService, VIP } from './helpers.ts'
@@ -192,5 +193,54 @@ describe('addresses issued to a login', () => {
     })
     expect(again.res.headers['set-cookie']).toBeUndefined()
     expect(String(first.cookie)).not.toContain(vip)
+  })
+})
+
+describe('signed addresses handed out again', () => {
+  const secret = 'a secret of the tests alone'
+  const ttl = 600
+  const holder = { userId: 2, sessionId: 7 }
+  const expOf = (path: string) => Number(/exp=(\d+)/.exec(path)![1])
+  const at = (ms: number) => setClock(() => ms)
+  afterEach(() => setClock(() => Date.now()))
+
+  it('go to the same login only', () => {
+    at(1_700_000_000_000)
+    const first = signedMediaPath(secret, 'audio', 5, holder, ttl)
+    expect(signedMediaPath(secret, 'audio', 5, holder, ttl)).toBe(first)
+    for (const other of [
+      { userId: 2, sessionId: 8 },
+      { userId: 3, sessionId: 7 },
+      { userId: 0, sessionId: 0 },
+    ]) {
+      const theirs = signedMediaPath(secret, 'audio', 5, other, ttl)
+      expect(theirs).not.toBe(first)
+      expect(
+        verifyMedia(secret, 'audio', 5, Object.fromEntries(new URLSearchParams(theirs.split('?')[1]))),
+      ).toEqual(other)
+    }
+    expect(signedMediaPath(secret, 'srt', 5, holder, ttl)).not.toBe(first)
+    expect(signedMediaPath(secret, 'audio', 6, holder, ttl)).not.toBe(first)
+  })
+
+  it('last at least as long as a fresh one less the margin, and never longer', () => {
+    const base = 1_710_000_000_000
+    at(base)
+    const first = signedMediaPath(secret, 'audio', 9, holder, ttl)
+    for (const [label, offsetSeconds, reused] of [
+      ['just inside the margin', REUSE_MARGIN_SECONDS, true],
+      ['past the margin', REUSE_MARGIN_SECONDS + 1, false],
+      ['under a clock gone back', -1, false],
+    ] as const) {
+      at(base + offsetSeconds * 1000)
+      const now = Math.floor((base + offsetSeconds * 1000) / 1000)
+      const path = signedMediaPath(secret, 'audio', 9, holder, ttl)
+      expect(path === first, label).toBe(reused)
+      expect(expOf(path) - now, label).toBeGreaterThanOrEqual(ttl - REUSE_MARGIN_SECONDS)
+      expect(expOf(path) - now, label).toBeLessThanOrEqual(ttl)
+      // back to where the kept address was made, for the next case
+      at(base)
+      signedMediaPath(secret, 'audio', 9, holder, ttl)
+    }
   })
 })

@@ -19,6 +19,16 @@ const EXTENSION: Record<MediaKind, string> = { audio: 'wav', srt: 'srt' }
 const payload = (kind: MediaKind, episodeId: number, h: MediaHolder, exp: number) =>
   `${kind}:${episodeId}:${h.userId}:${h.sessionId}:${exp}`
 
+/**
+ * A signed address is handed out again to the same holder, for the same episode and length of life, while
+ * it still has all but `REUSE_MARGIN_SECONDS` of that life: signing is a good part of what a logged-in
+ * detail costs. A kept address never outlives a fresh one, and never goes to another login (the holder is
+ * part of what it is kept under, as it is part of what it signs).
+ */
+export const REUSE_MARGIN_SECONDS = 60
+const MAX_KEPT = 50_000
+const kept = new Map<string, Map<string, { path: string; exp: number }>>()
+
 export function signedMediaPath(
   secret: string,
   kind: MediaKind,
@@ -26,9 +36,22 @@ export function signedMediaPath(
   holder: MediaHolder,
   ttlSeconds: number,
 ): string {
-  const exp = Math.floor(nowMs() / 1000) + ttlSeconds
+  const now = Math.floor(nowMs() / 1000)
+  let bySecret = kept.get(secret)
+  if (!bySecret) kept.set(secret, (bySecret = new Map()))
+  const key = `${kind}:${episodeId}:${holder.userId}:${holder.sessionId}:${ttlSeconds}`
+  const known = bySecret.get(key)
+  if (known) {
+    const left = known.exp - now
+    // An address made under a clock that has since gone back would last longer than a fresh one.
+    if (left <= ttlSeconds && left >= ttlSeconds - REUSE_MARGIN_SECONDS) return known.path
+  }
+  const exp = now + ttlSeconds
   const sig = hmac(secret, payload(kind, episodeId, holder, exp))
-  return `/media/${kind}/${episodeId}.${EXTENSION[kind]}?u=${holder.userId}&s=${holder.sessionId}&exp=${exp}&sig=${sig}`
+  const path = `/media/${kind}/${episodeId}.${EXTENSION[kind]}?u=${holder.userId}&s=${holder.sessionId}&exp=${exp}&sig=${sig}`
+  if (bySecret.size >= MAX_KEPT) bySecret.clear()
+  bySecret.set(key, { path, exp })
+  return path
 }
 
 /** Who the address was issued to, when its signature holds and it has not expired; else null. */

@@ -11,7 +11,10 @@ import {
   anonymousViewer,
   dramaDetail,
   dramaRecords,
+  cutDetail,
   personalDetail,
+  personalDetailText,
+  type DetailCut,
   viewerOf,
   type DramaDetail,
   type DramaRecord,
@@ -116,9 +119,14 @@ type Made<T, X> = { value: T; ids: number[]; extra: X }
 interface Read<T, X> {
   /** `keep`: the reply is made for everyone without a login, and kept */
   build(v: Viewer, keep: boolean): Promise<Made<T, X>>
-  /** the caller's own fields layered on the kept reply; null when the kept bytes are already theirs */
-  personal(reply: CachedReply<X>, v: Viewer): Promise<T | null>
+  /**
+   * the caller's own fields layered on the kept reply, as a value or as the reply's text; null when the
+   * kept bytes are already theirs
+   */
+  personal(reply: CachedReply<X>, v: Viewer): Promise<T | string | null>
 }
+
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 const parsed = <T>(reply: CachedReply): T => JSON.parse(reply.body.toString()) as T
 
@@ -148,10 +156,11 @@ export async function catalogueRoutes(
     })) as CachedReply<X>
     if (v.user) {
       const own = await read.personal(kept, v)
+      if (typeof own === 'string') return reply.type(JSON_TYPE).send(own)
       if (own) return own
     }
     const { body, encoding } = cache.encoded(kept, req.headers['accept-encoding'])
-    reply.type('application/json; charset=utf-8')
+    reply.type(JSON_TYPE)
     if (encoding) reply.header('Content-Encoding', encoding).header('Vary', 'Accept-Encoding')
     return reply.send(body)
   }
@@ -267,7 +276,8 @@ export async function catalogueRoutes(
     },
   )
 
-  type DetailFacts = { facts: EpisodeFacts[]; video: boolean }
+  // `cut`: the kept reply read back once and cut where a logged-in caller's own fields go.
+  type DetailFacts = { facts: EpisodeFacts[]; video: boolean; cut?: DetailCut | null }
   app.get<{ Querystring: { resourceId: number } }>(
     '/c/resource/detail',
     {
@@ -294,8 +304,14 @@ export async function catalogueRoutes(
           }))
           return { value, ids: [drama.id], extra: { facts, video: drama.type === VIDEO } }
         },
-        personal: (kept, v) =>
-          personalDetail(ctx, v, parsed<DramaDetail>(kept), kept.extra.facts, kept.extra.video),
+        personal(kept, v) {
+          const { facts, video } = kept.extra
+          if (kept.extra.cut === undefined)
+            kept.extra.cut = cutDetail(kept.body.toString(), parsed<DramaDetail>(kept))
+          const { cut } = kept.extra
+          if (cut) return personalDetailText(ctx, v, cut, facts, video)
+          return personalDetail(ctx, v, parsed<DramaDetail>(kept), facts, video)
+        },
       }),
   )
 

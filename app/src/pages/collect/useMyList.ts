@@ -18,6 +18,9 @@ interface MyListOptions {
   remove?: (d: DramaRecord) => Promise<boolean>
 }
 
+/** One of the listener's own lists as its grid shows it (`my-list-grid.vue`). */
+export type MyList = ReturnType<typeof useMyList>
+
 /** One of the user's own grids: paged, cached into the drama store, with removal on the card. */
 export function useMyList(o: MyListOptions) {
   const user = useUserStore()
