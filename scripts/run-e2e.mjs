@@ -38,7 +38,9 @@ const files = readdirSync('e2e')
   .sort()
   .map((f) => join('e2e', f))
 
-if (!process.env.E2E_SKIP_BUILD) {
+// E2E_SKIP_BUILD=1 reuses the last build; unset, empty or 0 builds the app first.
+const skipBuild = !['', '0', undefined].includes(process.env.E2E_SKIP_BUILD)
+if (!skipBuild) {
   const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'inherit' })
   if (build.status !== 0) process.exit(build.status ?? 1)
 }
