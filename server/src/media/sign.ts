@@ -27,7 +27,22 @@ const payload = (kind: MediaKind, episodeId: number, h: MediaHolder, exp: number
  */
 export const REUSE_MARGIN_SECONDS = 60
 const MAX_KEPT = 50_000
-const kept = new Map<string, Map<string, { path: string; exp: number }>>()
+
+/** Values kept per signing secret, at most `MAX_KEPT` of each (all go when that is reached). */
+function keptPerSecret<K, V>() {
+  const bySecret = new Map<string, Map<K, V>>()
+  return {
+    get: (secret: string, key: K) => bySecret.get(secret)?.get(key),
+    set(secret: string, key: K, value: V) {
+      let kept = bySecret.get(secret)
+      if (!kept) bySecret.set(secret, (kept = new Map()))
+      if (kept.size >= MAX_KEPT) kept.clear()
+      kept.set(key, value)
+    },
+  }
+}
+
+const keptPaths = keptPerSecret<string, { path: string; exp: number }>()
 
 export function signedMediaPath(
   secret: string,
@@ -37,10 +52,8 @@ export function signedMediaPath(
   ttlSeconds: number,
 ): string {
   const now = Math.floor(nowMs() / 1000)
-  let bySecret = kept.get(secret)
-  if (!bySecret) kept.set(secret, (bySecret = new Map()))
   const key = `${kind}:${episodeId}:${holder.userId}:${holder.sessionId}:${ttlSeconds}`
-  const known = bySecret.get(key)
+  const known = keptPaths.get(secret, key)
   if (known) {
     const left = known.exp - now
     // An address made under a clock that has since gone back would last longer than a fresh one.
@@ -49,8 +62,7 @@ export function signedMediaPath(
   const exp = now + ttlSeconds
   const sig = hmac(secret, payload(kind, episodeId, holder, exp))
   const path = `/media/${kind}/${episodeId}.${EXTENSION[kind]}?u=${holder.userId}&s=${holder.sessionId}&exp=${exp}&sig=${sig}`
-  if (bySecret.size >= MAX_KEPT) bySecret.clear()
-  bySecret.set(key, { path, exp })
+  keptPaths.set(secret, key, { path, exp })
   return path
 }
 
@@ -72,8 +84,15 @@ export function verifyMedia(
 /** The cookie that proves a browser holds login session `sessionId`. */
 export const MEDIA_COOKIE = 'lirrow_media'
 
-export const mediaCookieValue = (secret: string, sessionId: number) =>
-  hmac(secret, `media-session:${sessionId}`)
+const keptCookies = keptPerSecret<number, string>()
+
+/** Every logged-in call checks the browser's cookie against this: it is made once per session. */
+export function mediaCookieValue(secret: string, sessionId: number): string {
+  let value = keptCookies.get(secret, sessionId)
+  if (value === undefined)
+    keptCookies.set(secret, sessionId, (value = hmac(secret, `media-session:${sessionId}`)))
+  return value
+}
 
 /** The value of cookie `name` in a Cookie header. */
 export function cookieOf(header: string | undefined, name: string): string | undefined {
