@@ -3,7 +3,7 @@ import { originOf, type Ctx } from './context.ts'
 import { VIDEO, type DramaRow, type EpisodeRow } from './db/catalogue.ts'
 import type { UserRow } from './db/users.ts'
 import { artVersion } from './media/artwork.ts'
-import { signedMediaPath, type MediaKind } from './media/sign.ts'
+import { mediaSigner, type MediaSigner } from './media/sign.ts'
 import { videoPath } from './media/video.ts'
 import { mayPlay, membershipOf, type Membership } from './rights.ts'
 
@@ -157,9 +157,10 @@ async function ownFields(ctx: Ctx, v: Viewer, resourceId: number, facts: Episode
   if (!user) throw new Error("a caller's own fields need a caller")
   const { collection, owned, history } = await ctx.repos.listening.ownStateIn(user.id, resourceId)
   const ownedBy = new Map(owned.map((o) => [o.episodeId, o]))
+  const sign = signerOf(ctx, v)
   return {
     collection,
-    episodes: new Map(facts.map((e) => [e.id, episodeAccess(ctx, v, e, ownedBy.get(e.id), video)])),
+    episodes: new Map(facts.map((e) => [e.id, episodeAccess(ctx, v, sign, e, ownedBy.get(e.id), video)])),
     history: historyRecord(resourceId, history),
   }
 }
@@ -306,6 +307,7 @@ export async function episodeRecords(
       )
     : []
   const ownedBy = new Map(owned.map((o) => [o.episodeId, o]))
+  const sign = signerOf(ctx, v)
   return episodes.map((e) => ({
     id: e.id,
     resourceId: e.resourceId,
@@ -314,16 +316,21 @@ export async function episodeRecords(
     permission: e.permission,
     price: e.price,
     duration: e.duration,
-    ...episodeAccess(ctx, v, e, ownedBy.get(e.id), video, opts.extraSeconds),
+    ...episodeAccess(ctx, v, sign, e, ownedBy.get(e.id), video, opts.extraSeconds),
     coverImg: e.coverImg ? absolute(v.origin, e.coverImg) : '',
     object_fit: e.objectFit,
   }))
 }
 
+/** The caller's audio and subtitle addresses are signed for their login (user 0 and session 0 without one). */
+const signerOf = (ctx: Ctx, v: Viewer) =>
+  mediaSigner(ctx.secret, { userId: v.user?.id ?? 0, sessionId: v.sessionId })
+
 /** The caller's own fields of an episode: what they bought of it, and its addresses when they may play it. */
 function episodeAccess(
   ctx: Ctx,
   v: Viewer,
+  sign: MediaSigner,
   e: EpisodeFacts,
   order: { id: number; orderId: number; createdAt: string } | undefined,
   video: boolean,
@@ -336,16 +343,13 @@ function episodeAccess(
       ? { id: 0, orderId: 0, episodeId: e.id, createdAt: null, svip: true }
       : null
   const playable = mayPlay(e, v.member, order != null)
-  const holder = { userId: v.user?.id ?? 0, sessionId: v.sessionId }
   // Addresses last a while past the episode's length, so that one fetched with the detail plays to the end.
-  const media = (kind: MediaKind) =>
-    v.origin +
-    signedMediaPath(ctx.secret, kind, e.id, holder, ctx.mediaTtlSeconds + e.duration + extraSeconds)
+  const ttl = ctx.mediaTtlSeconds + e.duration + extraSeconds
   return {
     OrderEpisode,
-    url: !playable ? '' : video ? v.origin + videoPath(e.id) : media('audio'),
+    url: !playable ? '' : video ? v.origin + videoPath(e.id) : v.origin + sign('audio', e.id, ttl),
     // A locked episode's subtitles are as closed as its audio.
-    srtUrl: playable && e.srtUrl ? media('srt') : '',
+    srtUrl: playable && e.srtUrl ? v.origin + sign('srt', e.id, ttl) : '',
   }
 }
 

@@ -28,21 +28,44 @@ const payload = (kind: MediaKind, episodeId: number, h: MediaHolder, exp: number
 export const REUSE_MARGIN_SECONDS = 60
 const MAX_KEPT = 50_000
 
-/** Values kept per signing secret, at most `MAX_KEPT` of each (all go when that is reached). */
-function keptPerSecret<K, V>() {
-  const bySecret = new Map<string, Map<K, V>>()
-  return {
-    get: (secret: string, key: K) => bySecret.get(secret)?.get(key),
-    set(secret: string, key: K, value: V) {
-      let kept = bySecret.get(secret)
-      if (!kept) bySecret.set(secret, (kept = new Map()))
-      if (kept.size >= MAX_KEPT) kept.clear()
-      kept.set(key, value)
-    },
+/** A holder's kept addresses, by episode id × 2 + kind (0 audio, 1 subtitles). */
+type HolderPaths = Map<number, { path: string; exp: number; ttl: number }>
+
+/** Kept addresses by secret and holder ("user:session"); all go once `MAX_KEPT` are kept. */
+let keptPaths = new Map<string, Map<string, HolderPaths>>()
+let keptCount = 0
+
+/** The signed address of an episode's audio or subtitles, lasting `ttlSeconds` from now. */
+export type MediaSigner = (kind: MediaKind, episodeId: number, ttlSeconds: number) => string
+
+/** Signs addresses for one holder: a reply signs many, and finds the holder's kept ones once. */
+export function mediaSigner(secret: string, holder: MediaHolder): MediaSigner {
+  let bySecret = keptPaths.get(secret)
+  if (!bySecret) keptPaths.set(secret, (bySecret = new Map()))
+  const holderKey = `${holder.userId}:${holder.sessionId}`
+  let kept = bySecret.get(holderKey)
+  if (!kept) bySecret.set(holderKey, (kept = new Map()))
+  const paths = kept
+  return (kind, episodeId, ttlSeconds) => {
+    const now = Math.floor(nowMs() / 1000)
+    const key = kind === 'srt' ? episodeId * 2 + 1 : episodeId * 2
+    const known = paths.get(key)
+    if (known?.ttl === ttlSeconds) {
+      const left = known.exp - now
+      // An address made under a clock that has since gone back would last longer than a fresh one.
+      if (left <= ttlSeconds && left >= ttlSeconds - REUSE_MARGIN_SECONDS) return known.path
+    }
+    const exp = now + ttlSeconds
+    const sig = hmac(secret, payload(kind, episodeId, holder, exp))
+    const path = `/media/${kind}/${episodeId}.${EXTENSION[kind]}?u=${holder.userId}&s=${holder.sessionId}&exp=${exp}&sig=${sig}`
+    if (!known && ++keptCount > MAX_KEPT) {
+      keptPaths = new Map()
+      keptCount = 0
+    }
+    paths.set(key, { path, exp, ttl: ttlSeconds })
+    return path
   }
 }
-
-const keptPaths = keptPerSecret<string, { path: string; exp: number }>()
 
 export function signedMediaPath(
   secret: string,
@@ -51,19 +74,7 @@ export function signedMediaPath(
   holder: MediaHolder,
   ttlSeconds: number,
 ): string {
-  const now = Math.floor(nowMs() / 1000)
-  const key = `${kind}:${episodeId}:${holder.userId}:${holder.sessionId}:${ttlSeconds}`
-  const known = keptPaths.get(secret, key)
-  if (known) {
-    const left = known.exp - now
-    // An address made under a clock that has since gone back would last longer than a fresh one.
-    if (left <= ttlSeconds && left >= ttlSeconds - REUSE_MARGIN_SECONDS) return known.path
-  }
-  const exp = now + ttlSeconds
-  const sig = hmac(secret, payload(kind, episodeId, holder, exp))
-  const path = `/media/${kind}/${episodeId}.${EXTENSION[kind]}?u=${holder.userId}&s=${holder.sessionId}&exp=${exp}&sig=${sig}`
-  keptPaths.set(secret, key, { path, exp })
-  return path
+  return mediaSigner(secret, holder)(kind, episodeId, ttlSeconds)
 }
 
 /** Who the address was issued to, when its signature holds and it has not expired; else null. */
@@ -84,13 +95,18 @@ export function verifyMedia(
 /** The cookie that proves a browser holds login session `sessionId`. */
 export const MEDIA_COOKIE = 'lirrow_media'
 
-const keptCookies = keptPerSecret<number, string>()
+/** Cookie values by secret and session, at most `MAX_KEPT` of each secret's. */
+const keptCookies = new Map<string, Map<number, string>>()
 
 /** Every logged-in call checks the browser's cookie against this: it is made once per session. */
 export function mediaCookieValue(secret: string, sessionId: number): string {
-  let value = keptCookies.get(secret, sessionId)
-  if (value === undefined)
-    keptCookies.set(secret, sessionId, (value = hmac(secret, `media-session:${sessionId}`)))
+  let bySecret = keptCookies.get(secret)
+  if (!bySecret) keptCookies.set(secret, (bySecret = new Map()))
+  let value = bySecret.get(sessionId)
+  if (value === undefined) {
+    if (bySecret.size >= MAX_KEPT) bySecret.clear()
+    bySecret.set(sessionId, (value = hmac(secret, `media-session:${sessionId}`)))
+  }
   return value
 }
 

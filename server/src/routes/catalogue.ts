@@ -150,11 +150,14 @@ export async function catalogueRoutes(
   async function serve<T, X>(req: FastifyRequest, reply: FastifyReply, key: string, read: Read<T, X>) {
     const v = viewerOf(req)
     if (!keeps) return (await read.build(v, false)).value
-    const make = async () => {
-      const made = await read.build(anonymousViewer(v.origin), true)
-      return { body: Buffer.from(reply.serialize(made.value) as string), ids: made.ids, extra: made.extra }
-    }
-    const kept = (await cache.get(key, make, req.catalogueCount ?? undefined)) as CachedReply<X>
+    const kept = (await cache.get(
+      key,
+      async () => {
+        const made = await read.build(anonymousViewer(v.origin), true)
+        return { body: Buffer.from(reply.serialize(made.value) as string), ids: made.ids, extra: made.extra }
+      },
+      req.catalogueCount ?? undefined,
+    )) as CachedReply<X>
     if (v.user) {
       const own = await read.personal(kept, v)
       if (Buffer.isBuffer(own)) return reply.type(JSON_TYPE).send(own)
