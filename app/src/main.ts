@@ -29,10 +29,7 @@ client.setPageTagSource(currentPageTag)
 // Esc and the focus in popups, ready before the first popup can open.
 afterFirstScreen(() => {
   import('./composables/popupKeyboard').then(
-    ({ installEscapeCloses, installPopupFocus }) => {
-      installEscapeCloses()
-      installPopupFocus()
-    },
+    ({ installPopupKeyboard }) => installPopupKeyboard(),
     () => {},
   )
 })

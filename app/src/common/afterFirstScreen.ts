@@ -5,6 +5,8 @@ export const IDLE_WAIT_MS = 1500
 /** The longest the first screen's lists and pictures are waited for once the launch screen has closed. */
 export const SETTLE_WAIT_MS = 4000
 const SETTLE_POLL_MS = 100
+/** The longest the start-up popups are waited for once the first screen's lists and pictures are in. */
+export const STARTUP_POPUPS_WAIT_MS = 4000
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) =>
@@ -45,6 +47,17 @@ async function settled() {
 
 let queue: (() => void)[] | null = null
 let up = false
+let startupPopups: Promise<unknown> = Promise.resolve()
+
+/**
+ * What runs after the first screen waits for `decided` as well (at most `STARTUP_POPUPS_WAIT_MS`): the frame's
+ * start-up carousel has opened, or the frame knows it will not open. Its picture and its code are then the
+ * only bytes on their way and the carousel the only work, instead of sharing the link and the main thread with
+ * the kit, the audio manager and the banner's carousel.
+ */
+export function afterStartupPopups(decided: Promise<unknown>): void {
+  startupPopups = decided
+}
 
 async function drain(tasks: (() => void)[]) {
   await whenLaunchScreenClosed()
@@ -53,6 +66,10 @@ async function drain(tasks: (() => void)[]) {
   await nextFrame()
   // what the screen shows has come in, so that these bytes do not compete with its lists and pictures
   await settled()
+  await Promise.race([
+    startupPopups.catch(() => {}),
+    new Promise((resolve) => setTimeout(resolve, STARTUP_POPUPS_WAIT_MS)),
+  ])
   // one task per idle moment, so that what they start (a module's download and run, a mount) makes no long task
   for (let i = 0; i < tasks.length; i++) {
     await idle()
@@ -63,8 +80,8 @@ async function drain(tasks: (() => void)[]) {
 
 /**
  * Runs `task` once the first real screen is up: the launch screen gone, the screen under it painted with its
- * lists and the pictures in view (or `SETTLE_WAIT_MS` later at most), and the main thread idle (or
- * `IDLE_WAIT_MS` later at most). What the first screen does not show is fetched
+ * lists and the pictures in view (or `SETTLE_WAIT_MS` later at most), the start-up popups decided (see
+ * `afterStartupPopups`), and the main thread idle (or `IDLE_WAIT_MS` later at most). What the first screen does not show is fetched
  * from here, so that its bytes do not hold the first screen back. Once the screen is up, a task runs at once.
  */
 export function afterFirstScreen(task: () => void): void {
