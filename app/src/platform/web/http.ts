@@ -82,12 +82,21 @@ export function sendEarly({ url, data, headers = {}, timeoutMs }: EarlyGet): Pro
   return task.done
 }
 
+/**
+ * The early reply for the app's first identical GET. It is handed over in a task of its own, as a reply from the
+ * network would be: one that is already in does not make whatever asks for it (the first screen, drawing)
+ * also draw what it shows, in one long task.
+ */
 function takeEarly(address: string, headers: Record<string, string>): HttpTask | null {
   const key = earlyKey(address, headers)
   const kept = early.get(key)
   if (!kept) return null
   early.delete(key)
-  return Date.now() - kept.sentAt <= EARLY_KEEP_MS ? kept.task : null
+  if (Date.now() - kept.sentAt > EARLY_KEEP_MS) return null
+  const done = kept.task.done.then(
+    (reply) => new Promise<HttpResponse>((resolve) => setTimeout(() => resolve(reply))),
+  )
+  return { done, abort: kept.task.abort }
 }
 
 /** While set, the app's own requests wait for it before they go out (see `holdRequestsUntil`). */
