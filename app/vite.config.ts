@@ -29,6 +29,9 @@ export default defineConfig(({ command }) => ({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 800,
+    // The page names no script for preloading; the scripts that a screen asks for later are preloaded with
+    // whatever the browser supports ("modulepreload", else "preload"), without a polyfill in the entry.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: { groups: chunkGroups },

@@ -1,6 +1,6 @@
 import { config } from '@/config'
 import type { Platform } from '../index'
-import { createWebAppCache } from './appWorker'
+import { createWebAppCache } from './appCache'
 import { createWebAudioPlayer } from './audioPlayer'
 import { createWebDevice } from './device'
 import { createWebHttp } from './http'
