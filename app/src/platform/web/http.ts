@@ -96,7 +96,7 @@ function takeEarly(address: string, headers: Record<string, string>): HttpTask |
   const done = kept.task.done.then(
     (reply) => new Promise<HttpResponse>((resolve) => setTimeout(() => resolve(reply))),
   )
-  return { done, abort: kept.task.abort }
+  return { done, abort: () => kept.task.abort() }
 }
 
 /** While set, the app's own requests wait for it before they go out (see `holdRequestsUntil`). */
