@@ -26,12 +26,15 @@ if (import.meta.env.PROD) {
 
 client.setPageTagSource(currentPageTag)
 // Esc and the focus in popups, ready before the first popup can open.
-afterFirstScreen(() => {
-  import('./composables/popupKeyboard').then(
-    ({ installPopupKeyboard }) => installPopupKeyboard(),
-    () => {},
-  )
-})
+afterFirstScreen(
+  () => {
+    import('./composables/popupKeyboard').then(
+      ({ installPopupKeyboard }) => installPopupKeyboard(),
+      () => {},
+    )
+  },
+  { early: true },
+)
 
 // A build installed by the update prompt takes over from the one this address served.
 if (!(await resumeInstalledBuild(platform().storage, config.versionName))) {

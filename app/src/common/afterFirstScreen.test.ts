@@ -19,7 +19,7 @@ describe('after the first screen', () => {
 })
 
 describe('after the start-up popups', () => {
-  it('waits for the carousel to be decided as well, or for so long at most', async () => {
+  it('waits for the carousel to be decided as well, or for so long at most; early tasks do not', async () => {
     for (const decided of [true, false]) {
       vi.resetModules()
       vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'requestIdleCallback'] })
@@ -30,14 +30,16 @@ describe('after the start-up popups', () => {
       afterStartupPopups(new Promise<void>((resolve) => (decide = resolve)))
       const ran: string[] = []
       afterFirstScreen(() => ran.push('kit'))
+      // what any popup needs does not wait for them
+      afterFirstScreen(() => ran.push('keys'), { early: true })
       closeLaunchScreen()
       await vi.advanceTimersByTimeAsync(STARTUP_POPUPS_WAIT_MS - 500)
-      expect(ran).toEqual([])
+      expect(ran).toEqual(['keys'])
       if (decided) decide()
       await vi.advanceTimersByTimeAsync(100)
-      expect(ran).toEqual(decided ? ['kit'] : [])
+      expect(ran).toEqual(decided ? ['keys', 'kit'] : ['keys'])
       await vi.advanceTimersByTimeAsync(500)
-      expect(ran).toEqual(['kit'])
+      expect(ran).toEqual(['keys', 'kit'])
       vi.useRealTimers()
     }
   })
