@@ -4,10 +4,11 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { chunkGroups } from './build/chunkGroups.ts'
 import { serviceWorker } from './build/serviceWorker.ts'
+import { vantBaseRest } from './build/vantBase.ts'
 
 export default defineConfig(({ command }) => ({
   base: './',
-  plugins: [vue(), serviceWorker('src/sw/worker.ts')],
+  plugins: [vue(), vantBaseRest(), serviceWorker('src/sw/worker.ts')],
   // The shipped app carries none of Vue's devtools hooks nor its options API (every component here, and
   // every library component it uses, is written with `setup`).
   define:
