@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, onMounted, type Component } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import type * as Util from '@/common/util'
+import type * as Kit from '@/common/kit'
 import { appEvents } from '@/common/appEvents'
 import { storageKeys } from '@/common/storageKeys'
 import { tabItems } from '@/components/tabbar/tabbarModel'
@@ -31,8 +31,8 @@ vi.mock('@/common/playback', () => ({
   loadedAudioManager: () => fake.audio,
   usePlayback: () => ({ state: fake.playback }),
 }))
-vi.mock('@/common/util', async (original) => ({
-  ...(await original<typeof Util>()),
+vi.mock('@/common/kit', async (original) => ({
+  ...(await original<typeof Kit>()),
   showTip: (t: string) => void fake.tips.push(t),
 }))
 
