@@ -21,7 +21,7 @@ describe('rows of a grid', () => {
 function drawnRows({ rowCount, rowHeight, top, offset, height }: Record<string, number>) {
   const fakeScroller = {} as Element
   const v = new Virtualizer<Element, Element>({
-    ...gridWindowOptions({ rowCount, estimateRow: rowHeight, top, rowKey: (i) => i }),
+    ...gridWindowOptions({ rowCount, estimateRow: () => rowHeight, top, rowKey: (i) => i }),
     getScrollElement: () => fakeScroller,
     scrollToFn: () => {},
     observeElementRect: (_v, cb) => cb({ width: 390, height }),

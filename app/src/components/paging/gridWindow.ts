@@ -17,8 +17,11 @@ export function rowsOf<T>(items: readonly T[], columns: number): T[][] {
 export interface GridWindowInput {
   /** Rows of the grid. */
   rowCount: number
-  /** What a row is taken to measure (px, its gap below included) until it has been drawn and measured. */
-  estimateRow: number
+  /**
+   * What a row not drawn yet is taken to measure (px, its gap below included): the rows drawn so far, once one
+   * has been measured, else the screen's guess.
+   */
+  estimateRow: () => number
   /** Where the grid starts inside its scroller's content (px): what stands above it, a header, filters. */
   top: number
   /** A row's key, so that a measured height stays with its row when pages are added below. */
@@ -38,7 +41,7 @@ type WindowOptions = Pick<
 export function gridWindowOptions(input: GridWindowInput): WindowOptions {
   return {
     count: input.rowCount,
-    estimateSize: () => input.estimateRow,
+    estimateSize: input.estimateRow,
     overscan: WINDOW_OVERSCAN_ROWS,
     scrollMargin: input.top,
     getItemKey: input.rowKey,
