@@ -47,3 +47,21 @@ export function gridWindowOptions(input: GridWindowInput): WindowOptions {
     getItemKey: input.rowKey,
   }
 }
+
+/**
+ * Which element each row of the window is drawn in (`slots` maps a row's index to its element's number), as the
+ * window moves from the rows of `slots` to `rows`: a row that stays keeps its element, a row that comes in takes
+ * the element of one that went, and only a window grown past every element it had makes another. Rows moving
+ * through the elements this way are patched with their cards rather than made and thrown away.
+ */
+export function windowSlots(
+  slots: ReadonlyMap<number, number>,
+  rows: readonly number[],
+): Map<number, number> {
+  const wanted = new Set(rows)
+  const free = [...slots].filter(([row]) => !wanted.has(row)).map(([, slot]) => slot)
+  let made = Math.max(-1, ...slots.values()) + 1
+  const next = new Map<number, number>()
+  for (const row of rows) next.set(row, slots.get(row) ?? free.shift() ?? made++)
+  return next
+}
