@@ -8,7 +8,9 @@ import { percentile } from './lib/stats.mjs'
  */
 export async function benchGrid({ browser, smoke, reps, pagesUrl }) {
   const count = smoke ? 100 : 1000
-  const frames = smoke ? 30 : 300
+  // 600 frames are about 120 rows at 40 px a frame: enough row changes that the 95th percentile does not hang on
+  // where a few of them fall
+  const frames = smoke ? 30 : 600
   const render = {
     bench: '4 list',
     name: `${count} cards: first paint`,
@@ -23,7 +25,7 @@ export async function benchGrid({ browser, smoke, reps, pagesUrl }) {
     unit: 'ms',
     values: [],
     floors: [],
-    notes: 'CPU 4×, 40 px a frame',
+    notes: 'CPU 4×, 40 px a frame, 600 frames; display-sized WebP covers',
   }
   let domNodes = ''
   for (let rep = 0; rep < reps; rep++) {
