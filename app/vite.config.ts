@@ -4,10 +4,11 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { chunkGroups } from './build/chunkGroups.ts'
 import { serviceWorker } from './build/serviceWorker.ts'
+import { vantBaseRest } from './build/vantBase.ts'
 
 export default defineConfig(({ command }) => ({
   base: './',
-  plugins: [vue(), serviceWorker('src/sw/worker.ts')],
+  plugins: [vue(), vantBaseRest(), serviceWorker('src/sw/worker.ts')],
   // The shipped app carries none of Vue's devtools hooks nor its options API (every component here, and
   // every library component it uses, is written with `setup`).
   define:
@@ -29,6 +30,9 @@ export default defineConfig(({ command }) => ({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 800,
+    // The page names no script for preloading; the scripts that a screen asks for later are preloaded with
+    // whatever the browser supports ("modulepreload", else "preload"), without a polyfill in the entry.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: { groups: chunkGroups },

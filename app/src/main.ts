@@ -10,7 +10,6 @@ import { loadKit } from './common/kit'
 import { loadAudioManager } from './common/playback'
 import { config } from './config'
 import { platform } from './platform'
-import { registerAppWorker } from './platform/web/appWorker'
 import { resumeInstalledBuild } from './platform/web/installedBuild'
 import { router } from './router'
 import { currentPageTag } from './router/lifecycle'
@@ -44,12 +43,16 @@ if (!(await resumeInstalledBuild(platform().storage, config.versionName))) {
   // handled first, instead of one long task running the script and drawing the first screen.
   await new Promise((resolve) => setTimeout(resolve))
   createApp(App).use(createAppPinia()).use(router).mount('#app')
-  // Kept on the device: the next start opens without waiting for the network, and offline.
-  registerAppWorker()
   // What the first screen does without, ready before it is asked for: the toast and the confirmation, the
-  // audio manager (the frame's popups load the same way).
+  // audio manager (the frame's popups load the same way); and the service worker that keeps the app on the
+  // device, so that the next start opens without waiting for the network, and offline.
   afterFirstScreen(() => {
     loadKit().catch(() => {})
     loadAudioManager().catch(() => {})
+    if (import.meta.env.PROD && 'serviceWorker' in navigator)
+      import('./platform/web/appWorker').then(
+        (worker) => worker.registerAppWorker(),
+        () => {},
+      )
   })
 }

@@ -11,7 +11,10 @@ import { createAppPinia } from '@/store'
 import { useUserStore } from '@/store/modules/user'
 
 localStorage.clear()
-installPlatform(createWebPlatform())
+const web = createWebPlatform()
+installPlatform(web)
+// As the app does once its first screen is up: the audio player's code is there before the first episode.
+await web.loadAudio()
 const pinia = createAppPinia()
 createApp({}).use(pinia)
 setActivePinia(pinia)

@@ -186,6 +186,58 @@ describe('starting an episode', () => {
   })
 })
 
+describe('a start before the platform’s audio player has loaded', () => {
+  /** The platform's audio code still on its way: `arrive` or `fail` ends each download. */
+  function audioOnItsWay() {
+    let loaded = false
+    const downloads: { arrive: () => void; fail: () => void }[] = []
+    const p = createFakePlatform()
+    installPlatform(p)
+    players = p.audioPlayers
+    p.audioLoaded = () => loaded
+    p.loadAudio = () =>
+      new Promise<void>((resolve, reject) =>
+        downloads.push({
+          arrive: () => ((loaded = true), resolve()),
+          fail: () => reject(new Error('offline')),
+        }),
+      )
+    return downloads
+  }
+
+  it('waits for it with the spinner on, then plays the episode asked for from its stored position', async () => {
+    const downloads = audioOnItsWay()
+    logIn()
+    usePlayCacheStore().update(2, 30, 90)
+    startAt([ep(1), ep(2)], 1)
+    expect(players).toHaveLength(0)
+    expect(am.state.loading).toBe(true)
+
+    downloads[0].arrive()
+    await Promise.resolve()
+    expect(players).toHaveLength(1)
+    expect(players[0]).toMatchObject({ src: '/media/2.wav', autoplay: true, currentTime: 30 })
+    expect(am.cid).toBe(2)
+  })
+
+  it('a download that fails shows the failure, and the retry loads it again and plays', async () => {
+    const downloads = audioOnItsWay()
+    logIn()
+    startAt([ep(1)], 0)
+    downloads[0].fail()
+    await Promise.resolve()
+    expect(am.state).toMatchObject({ loading: false, playing: false, failure: 'error' })
+    expect(players).toHaveLength(0)
+
+    am.rePlay()
+    expect(downloads).toHaveLength(2)
+    downloads[1].arrive()
+    await Promise.resolve()
+    expect(players[0].src).toBe('/media/1.wav')
+    expect(am.state).toMatchObject({ loading: true, failure: '' })
+  })
+})
+
 describe('resuming and the kept speed', () => {
   it('starts an episode at its stored position, and one heard to its last seconds from the start', () => {
     logIn()

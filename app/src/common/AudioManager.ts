@@ -199,13 +199,23 @@ export class AudioManager {
   /** Starts the current entry on a fresh audio player; a logged-out user hears nothing. */
   newPlay(): void {
     if (!this.isLogin) return
+    const p = platform()
+    if (!p.audioLoaded()) {
+      // The platform's audio player comes with this module and is nearly always there by now; a start asked
+      // for before it is waits for it, and a failed download shows as a failure with a retry.
+      this.setLoading(true)
+      p.loadAudio().then(
+        () => this.newPlay(),
+        () => this.fail('error'),
+      )
+      return
+    }
     // The position reached in the episode being left is stored before its player goes.
     this.saveProgress()
     const wasPlaying = this.isPlaying
     this.audioContext?.destroy()
     this.audioContext = null
 
-    const p = platform()
     const player = p.createAudioPlayer()
     this.audioContext = player
     this.bindNotification(p.media)

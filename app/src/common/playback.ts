@@ -100,6 +100,10 @@ export function loadedAudioManager(): AudioManager | null {
 /** Loads the audio manager's module (once; a failed download is tried again at the next call). */
 export function loadAudioManager(): Promise<AudioManager> {
   if (manager) return Promise.resolve(manager)
+  // The platform's audio player with it, so that the first start finds both there.
+  platform()
+    .loadAudio()
+    .catch(() => {}) // tried again by the first start
   loading ??= import('./AudioManager').then(
     (m) => m.audioManager,
     (e: unknown) => {

@@ -19,6 +19,13 @@ export interface Platform {
   documents: DocumentsDir
   createAudioPlayer: AudioPlayerFactory
   media: MediaNotification
+  /**
+   * Where the code behind `createAudioPlayer` and `media` comes later than the rest (the browser's, with the
+   * audio manager, once the first screen is up): true once both work.
+   */
+  audioLoaded(): boolean
+  /** Loads that code (once; a failed download is tried again at the next call). */
+  loadAudio(): Promise<void>
   device: Device
   updater: Updater
   webView: WebView

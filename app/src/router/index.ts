@@ -5,6 +5,7 @@ import {
   isNavigationFailure,
   type RouteComponent,
   type RouteRecordRedirectOption,
+  type RouteMeta,
   type RouteRecordRaw,
 } from 'vue-router'
 import { config } from '@/config'
@@ -14,7 +15,7 @@ import { createLaunchHold } from './launchHold'
 import { closeLaunchScreen } from './launchScreen'
 import { isFramePage, pageStack } from './pageStack'
 import { frameChildren, pageTable, type FrameChild } from './pageTable'
-import { hasScreen, screenOf } from './screens'
+import { screenOf } from './screens'
 
 export { closeLaunchScreen }
 export { currentPageTag } from './lifecycle'
@@ -25,11 +26,12 @@ function keepQuery(name: string): RouteRecordRedirectOption {
 }
 
 function frameRoute(child: FrameChild): RouteRecordRaw {
+  const meta: RouteMeta = { title: child.title, screen: child.screen }
   return {
     path: child.path,
     name: child.name,
-    component: screenOf(child.screen, child.title) as RouteComponent,
-    meta: { title: child.title, screen: child.screen, placeholder: !hasScreen(child.screen) },
+    component: screenOf(child.screen, child.title, meta) as RouteComponent,
+    meta,
     redirect: child.redirect ? keepQuery(child.redirect) : undefined,
     children: child.children?.map(frameRoute) ?? [],
   }
@@ -37,17 +39,17 @@ function frameRoute(child: FrameChild): RouteRecordRaw {
 
 const pageRoutes: RouteRecordRaw[] = pageTable.map((spec) => {
   const isFrame = spec.path === '/'
+  const meta: RouteMeta = {
+    page: spec.page,
+    title: spec.bar.title,
+    bar: spec.bar,
+    pullRefresh: spec.pullRefresh,
+  }
   return {
     path: spec.path,
     name: spec.name,
-    component: screenOf(spec.page, spec.bar.title) as RouteComponent,
-    meta: {
-      page: spec.page,
-      title: spec.bar.title,
-      bar: spec.bar,
-      pullRefresh: spec.pullRefresh,
-      placeholder: !hasScreen(spec.page),
-    },
+    component: screenOf(spec.page, spec.bar.title, meta) as RouteComponent,
+    meta,
     ...(isFrame ? { redirect: keepQuery('customTabbarHome'), children: frameChildren.map(frameRoute) } : {}),
   } as RouteRecordRaw
 })

@@ -1,14 +1,49 @@
-import { createPinia, type Pinia, type StateTree } from 'pinia'
-import piniaPluginPersistedstate, {
-  type PersistenceOptions,
-  type StorageLike,
-} from 'pinia-plugin-persistedstate'
+import { createPinia, type Pinia, type PiniaPluginContext, type StateTree } from 'pinia'
 import { platform } from '@/platform'
+
+/** Text storage as a persisted store reads and writes it. */
+export interface StorageLike {
+  getItem(key: string): string | null
+  setItem(key: string, text: string): void
+}
+
+/** How a store is kept: its whole state as one text under `key`. */
+export interface PersistenceOptions<S extends StateTree> {
+  key: string
+  storage: StorageLike
+  serializer: { serialize(state: S): string; deserialize(text: string): Partial<S> }
+}
+
+/**
+ * A store that names `persist` starts from the text kept under its key (a store with nothing kept keeps its
+ * defaults) and writes its whole state back after every change, also once the component that first used it
+ * is gone. A text that cannot be read or written changes nothing.
+ */
+function persistence({ store, options }: PiniaPluginContext): void {
+  const persist = options.persist
+  if (!persist) return
+  try {
+    const text = persist.storage.getItem(persist.key)
+    if (text) store.$patch(persist.serializer.deserialize(text))
+  } catch {
+    // the defaults stay
+  }
+  store.$subscribe(
+    (_mutation, state) => {
+      try {
+        persist.storage.setItem(persist.key, persist.serializer.serialize(state))
+      } catch {
+        // kept at the next change
+      }
+    },
+    { detached: true },
+  )
+}
 
 /** The app's Pinia with persistence; `main.ts` installs it, tests make a fresh one each. */
 export function createAppPinia(): Pinia {
   const pinia = createPinia()
-  pinia.use(piniaPluginPersistedstate)
+  pinia.use(persistence)
   return pinia
 }
 
@@ -67,11 +102,10 @@ export function copyOf<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T)
 }
 
-// The persistence plugin's own typing of `persist` does not reach this workspace's copy of Pinia;
-// this is the same type, so the two declarations agree if it ever does.
 declare module 'pinia' {
   // eslint-disable-next-line @typescript-eslint/no-unused-vars
   export interface DefineStoreOptionsBase<S extends StateTree, Store> {
-    persist?: boolean | PersistenceOptions<S> | PersistenceOptions<S>[]
+    /** Keeps the store on the device (see `persistence`). */
+    persist?: PersistenceOptions<StateTree>
   }
 }

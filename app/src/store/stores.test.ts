@@ -83,6 +83,24 @@ describe('user store', () => {
     expect(user.userInfo.id).toBe(-1)
   })
 
+  it('goes on working when the storage refuses the write, and writes again at the next change', async () => {
+    const user = useUserStore()
+    const storage = platform().storage
+    const set = storage.set.bind(storage)
+    const refuse = vi.spyOn(storage, 'set').mockImplementation(() => {
+      throw new Error('quota exceeded')
+    })
+    user.setLoginInfo(login)
+    await nextTick()
+    expect(user.isLogin).toBe(true)
+    expect(stored('user')).toBeNull()
+
+    refuse.mockImplementation(set)
+    user.setLoginInfo({ ...login, accessToken: 'tok-2' })
+    await nextTick()
+    expect(stored('user')).toMatchObject({ isLogin: true, token: 'tok-2' })
+  })
+
   it('reset returns to the logged-out defaults', () => {
     const user = useUserStore()
     user.setLoginInfo(login)

@@ -57,6 +57,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     documents: new FakeDocumentsDir(),
     createAudioPlayer: factory,
     media: new FakeMediaNotification(),
+    audioLoaded: () => true,
+    loadAudio: () => Promise.resolve(),
     device: new FakeDevice(),
     updater: new FakeUpdater(),
     webView: new FakeWebView(),

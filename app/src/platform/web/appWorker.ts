@@ -1,5 +1,4 @@
 import { INSTALLED_BUILD_RECORD, cacheNames } from '@/sw/cacheRules'
-import type { AppCache } from '../appCache'
 
 /** The worker of the running build: "sw.js" in the build's folder, which is the page's. */
 function workerUrl(): string {
@@ -69,12 +68,4 @@ export async function recordInstalledBuild(version: string, base: string): Promi
     new URL(INSTALLED_BUILD_RECORD, location.origin).href,
     new Response(JSON.stringify({ version, base }), { headers: { 'Content-Type': 'application/json' } }),
   )
-}
-
-export function createWebAppCache(): AppCache {
-  return {
-    async forgetCatalogue() {
-      if (globalThis.caches) await caches.delete(cacheNames.catalogue).catch(() => false)
-    },
-  }
 }

@@ -1,11 +1,10 @@
 import { config } from '@/config'
 import type { Platform } from '../index'
-import { createWebAppCache } from './appWorker'
-import { createWebAudioPlayer } from './audioPlayer'
+import { createWebAppCache } from './appCache'
 import { createWebDevice } from './device'
 import { createWebHttp } from './http'
+import { createLazyWebAudio } from './lazyAudio'
 import { createLazyWebDocuments } from './lazyDocuments'
-import { createMediaSessionNotification } from './mediaSession'
 import { createWebNetworkStatus } from './network'
 import { createWebStorage, createWebViewStorage } from './storage'
 import { createWebSystemInfo } from './system'
@@ -23,14 +22,19 @@ export function createWebPlatform(
   options: WebPlatformOptions = { appVersion: config.versionName, requestTimeoutMs: config.requestTimeoutMs },
 ): Platform {
   const storage = createWebStorage()
+  const audio = createLazyWebAudio()
   return {
     storage,
     webViewStorage: createWebViewStorage(),
     http: createWebHttp(options.requestTimeoutMs),
     system: createWebSystemInfo(options.appVersion),
     documents: createLazyWebDocuments(),
-    createAudioPlayer: createWebAudioPlayer,
-    media: createMediaSessionNotification(),
+    createAudioPlayer: audio.createAudioPlayer,
+    get media() {
+      return audio.media()
+    },
+    audioLoaded: audio.loaded,
+    loadAudio: audio.load,
     device: createWebDevice(),
     updater: createLazyWebUpdater(storage),
     webView: createWebView(),
