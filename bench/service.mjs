@@ -1,11 +1,13 @@
-import { cannon, clientCeiling, pathList } from './lib/cannon.mjs'
+import { askEach, cannon, clientCeiling, pathList } from './lib/cannon.mjs'
 import { logIn, startService } from './lib/service.mjs'
 
 /**
  * Requests a second, p50 and p99 latency of the drama list and detail with 10 000 generated dramas, at 50 and
  * 200 keep-alive connections on loopback, anonymous and logged in (the free demo account), a few seconds each.
  * The load comes from autocannon in a process of its own (see lib/cannon.mjs). Floor: the service's bare
- * health route under the same load, anonymous. Latencies are whole milliseconds; a floor under 1 ms counts as 1.
+ * health route under the same load, anonymous, measured before and after each route (floor, route, floor,
+ * route, …), and each route set against the mean of the two floors beside it, so that the machine's drift
+ * during a repetition falls on both sides. Latencies are whole milliseconds; a floor under 1 ms counts as 1.
  */
 export async function benchService({ smoke, reps }) {
   const dramas = smoke ? 200 : 10_000
@@ -59,21 +61,30 @@ export async function benchService({ smoke, reps }) {
         }
       }
     }
-    // warm-up: the kept replies of both routes are made before anything is measured
-    for (const [, paths] of routes) await cannon(service.baseUrl, { paths, connections: 50, seconds: 1 })
+    // warm-up: every address of both routes asked once by each caller, so that every kept reply (and its
+    // cuts for a logged-in caller) is made before anything is measured
+    for (const [, paths] of routes)
+      for (const [, headers] of callers) await askEach(service.baseUrl, paths, { headers })
     for (let rep = 0; rep < reps; rep++) {
       for (const connections of connectionCounts) {
-        const floor = await cannon(service.baseUrl, { paths: ['/healthz'], connections, seconds })
-        failed += floor.failed
+        const floorRun = async () => {
+          const floor = await cannon(service.baseUrl, { paths: ['/healthz'], connections, seconds })
+          failed += floor.failed
+          return floor
+        }
+        let before = await floorRun()
         for (const run of runs.filter((r) => r.connections === connections)) {
           const r = await cannon(service.baseUrl, { ...run, seconds })
           failed += r.failed
+          const after = await floorRun()
+          const floor = (measure) => (before[measure] + after[measure]) / 2
           run.rps.values.push(r.rps)
-          run.rps.floors.push(floor.rps)
+          run.rps.floors.push(floor('rps'))
           run.p50.values.push(r.p50)
-          run.p50.floors.push(Math.max(1, floor.p50))
+          run.p50.floors.push(Math.max(1, floor('p50')))
           run.p99.values.push(r.p99)
-          run.p99.floors.push(Math.max(1, floor.p99))
+          run.p99.floors.push(Math.max(1, floor('p99')))
+          before = after
         }
       }
     }

@@ -43,6 +43,23 @@ export function pathList(count, make, seed = 12345) {
   return Array.from({ length: count }, () => make(random))
 }
 
+/**
+ * Asks for every one of `paths` once, `concurrency` at a time, with `headers`: a warm-up after which every
+ * reply the load will ask for has been made once. Throws on an answer other than 200.
+ */
+export async function askEach(baseUrl, paths, { headers = {}, concurrency = 16 } = {}) {
+  let next = 0
+  const worker = async () => {
+    while (next < paths.length) {
+      const path = paths[next++]
+      const reply = await fetch(baseUrl + path, { headers })
+      await reply.arrayBuffer()
+      if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}`)
+    }
+  }
+  await Promise.all(Array.from({ length: concurrency }, worker))
+}
+
 /** Requests a second the load generator gets from a bare Node server answering one line: the client's ceiling. */
 export async function clientCeiling({ connections, seconds }) {
   const server = http.createServer((_req, res) =>

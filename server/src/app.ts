@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { bearerOf, type Ctx } from './context.ts'
-import { sqliteCatalogueVersion } from './db/catalogue.ts'
+import { sqliteCatalogueVersion, sqliteChangeCounts } from './db/catalogue.ts'
 import { openDatabase } from './db/database.ts'
 import { repositories } from './db/index.ts'
 import { sqliteSessionChanges, type UserRow } from './db/users.ts'
@@ -154,10 +154,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('ctx', ctx)
   app.decorateRequest('user', null)
   app.decorateRequest('sessionId', 0)
+  app.decorateRequest('catalogueCount', null)
+  const changeCounts = database.sqlite ? sqliteChangeCounts(database.sqlite) : null
   app.addHook('onRequest', async (req) => {
     const token = bearerOf(req)
     if (!token) return
-    const session = await sessions.find(sha256(token))
+    // A logged-in catalogue read on SQLite reads the logins' and the catalogue's change counts at once.
+    let counted
+    if (changeCounts && req.url.startsWith('/c/resource/')) {
+      const counts = changeCounts()
+      req.catalogueCount = { version: counts.catalogue, at: counts.at }
+      counted = { version: counts.session, at: counts.at }
+    }
+    const session = await sessions.find(sha256(token), counted)
     // A disabled account's tokens stop working at once.
     if (session && session.user.status === 1) {
       req.user = session.user

@@ -3,7 +3,7 @@ import type { Db } from './db/database.ts'
 import type { Repositories } from './db/index.ts'
 import type { UserRow } from './db/users.ts'
 import { unauthorized } from './lib/errors.ts'
-import type { SessionCache } from './lib/sessionCache.ts'
+import type { Counted, SessionCache } from './lib/sessionCache.ts'
 import type { MediaStore } from './media/store.ts'
 import type { SmsGateway } from './sms.ts'
 
@@ -34,6 +34,8 @@ declare module 'fastify' {
     user: UserRow | null
     /** the caller's login session (the token's id); 0 without a login */
     sessionId: number
+    /** the catalogue's change count, when it was read with the login's as the call arrived */
+    catalogueCount: Counted | null
   }
 }
 

@@ -3,7 +3,7 @@ import { originOf, type Ctx } from './context.ts'
 import { VIDEO, type DramaRow, type EpisodeRow } from './db/catalogue.ts'
 import type { UserRow } from './db/users.ts'
 import { artVersion } from './media/artwork.ts'
-import { signedMediaPath, type MediaKind } from './media/sign.ts'
+import { mediaSigner, type MediaSigner } from './media/sign.ts'
 import { videoPath } from './media/video.ts'
 import { mayPlay, membershipOf, type Membership } from './rights.ts'
 
@@ -151,6 +151,20 @@ export type DramaDetail = Awaited<ReturnType<typeof dramaDetail>>
 /** What an episode's rights and addresses depend on. */
 export type EpisodeFacts = Pick<EpisodeRow, 'id' | 'permission' | 'price' | 'duration' | 'srtUrl'>
 
+/** A caller's own fields in one drama: their collection state, each episode's access, their place in it. */
+async function ownFields(ctx: Ctx, v: Viewer, resourceId: number, facts: EpisodeFacts[], video: boolean) {
+  const user = v.user
+  if (!user) throw new Error("a caller's own fields need a caller")
+  const { collection, owned, history } = await ctx.repos.listening.ownStateIn(user.id, resourceId)
+  const ownedBy = new Map(owned.map((o) => [o.episodeId, o]))
+  const sign = signerOf(ctx, v)
+  return {
+    collection,
+    episodes: new Map(facts.map((e) => [e.id, episodeAccess(ctx, v, sign, e, ownedBy.get(e.id), video)])),
+    history: historyRecord(resourceId, history),
+  }
+}
+
 /**
  * A detail reply made for someone else (the anonymous one) turned into this caller's, as a copy (`reply` is
  * kept and stays as it was): their collection state, purchases, rights, addresses and place in the drama.
@@ -163,70 +177,105 @@ export async function personalDetail(
   facts: EpisodeFacts[],
   video: boolean,
 ): Promise<DramaDetail> {
-  const user = v.user
-  if (!user) throw new Error('a personal detail needs a caller')
-  const { collection, owned, history } = await ctx.repos.listening.ownStateIn(user.id, reply.id)
-  const factsBy = new Map(facts.map((e) => [e.id, e]))
-  const ownedBy = new Map(owned.map((o) => [o.episodeId, o]))
+  const own = await ownFields(ctx, v, reply.id, facts, video)
   return {
     ...reply,
-    Collection: collection,
+    Collection: own.collection,
     Episodes: reply.Episodes.map((ep) => {
-      const e = factsBy.get(ep.id)
-      if (!e) throw new Error(`episode ${ep.id} of the reply is not among its stored episodes`)
-      return { ...ep, ...episodeAccess(ctx, v, e, ownedBy.get(ep.id), video) }
+      const access = own.episodes.get(ep.id)
+      if (!access) throw new Error(`episode ${ep.id} of the reply is not among its stored episodes`)
+      return { ...ep, ...access }
     }),
-    ResourcePlayHistory: historyRecord(reply.id, history),
+    ResourcePlayHistory: own.history,
   }
 }
 
 /**
- * The kept anonymous detail's text cut where a caller's own fields go: after `"Collection":`, around each
- * episode's `"OrderEpisode"`, `"url"` and `"srtUrl"`, and after `"ResourcePlayHistory":`. A logged-in
- * caller's reply is these pieces with their values between, the same bytes the serialiser would write.
+ * The kept anonymous detail's bytes cut where a caller's own fields go: the value after `"Collection":`, each
+ * episode's `"OrderEpisode"`, `"url"` and `"srtUrl"`, and the value after `"ResourcePlayHistory":`. A
+ * logged-in caller's reply is these pieces (views of the kept bytes, not copies) with their values between,
+ * the same bytes the serialiser would write.
  */
 export interface DetailCut {
-  template: DramaDetail
-  pieces: string[]
+  resourceId: number
+  /** the reply's episodes as stored, in the reply's order */
+  facts: EpisodeFacts[]
+  pieces: Buffer[]
 }
 
-const COLLECTION = ',"Collection":'
+const COLLECTION = ',"Collection":null,'
 const HISTORY = ',"ResourcePlayHistory":null}'
 const EPISODE_OWN = /"OrderEpisode":null,"url":"(?:[^"\\]|\\.)*","srtUrl":"(?:[^"\\]|\\.)*"/g
 
-/** The cuts of a kept detail's text `body`, whose parsed copy is `template`; null if it is laid out otherwise. */
-export function cutDetail(body: string, template: DramaDetail): DetailCut | null {
-  const collectionAt = body.indexOf(COLLECTION + 'null,')
-  if (collectionAt < 0 || !body.endsWith(HISTORY)) return null
-  const pieces = [body.slice(0, collectionAt + COLLECTION.length)]
-  let from = collectionAt + COLLECTION.length + 'null'.length
-  for (const m of body.matchAll(EPISODE_OWN)) {
-    if (m.index < from) return null
-    pieces.push(body.slice(from, m.index))
-    from = m.index + m[0].length
+/**
+ * The cuts of a kept detail's bytes `body`, whose parsed copy is `template` and whose episodes as stored are
+ * `facts`; null if it is laid out otherwise.
+ */
+export function cutDetail(body: Buffer, template: DramaDetail, facts: EpisodeFacts[]): DetailCut | null {
+  const text = body.toString()
+  const collectionAt = text.indexOf(COLLECTION)
+  if (collectionAt < 0 || !text.endsWith(HISTORY)) return null
+  if (facts.length !== template.Episodes.length || facts.some((e, i) => e.id !== template.Episodes[i].id))
+    return null
+  // Where the caller's values go, as [start, end) in the text, in order.
+  const valueAt = collectionAt + ',"Collection":'.length
+  const holes: [number, number][] = [[valueAt, valueAt + 'null'.length]]
+  for (const m of text.matchAll(EPISODE_OWN)) {
+    if (m.index < holes[holes.length - 1][1]) return null
+    holes.push([m.index, m.index + m[0].length])
   }
-  if (pieces.length !== template.Episodes.length + 1) return null
-  const historyAt = body.length - HISTORY.length
-  if (historyAt < from) return null
-  pieces.push(body.slice(from, historyAt) + ',"ResourcePlayHistory":', '}')
-  return { template, pieces }
+  const historyAt = text.length - 'null}'.length
+  if (holes.length !== facts.length + 1 || historyAt < holes[holes.length - 1][1]) return null
+  holes.push([historyAt, historyAt + 'null'.length])
+  // Text positions become byte positions by counting the bytes of what lies between them, front to back.
+  let char = 0
+  let byte = 0
+  const byteAt = (at: number) => {
+    byte += Buffer.byteLength(text.slice(char, at))
+    char = at
+    return byte
+  }
+  const pieces: Buffer[] = []
+  let from = 0
+  for (const [start, end] of holes) {
+    pieces.push(body.subarray(from, byteAt(start)))
+    from = byteAt(end)
+  }
+  pieces.push(body.subarray(from))
+  return { resourceId: template.id, facts, pieces }
 }
 
-/** The caller's own detail as text: `personalDetail`'s reply, written into the kept reply's cuts. */
-export async function personalDetailText(
+/** The caller's own detail as bytes: `personalDetail`'s reply, written into the kept reply's cuts. */
+export async function personalDetailBytes(
   ctx: Ctx,
   v: Viewer,
-  { template, pieces }: DetailCut,
-  facts: EpisodeFacts[],
+  { resourceId, facts, pieces }: DetailCut,
   video: boolean,
-): Promise<string> {
-  const own = await personalDetail(ctx, v, template, facts, video)
-  let text = pieces[0] + JSON.stringify(own.Collection ?? null)
-  own.Episodes.forEach((ep, i) => {
-    text += `${pieces[i + 1]}"OrderEpisode":${JSON.stringify(ep.OrderEpisode)},"url":${JSON.stringify(ep.url)},"srtUrl":${JSON.stringify(ep.srtUrl)}`
+): Promise<Buffer> {
+  const own = await ownFields(ctx, v, resourceId, facts, video)
+  const values = [JSON.stringify(own.collection)]
+  for (const e of facts) {
+    const { OrderEpisode, url, srtUrl } = own.episodes.get(e.id)!
+    values.push(
+      `"OrderEpisode":${JSON.stringify(OrderEpisode)},"url":${JSON.stringify(url)},"srtUrl":${JSON.stringify(srtUrl)}`,
+    )
+  }
+  values.push(JSON.stringify(own.history))
+  return interleave(pieces, values)
+}
+
+/** `pieces[0] values[0] pieces[1] … pieces[n]` as one buffer, written once. */
+function interleave(pieces: Buffer[], values: string[]): Buffer {
+  let size = 0
+  for (const p of pieces) size += p.length
+  for (const s of values) size += Buffer.byteLength(s)
+  const out = Buffer.allocUnsafe(size)
+  let at = 0
+  pieces.forEach((p, i) => {
+    at += p.copy(out, at)
+    if (i < values.length) at += out.write(values[i], at)
   })
-  const last = pieces.length - 2
-  return text + pieces[last] + JSON.stringify(own.ResourcePlayHistory) + pieces[last + 1]
+  return out
 }
 
 function historyRecord(
@@ -258,6 +307,7 @@ export async function episodeRecords(
       )
     : []
   const ownedBy = new Map(owned.map((o) => [o.episodeId, o]))
+  const sign = signerOf(ctx, v)
   return episodes.map((e) => ({
     id: e.id,
     resourceId: e.resourceId,
@@ -266,16 +316,21 @@ export async function episodeRecords(
     permission: e.permission,
     price: e.price,
     duration: e.duration,
-    ...episodeAccess(ctx, v, e, ownedBy.get(e.id), video, opts.extraSeconds),
+    ...episodeAccess(ctx, v, sign, e, ownedBy.get(e.id), video, opts.extraSeconds),
     coverImg: e.coverImg ? absolute(v.origin, e.coverImg) : '',
     object_fit: e.objectFit,
   }))
 }
 
+/** The caller's audio and subtitle addresses are signed for their login (user 0 and session 0 without one). */
+const signerOf = (ctx: Ctx, v: Viewer) =>
+  mediaSigner(ctx.secret, { userId: v.user?.id ?? 0, sessionId: v.sessionId })
+
 /** The caller's own fields of an episode: what they bought of it, and its addresses when they may play it. */
 function episodeAccess(
   ctx: Ctx,
   v: Viewer,
+  sign: MediaSigner,
   e: EpisodeFacts,
   order: { id: number; orderId: number; createdAt: string } | undefined,
   video: boolean,
@@ -288,16 +343,13 @@ function episodeAccess(
       ? { id: 0, orderId: 0, episodeId: e.id, createdAt: null, svip: true }
       : null
   const playable = mayPlay(e, v.member, order != null)
-  const holder = { userId: v.user?.id ?? 0, sessionId: v.sessionId }
   // Addresses last a while past the episode's length, so that one fetched with the detail plays to the end.
-  const media = (kind: MediaKind) =>
-    v.origin +
-    signedMediaPath(ctx.secret, kind, e.id, holder, ctx.mediaTtlSeconds + e.duration + extraSeconds)
+  const ttl = ctx.mediaTtlSeconds + e.duration + extraSeconds
   return {
     OrderEpisode,
-    url: !playable ? '' : video ? v.origin + videoPath(e.id) : media('audio'),
+    url: !playable ? '' : video ? v.origin + videoPath(e.id) : v.origin + sign('audio', e.id, ttl),
     // A locked episode's subtitles are as closed as its audio.
-    srtUrl: playable && e.srtUrl ? media('srt') : '',
+    srtUrl: playable && e.srtUrl ? v.origin + sign('srt', e.id, ttl) : '',
   }
 }
 

@@ -258,6 +258,17 @@ describe('a change to the catalogue', () => {
     expect(await idsOf(list)).not.toContain(5)
   })
 
+  it('shows at once to a logged-in caller', async () => {
+    const token = await login(app, FREE)
+    const name = async () => (await get(app, '/c/resource/detail?resourceId=6', token)).name
+    const old = await name()
+    expect(await name()).toBe(old)
+    await app.ctx.db.updateTable('dramas').set({ name: '登录后看到的新名' }).where('id', '=', 6).execute()
+    expect(await name()).toBe('登录后看到的新名')
+    await app.ctx.db.updateTable('dramas').set({ name: old }).where('id', '=', 6).execute()
+    expect(await name()).toBe(old)
+  })
+
   it('keeps the counts per filter right as dramas come and go', async () => {
     const { db } = app.ctx
     const filters = [

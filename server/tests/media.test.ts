@@ -221,6 +221,7 @@ describe('signed addresses handed out again', () => {
     }
     expect(signedMediaPath(secret, 'srt', 5, holder, ttl)).not.toBe(first)
     expect(signedMediaPath(secret, 'audio', 6, holder, ttl)).not.toBe(first)
+    expect(signedMediaPath(secret, 'audio', 5, holder, ttl + 1)).not.toBe(first)
   })
 
   it('last at least as long as a fresh one less the margin, and never longer', () => {

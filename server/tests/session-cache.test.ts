@@ -170,6 +170,14 @@ describe('logins kept by the service', () => {
   // each case's clock starts well past the last look of the process with a check interval
   let shift = 0
   const statuses = (token: string) => Promise.all(apps.map(async (app) => (await info(app, token)).status))
+  // A catalogue read answers a caller whose login has ended as one without a login: addresses for user 0.
+  const catalogueAsCaller = (token: string) =>
+    Promise.all(
+      apps.map(async (app) => {
+        const { body } = await call(app, { method: 'GET', url: '/c/resource/detail?resourceId=1', token })
+        return body.Episodes.some((e: { url: string }) => /[?&]u=[1-9]/.test(e.url))
+      }),
+    )
 
   it('cost one lookup, are kept by token hash, and show a change to the record at once', async () => {
     const token = await login(a, FREE)
@@ -201,12 +209,16 @@ describe('logins kept by the service', () => {
       const at = Date.now() + ++shift * 60_000
       setClock(() => at)
       expect(await statuses(token)).toEqual([200, 200, 200])
+      expect(await catalogueAsCaller(token)).toEqual([true, true, true])
       await end(token)
       expect(await statuses(token)).toEqual([401, 401, 200])
+      expect(await catalogueAsCaller(token)).toEqual([false, false, true])
       setClock(() => at + 999)
       expect((await info(slow, token)).status).toBe(200)
+      expect((await catalogueAsCaller(token))[2]).toBe(true)
       setClock(() => at + 1000)
       expect((await info(slow, token)).status).toBe(401)
+      expect((await catalogueAsCaller(token))[2]).toBe(false)
       await a.ctx.db.updateTable('users').set({ status: 1 }).where('phone', '=', VIP).execute()
     },
   )

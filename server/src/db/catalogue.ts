@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely'
 import { likePattern, offsetOf, type Page } from '../lib/paging.ts'
+import { nowMs } from '../lib/time.ts'
 import { dialectOf, type Db, type Dialect } from './database.ts'
 import type { DB, DramaListKind, DramasTable, EpisodesTable } from './types.ts'
 
@@ -108,6 +109,31 @@ function applyOrder<O>(q: DramaQuery<O>, f: DramaFilter): DramaQuery<O> {
 export function sqliteCatalogueVersion(sqlite: Database.Database): () => Promise<number> {
   const read = sqlite.prepare('SELECT version FROM catalogue_version WHERE id = 1').pluck()
   return () => Promise.resolve(Number(read.get()))
+}
+
+/** The change counts of the logins and of the catalogue, and when (ms) they were read. */
+export interface ChangeCounts {
+  session: number
+  catalogue: number
+  at: number
+}
+
+/**
+ * Both change counts in one read. On SQLite each read is a transaction of its own, whose file locks cost
+ * more than reading a row: a logged-in catalogue read, which checks the caller's login and then the
+ * catalogue, reads the two counts at once.
+ */
+export function sqliteChangeCounts(sqlite: Database.Database): () => ChangeCounts {
+  const read = sqlite
+    .prepare(
+      'SELECT s.version, c.version FROM session_version s, catalogue_version c WHERE s.id = 1 AND c.id = 1',
+    )
+    .raw()
+  return () => {
+    const at = nowMs()
+    const [session, catalogue] = read.get() as [number, number]
+    return { session: Number(session), catalogue: Number(catalogue), at }
+  }
 }
 
 export function catalogueRepo(db: Db) {

@@ -11,11 +11,12 @@ export type UserRow = Selectable<UsersTable>
  * The session change count read straight from SQLite, on every call: a prepared statement that costs far
  * less than the login's lookup.
  */
-export function sqliteSessionChanges(sqlite: Database.Database): (known: number) => SessionChanges {
+export function sqliteSessionChanges(
+  sqlite: Database.Database,
+): (known: number, version?: number) => SessionChanges {
   const version = sqlite.prepare('SELECT version FROM session_version WHERE id = 1').pluck()
   const since = sqlite.prepare('SELECT user_id FROM session_changes WHERE version > ?').pluck()
-  return (known) => {
-    const now = Number(version.get())
+  return (known, now = Number(version.get())) => {
     if (now === known || known < 0) return { version: now, users: [] }
     return { version: now, users: (since.all(known) as number[]).map(Number) }
   }

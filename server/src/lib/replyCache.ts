@@ -1,4 +1,5 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { Counted } from './sessionCache.ts'
 import { nowMs } from './time.ts'
 
 /** A reply as it goes out, kept with what the callers' own fields are layered on from. */
@@ -51,27 +52,37 @@ export class ReplyCache {
 
   constructor(private readonly options: ReplyCacheOptions) {}
 
-  /** The catalogue's change count, read again once `checkMs` has passed; a moved count drops everything. */
-  async version(): Promise<number> {
+  /**
+   * The catalogue's change count, read again once `checkMs` has passed; a moved count drops everything.
+   * `counted`: the count as the caller read it after its call arrived, used instead of reading it again.
+   */
+  async version(counted?: Counted): Promise<number> {
     if (nowMs() - this.checkedAt < this.options.checkMs && this.known >= 0) return this.known
+    if (counted) return this.saw(counted.version, counted.at)
     this.checking ??= this.readVersion().finally(() => (this.checking = null))
     return this.checking
   }
 
   private async readVersion(): Promise<number> {
     const startedAt = nowMs()
-    const version = await this.options.version()
+    return this.saw(await this.options.version(), startedAt)
+  }
+
+  private saw(version: number, readAt: number): number {
     if (version !== this.known) {
       this.clear()
       this.known = version
     }
-    this.checkedAt = startedAt
+    this.checkedAt = Math.max(this.checkedAt, readAt)
     return version
   }
 
-  /** The reply under `key`: kept, or built now (and kept, within the byte budget). */
-  async get(key: string, build: () => Promise<CachedReply>): Promise<CachedReply> {
-    const version = await this.version()
+  /**
+   * The reply under `key`: kept, or built now (and kept, within the byte budget). `counted`: the catalogue's
+   * change count, when the caller read it after its call arrived.
+   */
+  async get(key: string, build: () => Promise<CachedReply>, counted?: Counted): Promise<CachedReply> {
+    const version = await this.version(counted)
     const hit = this.entries.get(key)
     if (hit && hit.version === version && nowMs() - hit.builtAt < this.options.maxAgeMs) {
       // Most recently used last: the map's order is the eviction order.

@@ -18,9 +18,16 @@ export interface SessionSource<U> {
   lookup(tokenHash: string): Promise<Session<U> | undefined>
   /**
    * The stored change count and, when it moved past `known`, the users changed since. SQLite answers at
-   * once (it is read on every call); a database across the network answers with a promise.
+   * once (it is read on every call); a database across the network answers with a promise. `version`: the
+   * stored count, when the caller has just read it.
    */
-  changes(known: number): SessionChanges | Promise<SessionChanges>
+  changes(known: number, version?: number): SessionChanges | Promise<SessionChanges>
+}
+
+/** A change count read by the caller, and when (ms). */
+export interface Counted {
+  version: number
+  at: number
 }
 
 export interface SessionCacheOptions {
@@ -58,10 +65,14 @@ export class SessionCache<U extends { id: number }> {
     private readonly options: SessionCacheOptions,
   ) {}
 
-  /** The unexpired login of this token hash, kept or looked up. */
-  async find(tokenHash: string): Promise<Session<U> | undefined> {
+  /**
+   * The unexpired login of this token hash, kept or looked up. `counted`: the stored change count and when
+   * (ms) it was read, when the caller read it after this call arrived (with another count, in one read); a
+   * look that is due then uses it instead of reading again.
+   */
+  async find(tokenHash: string, counted?: Counted): Promise<Session<U> | undefined> {
     if (this.options.maxEntries <= 0) return this.source.lookup(tokenHash)
-    const look = this.look()
+    const look = this.look(counted)
     if (look) await look
     const kept = this.entries.get(tokenHash)
     if (kept) {
@@ -102,7 +113,7 @@ export class SessionCache<U extends { id: number }> {
   }
 
   /** Nothing to wait for (a look answered at once, or one not due yet), or the look to wait for. */
-  private look(): Promise<void> | null {
+  private look(counted?: Counted): Promise<void> | null {
     if (this.options.checkMs > 0 && nowMs() - this.checkedAt < this.options.checkMs) return null
     // A look already under way began before this call: the call waits for the one after it.
     if (this.inFlight) {
@@ -114,12 +125,12 @@ export class SessionCache<U extends { id: number }> {
         })
       return this.queued
     }
-    return this.start()
+    return this.start(counted)
   }
 
-  private start(): Promise<void> | null {
-    const startedAt = nowMs()
-    const changes = this.source.changes(this.known)
+  private start(counted?: Counted): Promise<void> | null {
+    const startedAt = counted?.at ?? nowMs()
+    const changes = this.source.changes(this.known, counted?.version)
     if (!(changes instanceof Promise)) {
       this.apply(changes, startedAt)
       return null

@@ -27,7 +27,45 @@ const payload = (kind: MediaKind, episodeId: number, h: MediaHolder, exp: number
  */
 export const REUSE_MARGIN_SECONDS = 60
 const MAX_KEPT = 50_000
-const kept = new Map<string, Map<string, { path: string; exp: number }>>()
+
+/** A holder's kept addresses, by episode id × 2 + kind (0 audio, 1 subtitles). */
+type HolderPaths = Map<number, { path: string; exp: number; ttl: number }>
+
+/** Kept addresses by secret and holder ("user:session"); all go once `MAX_KEPT` are kept. */
+let keptPaths = new Map<string, Map<string, HolderPaths>>()
+let keptCount = 0
+
+/** The signed address of an episode's audio or subtitles, lasting `ttlSeconds` from now. */
+export type MediaSigner = (kind: MediaKind, episodeId: number, ttlSeconds: number) => string
+
+/** Signs addresses for one holder: a reply signs many, and finds the holder's kept ones once. */
+export function mediaSigner(secret: string, holder: MediaHolder): MediaSigner {
+  let bySecret = keptPaths.get(secret)
+  if (!bySecret) keptPaths.set(secret, (bySecret = new Map()))
+  const holderKey = `${holder.userId}:${holder.sessionId}`
+  let kept = bySecret.get(holderKey)
+  if (!kept) bySecret.set(holderKey, (kept = new Map()))
+  const paths = kept
+  return (kind, episodeId, ttlSeconds) => {
+    const now = Math.floor(nowMs() / 1000)
+    const key = kind === 'srt' ? episodeId * 2 + 1 : episodeId * 2
+    const known = paths.get(key)
+    if (known?.ttl === ttlSeconds) {
+      const left = known.exp - now
+      // An address made under a clock that has since gone back would last longer than a fresh one.
+      if (left <= ttlSeconds && left >= ttlSeconds - REUSE_MARGIN_SECONDS) return known.path
+    }
+    const exp = now + ttlSeconds
+    const sig = hmac(secret, payload(kind, episodeId, holder, exp))
+    const path = `/media/${kind}/${episodeId}.${EXTENSION[kind]}?u=${holder.userId}&s=${holder.sessionId}&exp=${exp}&sig=${sig}`
+    if (!known && ++keptCount > MAX_KEPT) {
+      keptPaths = new Map()
+      keptCount = 0
+    }
+    paths.set(key, { path, exp, ttl: ttlSeconds })
+    return path
+  }
+}
 
 export function signedMediaPath(
   secret: string,
@@ -36,22 +74,7 @@ export function signedMediaPath(
   holder: MediaHolder,
   ttlSeconds: number,
 ): string {
-  const now = Math.floor(nowMs() / 1000)
-  let bySecret = kept.get(secret)
-  if (!bySecret) kept.set(secret, (bySecret = new Map()))
-  const key = `${kind}:${episodeId}:${holder.userId}:${holder.sessionId}:${ttlSeconds}`
-  const known = bySecret.get(key)
-  if (known) {
-    const left = known.exp - now
-    // An address made under a clock that has since gone back would last longer than a fresh one.
-    if (left <= ttlSeconds && left >= ttlSeconds - REUSE_MARGIN_SECONDS) return known.path
-  }
-  const exp = now + ttlSeconds
-  const sig = hmac(secret, payload(kind, episodeId, holder, exp))
-  const path = `/media/${kind}/${episodeId}.${EXTENSION[kind]}?u=${holder.userId}&s=${holder.sessionId}&exp=${exp}&sig=${sig}`
-  if (bySecret.size >= MAX_KEPT) bySecret.clear()
-  bySecret.set(key, { path, exp })
-  return path
+  return mediaSigner(secret, holder)(kind, episodeId, ttlSeconds)
 }
 
 /** Who the address was issued to, when its signature holds and it has not expired; else null. */
@@ -72,8 +95,20 @@ export function verifyMedia(
 /** The cookie that proves a browser holds login session `sessionId`. */
 export const MEDIA_COOKIE = 'lirrow_media'
 
-export const mediaCookieValue = (secret: string, sessionId: number) =>
-  hmac(secret, `media-session:${sessionId}`)
+/** Cookie values by secret and session, at most `MAX_KEPT` of each secret's. */
+const keptCookies = new Map<string, Map<number, string>>()
+
+/** Every logged-in call checks the browser's cookie against this: it is made once per session. */
+export function mediaCookieValue(secret: string, sessionId: number): string {
+  let bySecret = keptCookies.get(secret)
+  if (!bySecret) keptCookies.set(secret, (bySecret = new Map()))
+  let value = bySecret.get(sessionId)
+  if (value === undefined) {
+    if (bySecret.size >= MAX_KEPT) bySecret.clear()
+    bySecret.set(sessionId, (value = hmac(secret, `media-session:${sessionId}`)))
+  }
+  return value
+}
 
 /** The value of cookie `name` in a Cookie header. */
 export function cookieOf(header: string | undefined, name: string): string | undefined {

@@ -13,7 +13,7 @@ import {
   dramaRecords,
   cutDetail,
   personalDetail,
-  personalDetailText,
+  personalDetailBytes,
   type DetailCut,
   viewerOf,
   type DramaDetail,
@@ -120,10 +120,10 @@ interface Read<T, X> {
   /** `keep`: the reply is made for everyone without a login, and kept */
   build(v: Viewer, keep: boolean): Promise<Made<T, X>>
   /**
-   * the caller's own fields layered on the kept reply, as a value or as the reply's text; null when the
+   * the caller's own fields layered on the kept reply, as a value or as the reply's bytes; null when the
    * kept bytes are already theirs
    */
-  personal(reply: CachedReply<X>, v: Viewer): Promise<T | string | null>
+  personal(reply: CachedReply<X>, v: Viewer): Promise<T | Buffer | null>
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8'
@@ -150,13 +150,17 @@ export async function catalogueRoutes(
   async function serve<T, X>(req: FastifyRequest, reply: FastifyReply, key: string, read: Read<T, X>) {
     const v = viewerOf(req)
     if (!keeps) return (await read.build(v, false)).value
-    const kept = (await cache.get(key, async () => {
-      const made = await read.build(anonymousViewer(v.origin), true)
-      return { body: Buffer.from(reply.serialize(made.value) as string), ids: made.ids, extra: made.extra }
-    })) as CachedReply<X>
+    const kept = (await cache.get(
+      key,
+      async () => {
+        const made = await read.build(anonymousViewer(v.origin), true)
+        return { body: Buffer.from(reply.serialize(made.value) as string), ids: made.ids, extra: made.extra }
+      },
+      req.catalogueCount ?? undefined,
+    )) as CachedReply<X>
     if (v.user) {
       const own = await read.personal(kept, v)
-      if (typeof own === 'string') return reply.type(JSON_TYPE).send(own)
+      if (Buffer.isBuffer(own)) return reply.type(JSON_TYPE).send(own)
       if (own) return own
     }
     const { body, encoding } = cache.encoded(kept, req.headers['accept-encoding'])
@@ -276,7 +280,7 @@ export async function catalogueRoutes(
     },
   )
 
-  // `cut`: the kept reply read back once and cut where a logged-in caller's own fields go.
+  // `cut`: the kept reply's bytes, cut once where a logged-in caller's own fields go.
   type DetailFacts = { facts: EpisodeFacts[]; video: boolean; cut?: DetailCut | null }
   app.get<{ Querystring: { resourceId: number } }>(
     '/c/resource/detail',
@@ -307,9 +311,9 @@ export async function catalogueRoutes(
         personal(kept, v) {
           const { facts, video } = kept.extra
           if (kept.extra.cut === undefined)
-            kept.extra.cut = cutDetail(kept.body.toString(), parsed<DramaDetail>(kept))
+            kept.extra.cut = cutDetail(kept.body, parsed<DramaDetail>(kept), facts)
           const { cut } = kept.extra
-          if (cut) return personalDetailText(ctx, v, cut, facts, video)
+          if (cut) return personalDetailBytes(ctx, v, cut, video)
           return personalDetail(ctx, v, parsed<DramaDetail>(kept), facts, video)
         },
       }),
