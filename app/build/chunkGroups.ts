@@ -13,7 +13,7 @@ export const chunkGroups = [
   { name: 'app', tags: ['$initial' as const], priority: 2 },
   {
     name: 'later',
-    test: /[\\/]node_modules[\\/](vant|@vant)[\\/]|[\\/]src[\\/](common[\\/](AudioManager|FileManager|kitParts)\.ts|platform[\\/]web[\\/](appWorker|audioPlayer|documents|mediaSession|memoryDocuments|webAudio)\.ts|router[\\/](PullSpinner\.vue|screenTable\.ts)|composables[\\/]popupKeyboard\.ts|styles[\\/]vantKit\.ts|pages[\\/]index[\\/]frame-popups\.vue|components[\\/](popup|sign)[\\/])/,
+    test: /[\\/]node_modules[\\/](vant|@vant)[\\/]|[\\/]src[\\/](common[\\/](AudioManager|FileManager|kitParts)\.ts|platform[\\/]web[\\/](appWorker|audioPlayer|documents|mediaSession|memoryDocuments|webAudio)\.ts|router[\\/](PullSpinner\.vue|screenTable\.ts)|composables[\\/]popupKeyboard\.ts|components[\\/]tabbar[\\/]miniPlayerTap\.ts|styles[\\/]vantKit\.ts|pages[\\/]index[\\/]frame-popups\.vue|components[\\/](popup|sign)[\\/])/,
     priority: 1,
   },
 ]

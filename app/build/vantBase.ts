@@ -1,13 +1,12 @@
 // Vant's base stylesheet comes in two parts. Its variables and element resets (`css-variables.css` and
 // `normalize.css` of `vant/es/style`) are in the first screen's stylesheet; the rest — the transition
 // keyframes and the helper classes (hairlines, ellipsis, safe areas, pressed feedback) that only Vant's
-// own components use — is the module `VANT_BASE_REST`, which loads with the kit. The rest holds classes and
-// keyframes only, so its coming later overrides nothing the app's stylesheet sets.
+// own components use — is `vant/es/style/base.css?without-first-screen`, which loads with the kit. The rest holds
+// classes and keyframes only, so its coming later overrides nothing the app's stylesheet sets. A build without
+// this plugin (the bench pages) loads the whole base stylesheet there instead.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Plugin } from 'vite'
-
-export const VANT_BASE_REST = 'virtual:vant-base-rest.css'
 
 const FIRST_SCREEN_PARTS = ['css-variables.css', 'normalize.css']
 
@@ -17,9 +16,6 @@ export function vantBaseRest(): Plugin {
   return {
     name: 'lirrow-vant-base-rest',
     enforce: 'pre',
-    resolveId(id) {
-      return id === VANT_BASE_REST ? `${file('base.css')}?without-first-screen` : null
-    },
     load(id) {
       if (!id.endsWith('base.css?without-first-screen')) return null
       let rest = readFileSync(file('base.css'), 'utf8')

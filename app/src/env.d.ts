@@ -5,6 +5,9 @@ declare module '*.vue' {
   export default component
 }
 
+/** Vant's base stylesheet without what the first screen's stylesheet holds already (`build/vantBase.ts`). */
+declare module 'vant/es/style/base.css?without-first-screen'
+
 interface ImportMetaEnv {
   /** Service base address; defaults to the page's own origin. */
   /** Version of this build (1.4.8 unless an announced update is built). */

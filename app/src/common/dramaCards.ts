@@ -1,5 +1,4 @@
 import { staticPicture } from '@/common/staticPictures'
-import { permissionBadge } from '@/common/util'
 
 /** The fields of a drama record that the cards read. */
 export interface CardDrama {
@@ -15,6 +14,29 @@ export interface CardDrama {
   synopsis?: string | null
   Collection?: unknown
   actorRoleName?: string | null
+}
+
+function badge(label: string, from: string, to: string, width: number): string {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="32" viewBox="0 0 ${width} 32">` +
+    `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="${from}"/>` +
+    `<stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+    `<path d="M0 0H${width}V20Q${width} 32 ${width - 12} 32H0Z" fill="url(#g)"/>` +
+    `<text x="${width / 2}" y="22" font-size="18" font-weight="700" fill="#fff" text-anchor="middle" ` +
+    `font-family="PingFang SC,Noto Sans CJK SC,sans-serif">${label}</text></svg>`
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
+}
+
+const badges: Record<number, string> = {
+  1: badge('免费', '#3fd3a0', '#25b88a', 52),
+  2: badge('VIP', '#f7d38a', '#e8a948', 48),
+  3: badge('独播', '#a77bff', '#7b4dff', 52),
+  4: badge('限免', '#ff9a5a', '#ff6a3d', 52),
+}
+
+/** The badge picture of an access class (1 free, 2 VIP, 3 exclusive, 4 limited-time free); "" for none. */
+export function permissionBadge(permission: number | string | null | undefined): string {
+  return badges[Number(permission)] ?? ''
 }
 
 export const SPECIAL_OFFER_BADGE = staticPicture('/static/badge/special-offer.svg')

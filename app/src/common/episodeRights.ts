@@ -166,19 +166,7 @@ export function resumeScreen(c: ResumeContext, member: Member): 'player' | 'deta
   }
 }
 
-interface MembershipFields {
-  isVip?: number | boolean | string | null
-  vipExpire?: unknown
-  isSvip?: number | boolean | string | null
-  svipExpire?: unknown
-}
-
-/** A tier counts when its flag is set (not 0) and its expiry is present; the expiry is not compared with the clock. */
-export function memberFlags(info: MembershipFields | null | undefined): { isVip: boolean; isSvip: boolean } {
-  const on = (flag: unknown, expire: unknown) =>
-    flag != null && flag !== false && Number(flag) !== 0 && expire != null
-  return { isVip: on(info?.isVip, info?.vipExpire), isSvip: on(info?.isSvip, info?.svipExpire) }
-}
+export { memberFlags } from './membership'
 
 /** An episode a list may act on: its own id and its drama's. */
 export interface RightsEpisode extends RightsFields {

@@ -30,3 +30,8 @@ export function toast(options: ToastOptions): void {
     () => {}, // no kit on this link: the message is lost, as it would be offline
   )
 }
+
+/** A text-only toast for the default time. */
+export function showTip(text: string): void {
+  toast({ message: text, type: 'text' })
+}

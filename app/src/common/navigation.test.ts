@@ -31,7 +31,7 @@ vi.mock('@/service/banner', () => ({
 vi.mock('@/store/loaders', () => ({
   fetchDramaDetail: async (id: unknown) => fake.details.get(String(id)) ?? null,
 }))
-vi.mock('@/common/util', () => ({ showTip: (t: string) => void fake.tips.push(t) }))
+vi.mock('@/common/kit', () => ({ showTip: (t: string) => void fake.tips.push(t) }))
 
 const { dispatchLink, openDramaDetail, openPage } = await import('./navigation')
 

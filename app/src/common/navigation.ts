@@ -1,7 +1,7 @@
 import { appEvents } from '@/common/appEvents'
 import { openingDetails } from '@/common/openingDetail'
 import { storageKeys } from '@/common/storageKeys'
-import { showTip } from '@/common/util'
+import { showTip } from '@/common/kit'
 import { platform } from '@/platform'
 import { router } from '@/router'
 import { reportPushEffect } from '@/service/banner'

@@ -1,16 +1,14 @@
 import { localDay, pad2 as pad } from '@/common/dates'
-import { toast } from '@/common/kit'
+import { showTip } from '@/common/kit'
 import { storageKeys } from '@/common/storageKeys'
 import { platform } from '@/platform'
 import { postBehavior, receiveTask } from '@/service/task'
-import type { DramaRecord, Id } from '@/service/types'
-import { useDramaStore } from '@/store/modules/drama'
+import type { Id } from '@/service/types'
 import { usePlayCacheStore } from '@/store/modules/playCache'
 
-/** A text-only toast for the default time. */
-export function showTip(text: string): void {
-  toast({ message: text, type: 'text' })
-}
+export { showTip } from './kit'
+export { permissionBadge } from './dramaCards'
+export { cacheDramaList } from '@/store/modules/drama'
 
 const NO_DATE_TIME = '2000-01-01 00:00:00'
 const NO_DAY = '2000-01-01'
@@ -67,35 +65,7 @@ export function formatMinSec(seconds: number | null | undefined): string {
   return `${pad(minutes)}:${pad(rest)}`
 }
 
-function badge(label: string, from: string, to: string, width: number): string {
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="32" viewBox="0 0 ${width} 32">` +
-    `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="${from}"/>` +
-    `<stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
-    `<path d="M0 0H${width}V20Q${width} 32 ${width - 12} 32H0Z" fill="url(#g)"/>` +
-    `<text x="${width / 2}" y="22" font-size="18" font-weight="700" fill="#fff" text-anchor="middle" ` +
-    `font-family="PingFang SC,Noto Sans CJK SC,sans-serif">${label}</text></svg>`
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
-}
-
-const badges: Record<number, string> = {
-  1: badge('免费', '#3fd3a0', '#25b88a', 52),
-  2: badge('VIP', '#f7d38a', '#e8a948', 48),
-  3: badge('独播', '#a77bff', '#7b4dff', 52),
-  4: badge('限免', '#ff9a5a', '#ff6a3d', 52),
-}
-
-/** The badge picture of an access class (1 free, 2 VIP, 3 exclusive, 4 limited-time free); "" for none. */
-export function permissionBadge(permission: number | string | null | undefined): string {
-  return badges[Number(permission)] ?? ''
-}
-
 export { NO_IMAGE, safeImageUrl } from './pictureUrl'
-
-export function cacheDramaList(list: DramaRecord[] | null | undefined): void {
-  const drama = useDramaStore()
-  for (const record of list ?? []) drama.addDramaItemToCache(record)
-}
 
 /** Kind 1 copies the text, kind 2 saves the local picture to the album; failures stay silent. */
 export async function copyOrSaveImage(kind: 1 | 2, value: string): Promise<void> {

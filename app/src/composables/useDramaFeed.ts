@@ -9,7 +9,7 @@ import {
   type SubTabCode,
 } from '@/common/homeFeed'
 import { storageKeys } from '@/common/storageKeys'
-import { cacheDramaList } from '@/common/util'
+import { cacheDramaList } from '@/store/modules/drama'
 import { platform } from '@/platform'
 import { router } from '@/router'
 import { getPrefectureList, getResourceList, getTodayList } from '@/service/resource'

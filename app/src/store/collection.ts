@@ -1,4 +1,4 @@
-import { showTip } from '@/common/util'
+import { showTip } from '@/common/kit'
 import { postUserCollection } from '@/service/resource'
 import type { Id } from '@/service/types'
 import { loadCollection } from '@/store/loaders'

@@ -3,7 +3,7 @@
 // the kit and every Vant component in one script, so a component never shows without its stylesheet. They set
 // classes and variables only, so loading after the app's own stylesheet changes nothing it sets. The first of
 // them is the rest of Vant's base stylesheet: its transitions and helper classes (see `build/vantBase.ts`).
-import 'virtual:vant-base-rest.css'
+import 'vant/es/style/base.css?without-first-screen'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'

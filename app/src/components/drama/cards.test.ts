@@ -15,7 +15,7 @@ const fake = vi.hoisted(() => ({
   collectionLoads: 0,
 }))
 
-vi.mock('@/common/util', () => ({ showTip: (t: string) => void fake.tips.push(t) }))
+vi.mock('@/common/kit', () => ({ showTip: (t: string) => void fake.tips.push(t) }))
 vi.mock('@/service/resource', () => ({
   postUserCollection: async (p: { resourceId: unknown; kind: number }) => {
     fake.collects.push(p)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { dramaIdForTap, idsFromHistory, miniPlayerTarget, type TapContext } from './playCompRules'
+import { miniPlayerTarget, type TapContext } from './miniPlayerTap'
+import { dramaIdForTap, idsFromHistory } from './playCompRules'
 
 const base: TapContext = {
   dramaId: 7,

@@ -1,6 +1,4 @@
-/** What a tap on the mini player opens. */
-
-import { resumeScreen, type Member } from '@/common/episodeRights'
+/** Which drama and episode the mini player stands for (what a tap opens: `miniPlayerTap.ts`). */
 
 export interface HistoryItem {
   coverUrl?: string
@@ -34,29 +32,4 @@ export function dramaIdForTap(
   if (ids.dramaId !== -1 && ids.episodeId !== -1) return ids.dramaId
   if (cachedDramaIds.length === 0) return ids.dramaId
   return cachedDramaIds[Math.floor(random() * cachedDramaIds.length)]
-}
-
-export interface TapContext {
-  dramaId: number
-  episodeId: number
-  /** Access class of the cached record, noted before the detail is fetched. */
-  permission: number | undefined
-  /** The detail reply; null when the call failed. */
-  detail: { Episodes?: unknown; OrderEpisode?: unknown } | null
-  member: Member
-  /** The audio manager has played something in this run (its drama id is not 0). */
-  hasPlayed: boolean
-}
-
-/** The route to push, or null to stay. */
-export function miniPlayerTarget(c: TapContext): string | null {
-  if (!c.detail) return null
-  // A logged-out listener goes to the detail screen whatever the reply holds.
-  if (c.member.isLogin && !c.detail.Episodes) return null
-  const screen = resumeScreen(
-    { permission: c.permission, detailOrder: c.detail.OrderEpisode, hasPlayed: c.hasPlayed },
-    c.member,
-  )
-  if (screen === 'player') return `/player?rid=${c.dramaId}&cid=${c.episodeId}`
-  return screen === 'detail' ? `/detail?rid=${c.dramaId}` : null
 }

@@ -142,8 +142,8 @@ describe('mini player', () => {
     useUserStore().isLogin = true
     const w = mount(PlayComp, options)
     await w.get('button').trigger('click')
-    await flushPromises()
-    expect(fake.router.currentRoute.value.fullPath).toBe('/player?rid=7&cid=70')
+    // the tap loads the rules of what it opens along with the detail
+    await vi.waitFor(() => expect(fake.router.currentRoute.value.fullPath).toBe('/player?rid=7&cid=70'))
     w.unmount()
   })
 

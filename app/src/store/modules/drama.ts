@@ -104,3 +104,9 @@ export const useDramaStore = defineStore('drama', () => {
     isCollected,
   }
 })
+
+/** Keeps the records of a list in the store's cache of dramas, where later screens look them up. */
+export function cacheDramaList(list: DramaRecord[] | null | undefined): void {
+  const drama = useDramaStore()
+  for (const record of list ?? []) drama.addDramaItemToCache(record)
+}

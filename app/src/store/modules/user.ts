@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { memberFlags } from '@/common/episodeRights'
+import { memberFlags } from '@/common/membership'
 import { storageKeys } from '@/common/storageKeys'
 import { platform } from '@/platform'
 import type { LoginRecord, UserInfo } from '@/service/types'
