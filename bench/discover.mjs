@@ -4,14 +4,15 @@ import { startService } from './lib/service.mjs'
 /**
  * Name search, completion and the filtered list at 100 000 generated dramas: requests a second and p99
  * latency, 10 keep-alive connections. Search texts are parts of the catalogue's own names, two characters
- * (below the trigram index, a scan of the narrow name index) and four (through the index). Floor: the
- * service's bare `/healthz` under the same load, in the same repetition.
+ * (below the trigram index, a scan of the narrow name index) and four (through the index). The service keeps
+ * no replies (`LIRROW_CATALOGUE_CACHE_MB=0`), so every request runs its search. Floor: the service's bare
+ * `/healthz` under the same load, in the same repetition.
  */
 export async function benchDiscover({ smoke, reps }) {
   const dramas = smoke ? 2_000 : 100_000
   const seconds = smoke ? 1 : 4
   const connections = 10
-  const service = await startService({ dramas })
+  const service = await startService({ dramas, env: { LIRROW_CATALOGUE_CACHE_MB: '0' } })
   const rows = []
   try {
     const get = async (path) => (await fetch(service.baseUrl + path)).json()
