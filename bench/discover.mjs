@@ -1,12 +1,14 @@
-import { cannon, pathList } from './lib/cannon.mjs'
+import { askEach, cannon, pathList } from './lib/cannon.mjs'
 import { startService } from './lib/service.mjs'
 
 /**
  * Name search, completion and the filtered list at 100 000 generated dramas: requests a second and p99
  * latency, 10 keep-alive connections. Search texts are parts of the catalogue's own names, two characters
  * (below the trigram index, a scan of the narrow name index) and four (through the index). The service keeps
- * no replies (`LIRROW_CATALOGUE_CACHE_MB=0`), so every request runs its search. Floor: the service's bare
- * `/healthz` under the same load, in the same repetition.
+ * no replies (`LIRROW_CATALOGUE_CACHE_MB=0`), so every request runs its search; the count of a filter's matches,
+ * which it keeps even then until the catalogue changes, is made beforehand by asking every address once, so
+ * that every repetition measures the same thing. Floor: the service's bare `/healthz` under the same load, in
+ * the same repetition.
  */
 export async function benchDiscover({ smoke, reps }) {
   const dramas = smoke ? 2_000 : 100_000
@@ -61,7 +63,7 @@ export async function benchDiscover({ smoke, reps }) {
       rows.push({ bench: '10 discovery', name: `${name} p99`, unit: 'ms', values: [], floors: [], notes: '' })
     }
     let errors = 0
-    await cannon(service.baseUrl, { paths: routes[0][1], connections, seconds: 1 }) // warm-up
+    for (const [, paths] of routes) await askEach(service.baseUrl, paths) // the kept counts, warm code and pages
     for (let rep = 0; rep < reps; rep++) {
       const floor = await cannon(service.baseUrl, { paths: ['/healthz'], connections, seconds })
       for (const [i, [, paths]] of routes.entries()) {
