@@ -1,6 +1,6 @@
 import pg from 'pg'
 import { databaseUrl, startCluster } from '../scripts/pg-cluster.mjs'
-import { cannon, pathList } from './lib/cannon.mjs'
+import { askEach, cannon, pathList } from './lib/cannon.mjs'
 import { startService } from './lib/service.mjs'
 
 /**
@@ -85,9 +85,9 @@ export async function benchPostgres({ smoke, reps }) {
       }
     }
     let errors = 0
-    // warm-up: each process makes its kept replies of both routes before anything is measured
-    for (const s of [sqlite, first, second])
-      for (const [, paths] of routes) await cannon(s.baseUrl, { paths, connections: 10, seconds: 1 })
+    // warm-up: each process is asked for every address of both routes once, so that it has made every kept
+    // reply before anything is measured
+    for (const s of [sqlite, first, second]) for (const [, paths] of routes) await askEach(s.baseUrl, paths)
     for (let rep = 0; rep < reps; rep++) {
       let row = 0
       for (const [, paths] of routes) {

@@ -1,10 +1,11 @@
 // Quality of the built app against the real service: Lighthouse (mobile) on the home screen, logged out and
 // logged in, and axe-core on five screens. Prints the figures; never fails on them.
-//   node bench/quality.mjs [--lighthouse-only] [--axe-only] [--details] [--save=<folder>] [--app=<built folder>]
+//   node bench/quality.mjs [--lighthouse-only] [--axe-only] [--runs=N] [--details] [--save=<folder>] [--app=<built folder>]
 import { readFile, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import lighthouse from 'lighthouse'
+import { computeMedianRun } from 'lighthouse/core/lib/median-run.js'
 import puppeteer from 'puppeteer-core'
 import { findChromium, launchBrowser, phonePage } from './lib/browser.mjs'
 import { buildApp } from './lib/appBuild.mjs'
@@ -16,6 +17,10 @@ const details = args.includes('--details')
 const saveTo = args.find((a) => a.startsWith('--save='))?.slice(7)
 const runLighthouse = !args.includes('--axe-only')
 const runAxe = !args.includes('--lighthouse-only')
+/** `--runs=N`: Lighthouse measures each case N times (its scores vary from run to run) and names the median */
+const runs = Math.max(1, Number(args.find((a) => a.startsWith('--runs='))?.slice(7) ?? 1) || 1)
+/** The width of the first column of Lighthouse's rows ("logged out 3", "logged in median" with several runs). */
+const NAME_WIDTH = runs > 1 ? 18 : 12
 
 const axeSource = await readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -92,7 +97,7 @@ function performanceDetails(lhr) {
 }
 
 /** One Lighthouse run (its default mobile profile: a phone screen, slow 4G and a 4× slower CPU, simulated). */
-async function lighthouseRun(url, stored) {
+async function lighthouseRun(url, stored, run) {
   const browser = await puppeteer.launch({
     executablePath: findChromium(),
     headless: true,
@@ -108,7 +113,10 @@ async function lighthouseRun(url, stored) {
       page,
     )
     const lhr = result.lhr
-    if (saveTo) await writeFile(join(saveTo, `lighthouse-${stored ? 'in' : 'out'}.json`), result.report)
+    if (saveTo) {
+      const name = `lighthouse-${stored ? 'in' : 'out'}${runs > 1 ? `-${run + 1}` : ''}.json`
+      await writeFile(join(saveTo, name), result.report)
+    }
     const failing = Object.values(lhr.categories)
       .filter((c) => c.id !== 'performance')
       .flatMap((c) => c.auditRefs.filter((ref) => ref.weight > 0).map((ref) => lhr.audits[ref.id]))
@@ -125,6 +133,7 @@ async function lighthouseRun(url, stored) {
       shifts: details ? auditItems(lhr.audits['layout-shifts'] ?? {}) : '',
       failing: [...new Set(failing)],
       warnings: lhr.runWarnings ?? [],
+      lhr,
     }
   } finally {
     await browser.close()
@@ -179,6 +188,21 @@ function pad(text, width) {
   return String(text).padEnd(width)
 }
 
+/** One Lighthouse run's row; `full` adds its diagnostics, shifts, failing audits and warnings. */
+function printLighthouse(name, r, full = true) {
+  const s = r.scores
+  console.log(
+    `${pad(name, NAME_WIDTH)}${pad(s.performance, 6)}${pad(s.accessibility, 6)}${pad(s['best-practices'], 6)}` +
+      `${pad(s.seo, 6)}${pad(r.cls.toFixed(3), 8)}${(r.lcp / 1000).toFixed(2)} s`,
+  )
+  console.log(`${' '.repeat(NAME_WIDTH)}${r.metrics}`)
+  if (!full) return
+  for (const line of r.performance) console.log(`${' '.repeat(NAME_WIDTH)}${line}`)
+  if (r.shifts) console.log(`${' '.repeat(NAME_WIDTH)}layout shifts:${r.shifts}`)
+  if (r.failing.length) console.log(`${' '.repeat(NAME_WIDTH)}failing audits: ${r.failing.join(', ')}`)
+  for (const w of r.warnings) console.log(`${' '.repeat(NAME_WIDTH)}warning: ${w}`)
+}
+
 const cleanups = []
 try {
   let dist = args.find((a) => a.startsWith('--app='))?.slice(6)
@@ -195,23 +219,31 @@ try {
   if (runLighthouse) {
     console.log('\nLighthouse 12 (mobile), home screen after the launch hold')
     console.log(
-      `${pad('login', 12)}${pad('perf', 6)}${pad('a11y', 6)}${pad('bp', 6)}${pad('seo', 6)}${pad('CLS', 8)}LCP`,
+      `${pad('login', NAME_WIDTH)}${pad('perf', 6)}${pad('a11y', 6)}${pad('bp', 6)}${pad('seo', 6)}${pad('CLS', 8)}LCP`,
     )
     for (const [name, login] of [
       ['logged out', null],
       ['logged in', stored],
     ]) {
-      const r = await lighthouseRun(`${baseUrl}/`, login)
-      const s = r.scores
-      console.log(
-        `${pad(name, 12)}${pad(s.performance, 6)}${pad(s.accessibility, 6)}${pad(s['best-practices'], 6)}` +
-          `${pad(s.seo, 6)}${pad(r.cls.toFixed(3), 8)}${(r.lcp / 1000).toFixed(2)} s`,
+      const results = []
+      for (let run = 0; run < runs; run++) results.push(await lighthouseRun(`${baseUrl}/`, login, run))
+      if (runs === 1) {
+        printLighthouse(name, results[0])
+        continue
+      }
+      results.forEach((r, i) => printLighthouse(`${name} ${i + 1}`, r, false))
+      // Lighthouse's own pick: the run nearest the median first contentful paint and time to interactive
+      const median = computeMedianRun(results.map((r) => r.lhr))
+      printLighthouse(
+        `${name} median`,
+        results.find((r) => r.lhr === median),
       )
-      console.log(`${' '.repeat(12)}${r.metrics}`)
-      for (const line of r.performance) console.log(`${' '.repeat(12)}${line}`)
-      if (r.shifts) console.log(`${' '.repeat(12)}layout shifts:${r.shifts}`)
-      if (r.failing.length) console.log(`${' '.repeat(12)}failing audits: ${r.failing.join(', ')}`)
-      for (const w of r.warnings) console.log(`${' '.repeat(12)}warning: ${w}`)
+      const medianOf = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]
+      const scores = results.map((r) => r.scores.performance)
+      console.log(
+        `${' '.repeat(NAME_WIDTH)}performance over ${runs} runs: median ${medianOf([...scores])}, ` +
+          `min ${Math.min(...scores)}, max ${Math.max(...scores)}`,
+      )
     }
   }
 

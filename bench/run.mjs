@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { format, resolveConfig } from 'prettier'
 import { launchBrowser } from './lib/browser.mjs'
 import { buildBenchPages } from './lib/buildPages.mjs'
-import { coverPng, serveFolder, toneWav } from './lib/serve.mjs'
+import { coverPng, serveFolder, sizedCoverRoute, toneWav } from './lib/serve.mjs'
 import { fmt, summary } from './lib/stats.mjs'
 import { benchHotPath } from './hotpath.mjs'
 import { benchMemory } from './memory.mjs'
@@ -67,6 +67,7 @@ try {
     res.writeHead(200, { 'content-type': type, 'content-length': body.length }).end(body)
   const pages = await serveFolder(pagesDir, {
     '/cover.png': sendBody('image/png', cover),
+    '/media/cover/': await sizedCoverRoute(),
     '/tone.wav': sendBody('audio/wav', shortTone),
     '/tone-long.wav': sendBody('audio/wav', longTone),
   })

@@ -13,6 +13,8 @@ import { describeUserAgent } from './platform/web/system'
 
 /** The longest the app's other calls wait for the first screen's covers to be asked for. */
 const HOLD_AT_MOST_MS = 2500
+/** The longest the app waits for them before it draws its first screen. */
+const MOUNT_WAIT_AT_MOST_MS = 1000
 
 // What the request headers name: the device and the version, read without touching the page's layout.
 const info = { ...describeUserAgent(navigator.userAgent), appWgtVersion: config.versionName }
@@ -34,8 +36,19 @@ for (const { covers, ...request } of firstRequests(location.hash, createWebStora
 // no cover queues behind them. Over HTTP/2 every request shares one connection and nothing waits.
 const protocol = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)
   ?.nextHopProtocol
-if (coversAsked.length > 0 && protocol?.startsWith('http/1')) {
-  holdRequestsUntil(
-    Promise.race([Promise.all(coversAsked), new Promise((resolve) => setTimeout(resolve, HOLD_AT_MOST_MS))]),
+const allAsked = (atMostMs: number): Promise<void> =>
+  Promise.race([Promise.all(coversAsked), new Promise((resolve) => setTimeout(resolve, atMostMs))]).then(
+    () => {},
+    () => {},
   )
+if (coversAsked.length > 0 && protocol?.startsWith('http/1')) holdRequestsUntil(allAsked(HOLD_AT_MOST_MS))
+
+/**
+ * Resolves when the app may draw its first screen: once the first screen's covers have been asked for (at
+ * most `MOUNT_WAIT_AT_MOST_MS`), and never in the task that ran the app's script. Drawing the first screen
+ * is one long task: a list that comes in meanwhile would have its covers asked for only after it, and so
+ * would the first screen's pictures; the lists were asked for before the app's script had arrived.
+ */
+export function firstScreenMayDraw(): Promise<void> {
+  return allAsked(MOUNT_WAIT_AT_MOST_MS).then(() => new Promise((resolve) => setTimeout(resolve)))
 }

@@ -1,5 +1,5 @@
 // First: the boot module, built as a script of its own that the page runs before the rest has arrived.
-import './boot'
+import { firstScreenMayDraw } from './boot'
 import './platform/web/install'
 import { createApp } from 'vue'
 import './styles/vant'
@@ -26,22 +26,21 @@ if (import.meta.env.PROD) {
 
 client.setPageTagSource(currentPageTag)
 // Esc and the focus in popups, ready before the first popup can open.
-afterFirstScreen(() => {
-  import('./composables/popupKeyboard').then(
-    ({ installEscapeCloses, installPopupFocus }) => {
-      installEscapeCloses()
-      installPopupFocus()
-    },
-    () => {},
-  )
-})
+afterFirstScreen(
+  () => {
+    import('./composables/popupKeyboard').then(
+      ({ installPopupKeyboard }) => installPopupKeyboard(),
+      () => {},
+    )
+  },
+  { early: true },
+)
 
 // A build installed by the update prompt takes over from the one this address served.
 if (!(await resumeInstalledBuild(platform().storage, config.versionName))) {
-  // The app mounts in a task of its own, after the one that ran its script: the browser paints, and the
-  // replies that came in meanwhile (the boot script asks for the first screen's covers from them) are
-  // handled first, instead of one long task running the script and drawing the first screen.
-  await new Promise((resolve) => setTimeout(resolve))
+  // The app mounts in a task of its own, once the first screen's covers have been asked for from the lists
+  // the boot script asked for: the browser paints, and those pictures are on their way while it draws.
+  await firstScreenMayDraw()
   createApp(App).use(createAppPinia()).use(router).mount('#app')
   // What the first screen does without, ready before it is asked for: the toast and the confirmation, the
   // audio manager (the frame's popups load the same way); and the service worker that keeps the app on the

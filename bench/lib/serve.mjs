@@ -12,11 +12,17 @@ const types = {
   '.json': 'application/json',
 }
 
-/** Serves one folder on a free loopback port; `stop()` closes it. Extra routes answer before the files. */
+/**
+ * Serves one folder on a free loopback port; `stop()` closes it. Extra routes answer before the files (a route
+ * ending in "/" for every address under it).
+ */
 export async function serveFolder(root, routes = {}) {
   const server = createServer(async (req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0])
-    if (routes[path]) return routes[path](req, res)
+    // a route ending in "/" answers every address under it
+    const route =
+      routes[path] ?? Object.entries(routes).find(([k]) => k.endsWith('/') && path.startsWith(k))?.[1]
+    if (route) return route(req, res)
     const file = normalize(join(root, path.endsWith('/') ? path + 'index.html' : path))
     if (!file.startsWith(normalize(root + sep))) {
       res.writeHead(403).end()
@@ -72,6 +78,25 @@ function crc32(buf) {
   let c = 0xffffffff
   for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
   return (c ^ 0xffffffff) >>> 0
+}
+
+/**
+ * Covers at the service's addresses (`/media/cover/<id>.png?w=<width>`), as a route for `serveFolder`: the cover
+ * at the width asked as WebP, as the service sends its display-sized variants to a browser that takes WebP;
+ * each width is made once.
+ */
+export async function sizedCoverRoute() {
+  const { default: sharp } = await import('sharp')
+  const png = await coverPng()
+  const made = new Map()
+  return async (req, res) => {
+    const asked = Number(new URL(req.url ?? '/', 'http://bench').searchParams.get('w'))
+    const width = Math.min(1080, Math.max(16, Math.round(asked) || 300))
+    if (!made.has(width))
+      made.set(width, sharp(png).resize(width).webp({ quality: 76, effort: 4 }).toBuffer())
+    const body = await made.get(width)
+    res.writeHead(200, { 'content-type': 'image/webp', 'content-length': body.length }).end(body)
+  }
 }
 
 /** A cover-like PNG (a vertical gradient with noise), so that decoding it costs what a real cover does. */

@@ -1,9 +1,11 @@
 // A grid of drama cards as the app's long feeds draw them (the app's windowed grid of its card component, with
-// the global styles), and the same grid in plain markup as the floor. Measures the time to the first painted frame and the frame times
-// while the page scrolls through it.
+// the global styles), and the same grid in plain markup as the floor. Measures the time to the first painted frame
+// and the frame times while the page scrolls through it. The covers are at the service's addresses, so both grids
+// offer the display-sized variants the app's cards offer and the browser fetches the same pictures for both.
 import { createApp, h } from 'vue'
 import '@/styles/global.css'
 import DramaGridItem from '@/components/drama/drama-grid-item.vue'
+import { imageSources, layoutWidth } from '@/components/drama/imageSources'
 import WindowedGrid from '@/components/paging/windowed-grid.vue'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
@@ -22,7 +24,7 @@ function dramas(count: number): DramaRecord[] {
   return Array.from({ length: count }, (_, i) => ({
     id: i + 1,
     name: `第${i + 1}部 长夜将尽`,
-    coverUrl: `/cover.png?drama=${i + 1}`,
+    coverUrl: `/media/cover/${i + 1}.png`,
     permission: (i % 4) + 1,
     finishFlag: i % 3,
     currentCount: 10 + (i % 30),
@@ -54,10 +56,10 @@ async function render(kind: 'app' | 'plain', count: number) {
       .mount(root)
   } else {
     root.innerHTML = `<div id="scroller" style="${scrollerStyle}"><div style="${gridStyle}">${list
-      .map(
-        (d) =>
-          `<div><div style="aspect-ratio:3/4;border-radius:8px;overflow:hidden"><img src="${d.coverUrl}" loading="lazy" decoding="async" style="width:100%;height:100%;object-fit:cover"></div><p style="margin:4px 0 0;font-size:14px">${d.name}</p><p style="margin:0;font-size:12px;color:#999">更新至${d.currentCount}集</p></div>`,
-      )
+      .map((d) => {
+        const { src, srcset, sizes } = imageSources(d.coverUrl!, layoutWidth(220))
+        return `<div><div style="aspect-ratio:3/4;border-radius:8px;overflow:hidden"><img src="${src}" srcset="${srcset}" sizes="${sizes}" loading="lazy" decoding="async" style="width:100%;height:100%;object-fit:cover"></div><p style="margin:4px 0 0;font-size:14px">${d.name}</p><p style="margin:0;font-size:12px;color:#999">更新至${d.currentCount}集</p></div>`
+      })
       .join('')}</div></div>`
   }
   // the windowed grid draws its rows once it has found its scroller

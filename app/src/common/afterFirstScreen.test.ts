@@ -18,6 +18,33 @@ describe('after the first screen', () => {
   })
 })
 
+describe('after the start-up popups', () => {
+  it('waits for the carousel to be decided as well, or for so long at most; early tasks do not', async () => {
+    for (const decided of [true, false]) {
+      vi.resetModules()
+      vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'requestIdleCallback'] })
+      const { afterFirstScreen, afterStartupPopups, STARTUP_POPUPS_WAIT_MS } =
+        await import('./afterFirstScreen')
+      const { closeLaunchScreen } = await import('@/router/launchScreen')
+      let decide = () => {}
+      afterStartupPopups(new Promise<void>((resolve) => (decide = resolve)))
+      const ran: string[] = []
+      afterFirstScreen(() => ran.push('kit'))
+      // what any popup needs does not wait for them
+      afterFirstScreen(() => ran.push('keys'), { early: true })
+      closeLaunchScreen()
+      await vi.advanceTimersByTimeAsync(STARTUP_POPUPS_WAIT_MS - 500)
+      expect(ran).toEqual(['keys'])
+      if (decided) decide()
+      await vi.advanceTimersByTimeAsync(100)
+      expect(ran).toEqual(decided ? ['keys', 'kit'] : ['keys'])
+      await vi.advanceTimersByTimeAsync(500)
+      expect(ran).toEqual(['keys', 'kit'])
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('the first screen is up once what is in view has come', () => {
   const inViewBox = { width: 100, height: 40, top: 10, left: 0, bottom: 50, right: 100 } as DOMRect
   const offScreen = { width: 100, height: 40, top: 2000, left: 0, bottom: 2040, right: 100 } as DOMRect

@@ -77,7 +77,11 @@ export function usePageFocus(
     const active = document.activeElement
     lastFocused = active instanceof HTMLElement && layer.value?.contains(active) ? active : null
   })
+  // A page that has just been drawn takes it at the next frame: focusing makes the browser lay the page out,
+  // which is then the frame's own layout instead of one more inside the task that drew the page.
   onMounted(() => {
-    if (isTop()) void nextTick(takeFocus)
+    if (!isTop()) return
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(takeFocus)
+    else void nextTick(takeFocus)
   })
 }

@@ -124,3 +124,13 @@ export function installPopupFocus(doc: Document = document): () => void {
     doc.removeEventListener('focusin', keepInside)
   }
 }
+
+let installed = false
+
+/** Esc and the focus in popups for the whole app, installed once whoever asks first. */
+export function installPopupKeyboard(): void {
+  if (installed) return
+  installed = true
+  installEscapeCloses()
+  installPopupFocus()
+}

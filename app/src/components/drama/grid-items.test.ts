@@ -18,6 +18,8 @@ const fake = vi.hoisted(() => ({
   // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- widens the detail so tests can store any
   detail: null as unknown,
   collects: [] as unknown[],
+  /** While set, replies wait for it: a card may be given another drama in between. */
+  gate: null as Promise<void> | null,
 }))
 
 vi.mock('@/common/navigation', () => ({
@@ -27,6 +29,7 @@ vi.mock('@/common/navigation', () => ({
 vi.mock('@/store/loaders', () => ({
   fetchDramaDetail: async (id: unknown) => {
     fake.fetched.push(id)
+    await fake.gate
     return fake.detail
   },
   loadCollection: async () => null,
@@ -34,6 +37,7 @@ vi.mock('@/store/loaders', () => ({
 vi.mock('@/service/resource', () => ({
   postUserCollection: async (p: unknown) => {
     fake.collects.push(p)
+    await fake.gate
     return { ok: true }
   },
 }))
@@ -57,8 +61,24 @@ beforeEach(() => {
   fake.detailsOpened.length = 0
   fake.fetched.length = 0
   fake.collects.length = 0
+  fake.gate = null
   fake.detail = { ...historyEntry, Episodes: [{ id: 71 }] }
 })
+
+/** Holds every reply until the returned function is called. */
+function holdReplies() {
+  let release = () => {}
+  fake.gate = new Promise<void>((resolve) => (release = resolve))
+  return release
+}
+
+const otherEntry: DramaRecord = {
+  ...historyEntry,
+  id: 8,
+  name: '雾港',
+  coverUrl: '/media/cover/8.jpg',
+  ResourcePlayHistory: { resourceId: 8, episodeId: 81, Episode: { id: 81, name: '第5集 雾起' } },
+}
 
 describe('drama-grid-item', () => {
   it.each([
@@ -81,6 +101,18 @@ describe('drama-grid-item', () => {
     await flushPromises()
     expect(fake.fetched).toEqual([7])
     expect(fake.opened).toHaveLength(1)
+  })
+
+  it('a history card given another drama while the first is fetched opens the first where it was left', async () => {
+    const release = holdReplies()
+    const w = mount(DramaGridItem, { props: { item: historyEntry, ishistory: true } })
+    await w.get('.grid-item').trigger('click')
+    // a long grid draws the next drama in this card once the row has scrolled away
+    await w.setProps({ item: otherEntry })
+    expect(w.text()).toContain('听至第5集 雾起')
+    release()
+    await flushPromises()
+    expect(fake.opened).toEqual(['/player?rid=7&cid=71&historyST=true&playTime='])
   })
 
   it('a history card whose drama cannot be fetched opens nothing', async () => {
@@ -130,6 +162,32 @@ describe('drama-hulu-grid-item', () => {
     await w.setProps({ item: { ...item, name: '新名字' } })
     expect(w.text()).toContain('新名字')
     expect(w.find('.marker').exists()).toBe(false)
+  })
+
+  it('a collect answer that comes after the card shows another drama changes neither', async () => {
+    useUserStore().isLogin = true
+    const release = holdReplies()
+    const w = mount(DramaHuluGridItem, {
+      props: { item: { ...historyEntry, Collection: null }, listStyle: 'all' },
+    })
+    await w.get('.collect').trigger('click')
+    expect(w.get('.collect').attributes('disabled')).toBeDefined()
+    await w.setProps({ item: { ...otherEntry, Collection: null } })
+    // the new drama's button is its own, not the one waiting for drama 7
+    expect(w.get('.collect').attributes('disabled')).toBeUndefined()
+    release()
+    await flushPromises()
+    expect(fake.collects).toEqual([{ resourceId: 7, kind: 1 }])
+    expect(w.text()).toContain('雾港')
+    expect(w.find('.marker').exists()).toBe(false)
+    expect(w.get('.collect').attributes('aria-pressed')).toBe('false')
+  })
+
+  it('a card given another drama drops the old cover at once', async () => {
+    const w = mount(DramaHuluGridItem, { props: { item: historyEntry, listStyle: 'three' } })
+    const before = w.get('.image-load').element
+    await w.setProps({ item: otherEntry })
+    expect(w.get('.image-load').element).not.toBe(before)
   })
 
   it.each([

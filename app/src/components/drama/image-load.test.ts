@@ -45,6 +45,17 @@ function show(url: string) {
 afterEach(() => mounted.splice(0).forEach((w) => w.unmount()))
 
 describe('imageLoad', () => {
+  it("an eager picture (a popup's) is asked for at once, ahead of others", () => {
+    const w = mount(ImageLoad, {
+      props: { url: '/media/popup/1.jpg', sizes: '312px', eager: true },
+      attachTo: document.body,
+    })
+    mounted.push(w)
+    const img = w.get('img')
+    expect(img.attributes('srcset')).toContain('/media/popup/1.jpg?w=360 360w')
+    expect(img.attributes('fetchpriority')).toBe('high')
+  })
+
   it('asks for nothing until the picture comes near the screen, then for the width it is shown at', async () => {
     const w = show('/media/cover/7.jpg?v=a')
     const img = w.get('img')

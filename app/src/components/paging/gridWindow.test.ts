@@ -1,6 +1,6 @@
 import { Virtualizer } from '@tanstack/vue-virtual'
 import { describe, expect, it } from 'vitest'
-import { gridWindowOptions, rowsOf, WINDOW_OVERSCAN_ROWS } from './gridWindow'
+import { gridWindowOptions, rowsOf, WINDOW_OVERSCAN_ROWS, windowSlots } from './gridWindow'
 
 describe('rows of a grid', () => {
   it.each([
@@ -21,7 +21,7 @@ describe('rows of a grid', () => {
 function drawnRows({ rowCount, rowHeight, top, offset, height }: Record<string, number>) {
   const fakeScroller = {} as Element
   const v = new Virtualizer<Element, Element>({
-    ...gridWindowOptions({ rowCount, estimateRow: rowHeight, top, rowKey: (i) => i }),
+    ...gridWindowOptions({ rowCount, estimateRow: () => rowHeight, top, rowKey: (i) => i }),
     getScrollElement: () => fakeScroller,
     scrollToFn: () => {},
     observeElementRect: (_v, cb) => cb({ width: 390, height }),
@@ -61,5 +61,90 @@ describe('the window of a long grid', () => {
     expect(drawnRows({ ...grid, rowCount: 0, offset: 0 }).count).toBe(0)
     const short = drawnRows({ ...grid, rowCount: 2, offset: 0 })
     expect([short.first, short.last]).toEqual([0, 1])
+  })
+})
+
+describe('the elements of the window’s rows', () => {
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
+  const start = windowSlots(new Map(), range(0, 4))
+
+  it.each<[string, number[], [number, number][]]>([
+    // row 0 went off the top, row 5 came in at the bottom and takes its element
+    [
+      'one row down',
+      range(1, 5),
+      [
+        [1, 1],
+        [2, 2],
+        [3, 3],
+        [4, 4],
+        [5, 0],
+      ],
+    ],
+    [
+      'one row up from there',
+      range(0, 4),
+      [
+        [0, 0],
+        [1, 1],
+        [2, 2],
+        [3, 3],
+        [4, 4],
+      ],
+    ],
+    // a window grown by a row makes one element more, and only then
+    [
+      'a row more',
+      range(0, 5),
+      [
+        [0, 0],
+        [1, 1],
+        [2, 2],
+        [3, 3],
+        [4, 4],
+        [5, 5],
+      ],
+    ],
+    [
+      'a row less',
+      range(1, 4),
+      [
+        [1, 1],
+        [2, 2],
+        [3, 3],
+        [4, 4],
+      ],
+    ],
+    // a jump far down reuses every element
+    [
+      'far down',
+      range(300, 304),
+      [
+        [300, 0],
+        [301, 1],
+        [302, 2],
+        [303, 3],
+        [304, 4],
+      ],
+    ],
+    ['an empty grid', [], []],
+  ])('%s', (_, rows, slots) => {
+    expect([...windowSlots(start, rows)]).toEqual(slots)
+  })
+
+  it('never draws two rows in one element, and makes one only when the window grows, scrolling down and back', () => {
+    let slots = start
+    // the window is 5 or 6 rows as rows cross the screen's edges
+    const down = range(1, 40).map((i) => range(i, i + 4 + (i % 2)))
+    const up = range(0, 40)
+      .reverse()
+      .map((i) => range(i, i + 4))
+    for (const rows of [...down, ...up]) {
+      const had = new Set(slots.values())
+      slots = windowSlots(slots, rows)
+      expect(new Set(slots.values()).size).toBe(rows.length)
+      const made = [...slots.values()].filter((slot) => !had.has(slot)).length
+      expect(made).toBe(Math.max(0, rows.length - had.size))
+    }
   })
 })

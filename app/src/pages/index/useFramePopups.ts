@@ -48,6 +48,12 @@ export function useFramePopups() {
   const loginRequestVisible = queuedFlag(queue, 'loginRequest', true)
   const signVisible = queuedFlag(queue, 'sign', true)
 
+  // Whether the start-up carousel has opened, or will not open this time; and whether a popup of the frame is
+  // about to open (its code is then fetched at once rather than with the rest the first screen leaves for later).
+  let carouselDecided = () => {}
+  const carouselSettled = new Promise<void>((resolve) => (carouselDecided = resolve))
+  const popupComing = ref(false)
+
   const frameShown = ref(true)
   const whileShown = (open: WritableComputedRef<boolean>) =>
     computed({
@@ -76,26 +82,34 @@ export function useFramePopups() {
     queue.pass('update')
     // Without items yet the popup list may still be on its way; `popupListLoaded` decides then.
     if (carouselItems.value.length === 0) return
+    const mayOpen = () =>
+      shouldOpenCarousel(
+        carouselItems.value.length,
+        platform().webViewStorage.getItem(storageKeys.lastPopupTime),
+        localDay(new Date()),
+      )
+    if (mayOpen()) popupComing.value = true
     later(CAROUSEL_DELAY_MS, () => {
-      const webView = platform().webViewStorage
-      const today = localDay(new Date())
-      if (!shouldOpenCarousel(carouselItems.value.length, webView.getItem(storageKeys.lastPopupTime), today))
-        return queue.pass('carousel')
+      carouselDecided()
+      if (!mayOpen()) return queue.pass('carousel')
       carouselIndex.value = 0
       carouselVisible.value = true
-      webView.setItem(storageKeys.lastPopupTime, today)
+      platform().webViewStorage.setItem(storageKeys.lastPopupTime, localDay(new Date()))
     })
   }
 
   /** The popup list is in (or failed): an empty one leaves the carousel nothing to show. */
   function popupListLoaded(itemCount: number) {
-    if (itemCount === 0) queue.pass('carousel')
+    if (itemCount > 0) return
+    queue.pass('carousel')
+    carouselDecided()
   }
 
   /** The version check offers neither the update nor the carousel this time. */
   function offerNothing() {
     queue.pass('update')
     queue.pass('carousel')
+    carouselDecided()
   }
 
   function openCarouselLink(item: PopupItem) {
@@ -115,6 +129,7 @@ export function useFramePopups() {
     updateInfo.value = info
     updateVisible.value = true
     queue.pass('carousel')
+    carouselDecided()
   }
 
   function closeUpdate() {
@@ -155,6 +170,8 @@ export function useFramePopups() {
     signVisible,
     /** Some popup of the frame is open or opening. */
     anyPopupOpen: computed(() => queue.current() !== null),
+    popupComing,
+    carouselSettled,
     carouselShown: whileShown(carouselVisible),
     updateShown: whileShown(updateVisible),
     couponShown: whileShown(couponVisible),

@@ -318,6 +318,38 @@ describe('version check and carousel', () => {
     expect(frame.updateVisible.value).toBe(false)
   })
 
+  it.each([
+    ['a carousel that opens today', () => {}, true, 300 + 800],
+    [
+      'a carousel shown earlier today',
+      () => p.webViewStorage.setItem(storageKeys.lastPopupTime, today),
+      false,
+      300 + 800,
+    ],
+    [
+      'an update',
+      () => (replies['/c/util/getVersion'] = { version: { currentVersion: '1.5.0', downloadUrl: '' } }),
+      true,
+      300,
+    ],
+    ['an empty popup list', () => (replies['/c/popup/list'] = []), false, 0],
+  ])(
+    'with %s, says when the carousel is decided and whether a popup is coming',
+    async (_, given, coming, at) => {
+      given()
+      let settledAt: number | null = null
+      const start = Date.now()
+      await mountFrame()
+      void frame.carouselSettled.then(() => (settledAt = Date.now() - start))
+      await vi.advanceTimersByTimeAsync(300)
+      expect(frame.popupComing.value || frame.updateVisible.value).toBe(coming)
+      await vi.advanceTimersByTimeAsync(800)
+      expect(settledAt).not.toBeNull()
+      expect(settledAt!).toBeLessThanOrEqual(at)
+      expect(settledAt!).toBeGreaterThanOrEqual(at - 50)
+    },
+  )
+
   it('the update popup closes while the user record is still on its way', async () => {
     replies['/c/util/getVersion'] = { version: { currentVersion: '1.5.0', description: '', downloadUrl: '' } }
     replies['/c/user/info'] = 'hang'

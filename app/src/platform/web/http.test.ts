@@ -196,3 +196,50 @@ describe("holding the app's requests while the first screen's covers are asked f
     expect(calls.map(([url]) => url)).toEqual(['http://s/c/kept'])
   })
 })
+
+describe('identical GETs on their way together', () => {
+  const get = (
+    headers: Record<string, string> = { Authorization: 'Bearer t' },
+    url = 'http://s/c/util/getVersion',
+  ) => ({ method: 'GET' as const, url, data: { platform: 3 }, headers })
+
+  it('share one request; each caller gets a record of its own', async () => {
+    reply = () => Promise.resolve(new Response('{"version":{"currentVersion":"1.0.0"}}', { status: 200 }))
+    const http = createWebHttp()
+    const [a, b] = [http.request(get()).done, http.request(get()).done]
+    const first = await a
+    ;(first.body as { version: unknown }).version = null
+    expect(await b).toEqual({ status: 200, body: { version: { currentVersion: '1.0.0' } } })
+    expect(calls).toHaveLength(1)
+    // once answered, the same GET asks again
+    await http.request(get()).done
+    expect(calls).toHaveLength(2)
+  })
+
+  it.each([
+    ['another login', get({ Authorization: 'Bearer other' })],
+    ['another address', get(undefined, 'http://s/c/util/sysConfig')],
+    ['a POST', { ...get(), method: 'POST' as const }],
+  ])('a request with %s goes out on its own', async (_, other) => {
+    const http = createWebHttp()
+    await Promise.all([http.request(get()).done, http.request(other).done])
+    expect(calls).toHaveLength(2)
+  })
+
+  it('stops the request only once every caller sharing it has aborted', async () => {
+    reply = hangingFetch
+    const http = createWebHttp()
+    const a = http.request(get())
+    const b = http.request(get())
+    a.abort()
+    expect((calls[0][1].signal as AbortSignal).aborted).toBe(false)
+    expect(await a.done).toEqual({ status: 0, body: null })
+    b.abort()
+    expect((calls[0][1].signal as AbortSignal).aborted).toBe(true)
+    expect(await b.done).toEqual({ status: 0, body: null })
+    // nothing is left to join: the next one asks again
+    reply = () => Promise.resolve(new Response('{}', { status: 200 }))
+    expect((await http.request(get()).done).status).toBe(200)
+    expect(calls).toHaveLength(2)
+  })
+})

@@ -82,12 +82,21 @@ export function sendEarly({ url, data, headers = {}, timeoutMs }: EarlyGet): Pro
   return task.done
 }
 
+/**
+ * The early reply for the app's first identical GET. It is handed over in a task of its own, as a reply from the
+ * network would be: one that is already in does not make whatever asks for it (the first screen, drawing)
+ * also draw what it shows, in one long task.
+ */
 function takeEarly(address: string, headers: Record<string, string>): HttpTask | null {
   const key = earlyKey(address, headers)
   const kept = early.get(key)
   if (!kept) return null
   early.delete(key)
-  return Date.now() - kept.sentAt <= EARLY_KEEP_MS ? kept.task : null
+  if (Date.now() - kept.sentAt > EARLY_KEEP_MS) return null
+  const done = kept.task.done.then(
+    (reply) => new Promise<HttpResponse>((resolve) => setTimeout(() => resolve(reply))),
+  )
+  return { done, abort: () => kept.task.abort() }
 }
 
 /** While set, the app's own requests wait for it before they go out (see `holdRequestsUntil`). */
@@ -130,15 +139,53 @@ function afterHold(gate: Promise<void>, start: () => HttpTask): HttpTask {
 
 const held = (start: () => HttpTask): HttpTask => (hold ? afterHold(hold, start) : start())
 
+/** GETs on their way, by address and headers, with how many callers still wait for each. */
+const inFlight = new Map<string, { task: HttpTask; waiting: number }>()
+
+/**
+ * A GET made while the same GET (address and headers) is still on its way takes that one's reply instead of
+ * asking again: the start-up asks for some records from two places at once. Each caller gets a copy of the
+ * reply to keep, and aborting stops the request only once every caller sharing it has aborted.
+ */
+function shared(key: string, start: () => HttpTask): HttpTask {
+  const joined = inFlight.get(key)
+  const entry = joined ?? { task: start(), waiting: 0 }
+  if (!joined) {
+    inFlight.set(key, entry)
+    void entry.task.done.then(() => {
+      if (inFlight.get(key) === entry) inFlight.delete(key)
+    })
+  }
+  entry.waiting += 1
+  let aborted = false
+  let stop = () => {}
+  const stopped = new Promise<HttpResponse>((resolve) => (stop = () => resolve({ status: 0, body: null })))
+  const answered = entry.task.done.then((reply) =>
+    // the caller that made the request keeps the record itself, the ones that joined it get copies
+    joined ? { status: reply.status, body: structuredClone(reply.body) } : reply,
+  )
+  return {
+    done: Promise.race([stopped, answered]),
+    abort: () => {
+      if (aborted) return
+      aborted = true
+      stop()
+      entry.waiting -= 1
+      if (entry.waiting > 0) return
+      if (inFlight.get(key) === entry) inFlight.delete(key)
+      entry.task.abort()
+    },
+  }
+}
+
 export function createWebHttp(fetchTimeoutMs = DEFAULT_TIMEOUT_MS): HttpClient {
   return {
     request({ method, url, data, headers = {}, timeoutMs = fetchTimeoutMs }) {
       if (QUERY_METHODS.has(method)) {
         const address = withQuery(url, data)
-        return (
-          (method === 'GET' && takeEarly(address, headers)) ||
-          held(() => send(address, { method, headers }, timeoutMs))
-        )
+        const start = () => held(() => send(address, { method, headers }, timeoutMs))
+        if (method !== 'GET') return start()
+        return shared(earlyKey(address, headers), () => takeEarly(address, headers) || start())
       }
       const body = JSON.stringify(data ?? {})
       return held(() =>

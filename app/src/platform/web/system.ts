@@ -67,13 +67,23 @@ export function createWebSystemInfo(appVersion: string): SystemInfoSource {
   const area = () => (insets ??= readSafeArea()) ?? { top: 0, right: 0, bottom: 0, left: 0 }
   return {
     get() {
+      // The sizes are read when asked for: reading the window's size makes the browser lay out a page that
+      // has changed, and every request names the device while the first screen is being drawn.
       return {
         ...described,
         appWgtVersion: appVersion,
-        screenWidth: screen.width,
-        screenHeight: screen.height,
-        windowWidth: window.innerWidth,
-        windowHeight: window.innerHeight,
+        get screenWidth() {
+          return screen.width
+        },
+        get screenHeight() {
+          return screen.height
+        },
+        get windowWidth() {
+          return window.innerWidth
+        },
+        get windowHeight() {
+          return window.innerHeight
+        },
         // A browser has no status bar of its own; on a notched phone the top inset stands for it.
         get statusBarHeight() {
           return area().top
