@@ -45,10 +45,14 @@ if (coversAsked.length > 0 && protocol?.startsWith('http/1')) holdRequestsUntil(
 
 /**
  * Resolves when the app may draw its first screen: once the first screen's covers have been asked for (at
- * most `MOUNT_WAIT_AT_MOST_MS`), and never in the task that ran the app's script. Drawing the first screen
+ * most `MOUNT_WAIT_AT_MOST_MS`; at once on a start from the device), and never in the task that ran the
+ * app's script. Drawing the first screen
  * is one long task: a list that comes in meanwhile would have its covers asked for only after it, and so
  * would the first screen's pictures; the lists were asked for before the app's script had arrived.
  */
 export function firstScreenMayDraw(): Promise<void> {
-  return allAsked(MOUNT_WAIT_AT_MOST_MS).then(() => new Promise((resolve) => setTimeout(resolve)))
+  const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve))
+  // Started from the device (a repeat visit), the first screen draws from the replies it kept: no wait.
+  if (navigator.serviceWorker?.controller) return nextTask()
+  return allAsked(MOUNT_WAIT_AT_MOST_MS).then(nextTask)
 }

@@ -4,7 +4,7 @@ import { setActivePinia } from 'pinia'
 import { AudioManager, STALL_MS } from '@/common/AudioManager'
 import { appEvents, type AppEventName, type AppEvents } from '@/common/appEvents'
 import { storageKeys } from '@/common/storageKeys'
-import { installPlatform } from '@/platform'
+import { installPlatform, platform } from '@/platform'
 import {
   createFakePlatform,
   type FakeAudioPlayer,
@@ -207,9 +207,12 @@ describe('a start before the platform’s audio player has loaded', () => {
 
   it('waits for it with the spinner on, then plays the episode asked for from its stored position', async () => {
     const downloads = audioOnItsWay()
+    const primeAudio = vi.spyOn(platform(), 'primeAudio')
     logIn()
     usePlayCacheStore().update(2, 30, 90)
     startAt([ep(1), ep(2)], 1)
+    // in the tap itself, so that the browser counts the later start as the tap's
+    expect(primeAudio).toHaveBeenCalledTimes(1)
     expect(players).toHaveLength(0)
     expect(am.state.loading).toBe(true)
 

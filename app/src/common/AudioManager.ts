@@ -202,7 +202,9 @@ export class AudioManager {
     const p = platform()
     if (!p.audioLoaded()) {
       // The platform's audio player comes with this module and is nearly always there by now; a start asked
-      // for before it is waits for it, and a failed download shows as a failure with a retry.
+      // for before it is waits for it, and a failed download shows as a failure with a retry. The tap that
+      // asked readies the element now: a phone's browser may refuse sound started later than the tap.
+      p.primeAudio()
       this.setLoading(true)
       p.loadAudio().then(
         () => this.newPlay(),

@@ -26,6 +26,11 @@ export interface Platform {
   audioLoaded(): boolean
   /** Loads that code (once; a failed download is tried again at the next call). */
   loadAudio(): Promise<void>
+  /**
+   * Called in a tap that starts an episode before `audioLoaded()`: readies there the element the first
+   * player will play on, so that the browser still counts the start that comes with the code as the tap's.
+   */
+  primeAudio(): void
   device: Device
   updater: Updater
   webView: WebView

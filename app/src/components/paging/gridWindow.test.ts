@@ -1,6 +1,6 @@
 import { Virtualizer } from '@tanstack/vue-virtual'
 import { describe, expect, it } from 'vitest'
-import { gridWindowOptions, rowsOf, WINDOW_OVERSCAN_ROWS, windowSlots } from './gridWindow'
+import { gridWindowOptions, nextDrawn, rowsOf, WINDOW_OVERSCAN_ROWS, type DrawnRow } from './gridWindow'
 
 describe('rows of a grid', () => {
   it.each([
@@ -66,13 +66,16 @@ describe('the window of a long grid', () => {
 
 describe('the elements of the window’s rows', () => {
   const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
-  const start = windowSlots(new Map(), range(0, 4))
+  const windowOf = (rows: number[]) => rows.map((index) => ({ index, start: index * 200 }))
+  const pairs = (drawn: readonly DrawnRow[]) => drawn.map((row) => [row.index, row.slot])
+  const start = nextDrawn([], windowOf(range(0, 4)), 100)
 
-  it.each<[string, number[], [number, number][]]>([
+  it.each<[string, number[], number, number[][]]>([
     // row 0 went off the top, row 5 came in at the bottom and takes its element
     [
       'one row down',
       range(1, 5),
+      100,
       [
         [1, 1],
         [2, 2],
@@ -82,8 +85,9 @@ describe('the elements of the window’s rows', () => {
       ],
     ],
     [
-      'one row up from there',
+      'the same rows',
       range(0, 4),
+      100,
       [
         [0, 0],
         [1, 1],
@@ -96,6 +100,7 @@ describe('the elements of the window’s rows', () => {
     [
       'a row more',
       range(0, 5),
+      100,
       [
         [0, 0],
         [1, 1],
@@ -105,10 +110,13 @@ describe('the elements of the window’s rows', () => {
         [5, 5],
       ],
     ],
+    // the element of the row that went stays drawn for the next one
     [
       'a row less',
       range(1, 4),
+      100,
       [
+        [0, 0],
         [1, 1],
         [2, 2],
         [3, 3],
@@ -119,6 +127,7 @@ describe('the elements of the window’s rows', () => {
     [
       'far down',
       range(300, 304),
+      400,
       [
         [300, 0],
         [301, 1],
@@ -127,24 +136,41 @@ describe('the elements of the window’s rows', () => {
         [304, 4],
       ],
     ],
-    ['an empty grid', [], []],
-  ])('%s', (_, rows, slots) => {
-    expect([...windowSlots(start, rows)]).toEqual(slots)
+    // an element whose row is gone from the grid goes
+    [
+      'a grid cut to three rows',
+      range(0, 2),
+      3,
+      [
+        [0, 0],
+        [1, 1],
+        [2, 2],
+      ],
+    ],
+    ['an empty grid', [], 0, []],
+  ])('%s', (_, rows, rowCount, drawn) => {
+    expect(pairs(nextDrawn(start, windowOf(rows), rowCount))).toEqual(drawn)
   })
 
-  it('never draws two rows in one element, and makes one only when the window grows, scrolling down and back', () => {
-    let slots = start
+  it('gives a row that comes in where it starts, and the same rows back when nothing moved', () => {
+    expect(nextDrawn(start, windowOf(range(1, 5)), 100).at(-1)).toEqual({ slot: 0, index: 5, start: 1000 })
+    expect(nextDrawn(start, windowOf(range(0, 4)), 100)).toBe(start)
+  })
+
+  it('never draws two rows in one element, and makes none again as the window grows and shrinks by a row', () => {
+    let drawn = start
     // the window is 5 or 6 rows as rows cross the screen's edges
     const down = range(1, 40).map((i) => range(i, i + 4 + (i % 2)))
     const up = range(0, 40)
       .reverse()
-      .map((i) => range(i, i + 4))
+      .map((i) => range(i, i + 4 + (i % 2)))
     for (const rows of [...down, ...up]) {
-      const had = new Set(slots.values())
-      slots = windowSlots(slots, rows)
-      expect(new Set(slots.values()).size).toBe(rows.length)
-      const made = [...slots.values()].filter((slot) => !had.has(slot)).length
-      expect(made).toBe(Math.max(0, rows.length - had.size))
+      drawn = nextDrawn(drawn, windowOf(rows), 100)
+      expect(new Set(drawn.map((row) => row.slot)).size).toBe(drawn.length)
+      expect(drawn.map((row) => row.index)).toEqual([...drawn.map((row) => row.index)].sort((a, b) => a - b))
+      for (const index of rows) expect(drawn.some((row) => row.index === index)).toBe(true)
+      // the sixth element, made the first time the window grew, is the last one made
+      expect(drawn.length).toBe(6)
     }
   })
 })

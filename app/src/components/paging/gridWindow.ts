@@ -48,20 +48,44 @@ export function gridWindowOptions(input: GridWindowInput): WindowOptions {
   }
 }
 
+/** A row element of a long grid as drawn: the row it stands for and where it is (px). */
+export interface DrawnRow {
+  slot: number
+  index: number
+  start: number
+}
+
 /**
- * Which element each row of the window is drawn in (`slots` maps a row's index to its element's number), as the
- * window moves from the rows of `slots` to `rows`: a row that stays keeps its element, a row that comes in takes
- * the element of one that went, and only a window grown past every element it had makes another. Rows moving
- * through the elements this way are patched with their cards rather than made and thrown away.
+ * The row elements of a long grid as the window moves to `rows` (each a row's index and where it starts), from
+ * those `drawn` so far: a row that stays keeps its element, a row that comes in takes the element of one that
+ * went, and only a window grown past every element it ever had makes another. An element left over stays drawn
+ * where it was, with its row's cards, for the next row that comes in: a window that grows and shrinks by a row
+ * as rows cross the screen's edges then makes no element again and unmounts none. One whose row is gone from the
+ * grid (`rowCount`) goes. Rows moving through the elements this way are patched with their cards rather than made
+ * and thrown away. Sorted by row, so the keyboard goes through the cards in order; `drawn` itself when nothing
+ * moved.
  */
-export function windowSlots(
-  slots: ReadonlyMap<number, number>,
-  rows: readonly number[],
-): Map<number, number> {
-  const wanted = new Set(rows)
-  const free = [...slots].filter(([row]) => !wanted.has(row)).map(([, slot]) => slot)
-  let made = Math.max(-1, ...slots.values()) + 1
-  const next = new Map<number, number>()
-  for (const row of rows) next.set(row, slots.get(row) ?? free.shift() ?? made++)
-  return next
+export function nextDrawn(
+  drawn: readonly DrawnRow[],
+  rows: readonly { index: number; start: number }[],
+  rowCount: number,
+): readonly DrawnRow[] {
+  const bySlot = new Map(drawn.map((row) => [row.slot, row]))
+  const wanted = new Set(rows.map((row) => row.index))
+  const free = drawn.filter((row) => !wanted.has(row.index)).map((row) => row.slot)
+  const slotOfRow = new Map(drawn.map((row) => [row.index, row.slot]))
+  let made = Math.max(-1, ...bySlot.keys()) + 1
+  const next: DrawnRow[] = []
+  for (const { index, start } of rows) {
+    const slot = slotOfRow.get(index) ?? free.shift() ?? made++
+    const had = bySlot.get(slot)
+    next.push(had && had.index === index && had.start === start ? had : { slot, index, start })
+  }
+  for (const slot of free) {
+    const row = bySlot.get(slot)!
+    if (row.index < rowCount) next.push(row)
+  }
+  next.sort((a, b) => a.index - b.index)
+  const moved = next.length !== drawn.length || next.some((row, i) => row !== drawn[i])
+  return moved ? next : drawn
 }

@@ -59,6 +59,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     media: new FakeMediaNotification(),
     audioLoaded: () => true,
     loadAudio: () => Promise.resolve(),
+    primeAudio: () => {},
     device: new FakeDevice(),
     updater: new FakeUpdater(),
     webView: new FakeWebView(),

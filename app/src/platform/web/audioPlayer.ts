@@ -174,5 +174,3 @@ export function createElementSharingFactory(makeElement: () => HTMLAudioElement 
   }
   return factory
 }
-
-export const createWebAudioPlayer: AudioPlayerFactory = createElementSharingFactory()

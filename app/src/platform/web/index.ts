@@ -35,6 +35,7 @@ export function createWebPlatform(
     },
     audioLoaded: audio.loaded,
     loadAudio: audio.load,
+    primeAudio: audio.prime,
     device: createWebDevice(),
     updater: createLazyWebUpdater(storage),
     webView: createWebView(),

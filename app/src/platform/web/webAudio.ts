@@ -1,3 +1,3 @@
 // The audio player and the media session of a browser tab, loaded together (see `lazyAudio.ts`).
-export { createWebAudioPlayer } from './audioPlayer'
+export { createElementSharingFactory } from './audioPlayer'
 export { createMediaSessionNotification } from './mediaSession'
