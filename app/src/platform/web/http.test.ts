@@ -226,6 +226,20 @@ describe('identical GETs on their way together', () => {
     expect(calls).toHaveLength(2)
   })
 
+  it('a GET made after a write asks again instead of taking the answer from before the write', async () => {
+    reply = hangingFetch
+    const http = createWebHttp()
+    const before = http.request(get())
+    const like = http.request({ method: 'POST', url: 'http://s/c/comment/like', data: { commentId: 1 } })
+    const after = http.request(get())
+    expect(calls.map(([url, init]) => [url, init.method])).toEqual([
+      ['http://s/c/util/getVersion?platform=3', 'GET'],
+      ['http://s/c/comment/like', 'POST'],
+      ['http://s/c/util/getVersion?platform=3', 'GET'],
+    ])
+    for (const task of [before, like, after]) task.abort()
+  })
+
   it('stops the request only once every caller sharing it has aborted', async () => {
     reply = hangingFetch
     const http = createWebHttp()

@@ -181,6 +181,9 @@ function shared(key: string, start: () => HttpTask): HttpTask {
 export function createWebHttp(fetchTimeoutMs = DEFAULT_TIMEOUT_MS): HttpClient {
   return {
     request({ method, url, data, headers = {}, timeoutMs = fetchTimeoutMs }) {
+      // A GET on its way may answer from before a write made now: an identical GET made after the write asks
+      // again instead of joining it (a list read again after a like shows the like).
+      if (method !== 'GET') inFlight.clear()
       if (QUERY_METHODS.has(method)) {
         const address = withQuery(url, data)
         const start = () => held(() => send(address, { method, headers }, timeoutMs))
@@ -203,6 +206,7 @@ export function createWebHttp(fetchTimeoutMs = DEFAULT_TIMEOUT_MS): HttpClient {
       )
     },
     upload({ url, file, fileName, fieldName, formData = {}, timeoutMs = fetchTimeoutMs }) {
+      inFlight.clear()
       const form = new FormData()
       for (const [key, value] of Object.entries(formData)) form.append(key, value)
       // A File carries its name in every FormData implementation; a bare Blob's name is not always kept.
