@@ -150,6 +150,29 @@ describe('useCommentThread', () => {
     ])
   })
 
+  it('shows the latest list when an earlier one answers after it', async () => {
+    logIn()
+    const t = useCommentThread(() => 7)
+    let answerFirst = (_: unknown) => {}
+    // the list asked for when the tab opened answers late, from before the listener's comment
+    fake.http.handle((call) =>
+      call.path === '/c/comment/list'
+        ? new Promise((resolve) => (answerFirst = resolve)).then(() => ({
+            status: 200,
+            body: { data: [comment(2)], count: 1 },
+          }))
+        : undefined,
+    )
+    const first = t.load()
+    fake.http.handle(serve)
+    await t.load()
+    expect(t.comments.value.map((c) => c.id)).toEqual([1, 2])
+    answerFirst(null)
+    await first
+    await flushPromises()
+    expect(t.comments.value.map((c) => c.id)).toEqual([1, 2])
+  })
+
   it('leaves the list as it was when a reload fails', async () => {
     const t = useCommentThread(() => 7)
     await t.load()

@@ -28,11 +28,15 @@ export function useCommentThread(resourceId: () => number) {
   const focused = ref(false)
   const sending = ref(false)
 
+  /** Which load is the latest: a list asked for earlier that answers later is not shown over it. */
+  let loads = 0
+
   async function load() {
     const rid = resourceId()
     if (!rid) return
+    const asked = ++loads
     const reply = await getCommentList({ pageNo: 1, pageSize: 1000, resourceId: rid, sortType: order.value })
-    if (!reply || rid !== resourceId()) return
+    if (!reply || rid !== resourceId() || asked !== loads) return
     comments.value = reply.data ?? []
     loaded.value = true
   }
